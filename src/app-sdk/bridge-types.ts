@@ -1,0 +1,38 @@
+import type { ChannelValue } from '../platform/channels/value';
+
+/** A JSON value as decoded from a page message: plain objects, arrays, numbers. */
+export type PageJson = null | boolean | number | string | PageJson[] | { [key: string]: PageJson };
+
+/** A record with a JSON form of its own (the WeChat records). */
+export interface JsonRecord {
+  toJson(): PageData;
+}
+
+/**
+ * Data that an event carries to the page. Besides page JSON it may hold channel values (bigint,
+ * Map with string keys, Uint8Array, typed arrays) and records, written through their `toJson`.
+ */
+export type PageData =
+  | PageJson
+  | ChannelValue
+  | JsonRecord
+  | readonly PageData[]
+  | { readonly [key: string]: PageData }
+  | Map<string, PageData>;
+
+/** Sends one event to the message's callback object; without data the page receives "". */
+export type RunJSFunction = (event: string, data?: PageData) => void;
+
+/** The parameter map a handler receives: a fresh shallow copy of the message's "params". */
+export type BridgeParams = Map<string, PageJson>;
+
+export interface BridgeHandlerArgs {
+  params: BridgeParams;
+  runJSFunction: RunJSFunction;
+}
+
+/** A bridge method's handler. Its result is ignored; a returned promise is only watched for failures. */
+export type BridgeHandler = (args: BridgeHandlerArgs) => void | Promise<void>;
+
+/** Bridge method name to handler, in insertion order. */
+export type HandlerTable = Map<string, BridgeHandler>;

@@ -1,0 +1,20 @@
+/** The HTTP client: one GET whose reply body is read as UTF-8 text. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export type HttpGet = (url: string) => Promise<HttpResponse>;
+
+let override: HttpGet | null = null;
+
+/** For tests: route requests elsewhere. */
+export function setHttpGet(next: HttpGet | null): void {
+  override = next;
+}
+
+export async function httpGet(url: string): Promise<HttpResponse> {
+  if (override) return override(url);
+  const response = await fetch(url, { method: 'GET' });
+  return { status: response.status, body: await response.text() };
+}

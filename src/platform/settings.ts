@@ -1,0 +1,68 @@
+/**
+ * Build-time settings, inlined from EXPO_PUBLIC_* variables when the app is bundled. The defaults
+ * serve the dev host; a release build demands https addresses.
+ */
+export interface Settings {
+  /** The web front end's start address. */
+  startUrl: string;
+  /** Origin (scheme://host[:port]) of WeChat's web API. */
+  wechatApiHost: string;
+  /** Origins whose pages may use the bridge. */
+  trustedOrigins: readonly string[];
+}
+
+const DEV_START_URL = 'http://localhost:8082/';
+const DEV_WECHAT_API_HOST = 'http://localhost:8083';
+
+export function originOf(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`settings: "${url}" is not an http(s) address`);
+  }
+  return parsed.origin;
+}
+
+export function parseSettings(
+  env: { startUrl?: string; wechatApiHost?: string; trustedOrigins?: string },
+  release: boolean,
+): Settings {
+  const startUrl = env.startUrl || DEV_START_URL;
+  const wechatApiHost = (env.wechatApiHost || DEV_WECHAT_API_HOST).replace(/\/+$/, '');
+  const trustedOrigins = env.trustedOrigins
+    ? env.trustedOrigins.split(',').map((s) => originOf(s.trim())).filter(Boolean)
+    : [originOf(startUrl)];
+  if (release) {
+    for (const [name, url] of [
+      ['EXPO_PUBLIC_START_URL', startUrl],
+      ['EXPO_PUBLIC_WECHAT_API_HOST', wechatApiHost],
+      ...trustedOrigins.map((o) => ['EXPO_PUBLIC_TRUSTED_ORIGINS', o]),
+    ] as const) {
+      if (!url.startsWith('https://')) throw new Error(`settings: ${name} must be an https address in a release build, got "${url}"`);
+    }
+  }
+  originOf(wechatApiHost);
+  return { startUrl, wechatApiHost, trustedOrigins };
+}
+
+let cached: Settings | null = null;
+
+export function settings(): Settings {
+  cached ??= parseSettings(
+    {
+      startUrl: process.env.EXPO_PUBLIC_START_URL,
+      wechatApiHost: process.env.EXPO_PUBLIC_WECHAT_API_HOST,
+      trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
+    },
+    isReleaseBuild(),
+  );
+  return cached;
+}
+
+/** For tests: use these settings instead of the build's. */
+export function overrideSettings(next: Settings | null): void {
+  cached = next;
+}
+
+export function isReleaseBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' ? !__DEV__ : process.env.NODE_ENV === 'production';
+}
