@@ -36,3 +36,11 @@ export type BridgeHandler = (args: BridgeHandlerArgs) => void | Promise<void>;
 
 /** Bridge method name to handler, in insertion order. */
 export type HandlerTable = Map<string, BridgeHandler>;
+
+/** A page message as decoded: a JSON object. Look keys up as own properties only. */
+export type PageMessage = { readonly [key: string]: PageJson };
+
+/** Reads an own property of a decoded JSON object ("__proto__" and "constructor" are ordinary keys). */
+export function ownValue(object: PageMessage, key: string): PageJson | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
