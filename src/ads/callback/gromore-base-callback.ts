@@ -1,0 +1,36 @@
+import type { ChannelValue } from '../../platform/channels/value';
+
+/** An ad's callback: the per-ad channel hands it every event the native plugin reports. */
+export abstract class GromoreBaseAdCallback {
+  /** Routes one event to its handler; throws when the event cannot be delivered. */
+  abstract exec(method: string, args: ChannelValue): void;
+}
+
+/** Reads a key of an event's argument map; the arguments must be a map. */
+export function eventArgument(where: string, args: ChannelValue, key: string): ChannelValue | undefined {
+  if (!(args instanceof Map)) {
+    throw new TypeError(`${where}: the event's arguments are not a map (got ${channelTypeName(args)})`);
+  }
+  return args.get(key);
+}
+
+/** A short name of a channel value's type, for error texts. */
+export function channelTypeName(value: ChannelValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (value instanceof Map) return 'map';
+  if (Array.isArray(value)) return 'list';
+  if (ArrayBuffer.isView(value)) return value.constructor.name;
+  return typeof value;
+}
+
+/** Calls a handler the callback was given, or fails naming the missing one. */
+export function callHandler<A extends unknown[]>(
+  where: string,
+  name: string,
+  handler: ((...args: A) => void) | undefined,
+  ...args: A
+): void {
+  if (handler === undefined) throw new TypeError(`${where}: no ${name} handler was given`);
+  handler(...args);
+}
