@@ -1,0 +1,153 @@
+import { captureLog } from '../platform/log';
+import { overrideSettings } from '../platform/settings';
+import { onToast, type ShownToast } from '../platform/toast';
+import { RecordingWebView } from '../test-support/fake-webview';
+import { AppSDK } from './app-sdk';
+import { callbackScript } from './callback-script';
+import { getHandlers, handlerWebMessage } from './web-call-app';
+
+const ORIGIN = 'http://localhost:8082';
+let log: ReturnType<typeof captureLog>;
+let toasts: ShownToast[];
+let stopToasts: () => void;
+
+beforeEach(() => {
+  overrideSettings({ startUrl: `${ORIGIN}/`, wechatApiHost: 'http://localhost:8083', trustedOrigins: [ORIGIN] });
+  log = captureLog();
+  toasts = [];
+  stopToasts = onToast((t) => toasts.push(t));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.stop();
+  stopToasts();
+  jest.restoreAllMocks();
+});
+
+describe('the callback script', () => {
+  test('is five lines with the name bare in the delete expression', () => {
+    const webView = new RecordingWebView();
+    handlerWebMessage({ method: 'Test', callbackName: 'cb', params: { text: '你好' } }, webView);
+    expect(webView.scripts).toEqual([
+      {
+        script:
+          '              if(window.cb.onSuccess){\n' +
+          '                window.cb.onSuccess({"type":"success","text":"你好"})\n' +
+          '                delete window[cb]                \n' +
+          '              }\n' +
+          '            ',
+        requireOrigin: ORIGIN,
+      },
+    ]);
+  });
+
+  test('an event without data gives the page the empty string', () => {
+    expect(callbackScript('cb', 'onFail', '""').split('\n')[1]).toBe('                window.cb.onFail("")');
+  });
+
+  test('U+2028 and U+2029 are escaped and the page receives the same text', () => {
+    const webView = new RecordingWebView();
+    handlerWebMessage({ method: 'Test', callbackName: 'cb', params: { text: 'a\u2028b\u2029c' } }, webView);
+    expect(webView.scripts[0].script).toContain('"text":"a\\u2028b\\u2029c"');
+    expect(webView.events()[0].data).toEqual({ type: 'success', text: 'a\u2028b\u2029c' });
+  });
+});
+
+describe('handlerWebMessage', () => {
+  test('writes the message with the app secret masked', () => {
+    handlerWebMessage(
+      { method: 'Test', callbackName: 'cb', params: { appId: 'wx1', appSecret: 'top-secret-value' } },
+      new RecordingWebView(),
+    );
+    const line = log.lines()[0];
+    expect(line).toBe('handlerWebMessage====== {"method":"Test","callbackName":"cb","params":{"appId":"wx1","appSecret":"******"}}');
+    expect(log.lines().join('\n')).not.toContain('top-secret-value');
+  });
+
+  test.each([
+    ['no callbackName', { method: 'Test' }],
+    ['a number as method', { method: 7, callbackName: 'cb' }],
+    ['a null callbackName', { method: 'Test', callbackName: null }],
+    ['a callbackName that would escape the script', { method: 'Test', callbackName: 'cb);alert(1);//' }],
+    ['a callbackName with a dot', { method: 'Test', callbackName: 'a.b' }],
+    ['a reserved word as callbackName', { method: 'Test', callbackName: 'delete' }],
+  ])('%s: logged, then dropped without toast or event', (_case, message) => {
+    const webView = new RecordingWebView();
+    handlerWebMessage(message, webView);
+    expect(log.entries[0]).toMatchObject({ kind: 'debug' });
+    expect(log.lines()[0]).toMatch(/^handlerWebMessage====== /);
+    expect(log.entries.slice(1).map((e) => e.kind)).toEqual(['unhandled']);
+    expect(webView.scripts).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('an identifier outside ASCII is a callback name', () => {
+    const webView = new RecordingWebView();
+    handlerWebMessage({ method: 'Test', callbackName: '回调_1', params: { text: 1 } }, webView);
+    expect(webView.events()).toEqual([{ callbackName: '回调_1', event: 'onSuccess', data: { type: 'success', text: 1 } }]);
+  });
+
+  test('methods are case-sensitive: an unknown one shows the toast and sends nothing', () => {
+    const webView = new RecordingWebView();
+    handlerWebMessage({ method: 'test', callbackName: 'cb', params: {} }, webView);
+    expect(toasts).toEqual([{ kind: 'error', text: '无test对应接口实现' }]);
+    expect(webView.scripts).toEqual([]);
+  });
+
+  test.each([
+    ['an array', [1, 2]],
+    ['a string', 'text'],
+    ['null', null],
+  ])('params given as %s: the handler gets an empty map', (_case, params) => {
+    const webView = new RecordingWebView();
+    handlerWebMessage({ method: 'Test', callbackName: 'cb', params }, webView);
+    expect(webView.events()[0].data).toEqual({ type: 'success', text: null });
+  });
+
+  test('"__proto__" and "constructor" are ordinary keys', () => {
+    const webView = new RecordingWebView();
+    const message = JSON.parse('{"method":"Test","callbackName":"cb","params":{"__proto__":{"text":"x"},"constructor":1}}');
+    handlerWebMessage(message, webView);
+    expect(webView.events()[0].data).toEqual({ type: 'success', text: null });
+    expect(({} as { text?: string }).text).toBeUndefined();
+  });
+
+  test('a handler that fails before returning is logged as method:failure', () => {
+    AppSDK.set('Boom', () => {
+      throw new Error('broken');
+    });
+    try {
+      const webView = new RecordingWebView();
+      handlerWebMessage({ method: 'Boom', callbackName: 'cb' }, webView);
+      expect(log.lines()[1]).toBe('Boom:Error: broken');
+      expect(webView.scripts).toEqual([]);
+    } finally {
+      AppSDK.delete('Boom');
+    }
+  });
+
+  test('a handler that fails later ends as an unhandled error', async () => {
+    AppSDK.set('Later', async () => {
+      throw new Error('later');
+    });
+    try {
+      handlerWebMessage({ method: 'Later', callbackName: 'cb' }, new RecordingWebView());
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(log.entries[1]).toMatchObject({ kind: 'unhandled', line: 'Unhandled error in Later: Error: later' });
+    } finally {
+      AppSDK.delete('Later');
+    }
+  });
+
+  test('callback scripts are not evaluated while the WebView shows an untrusted page', () => {
+    const webView = new RecordingWebView('https://elsewhere.example');
+    handlerWebMessage({ method: 'Test', callbackName: 'cb', params: { text: 'x' } }, webView);
+    expect(webView.scripts).toEqual([]);
+    expect(log.lines()).toContain('cb.onSuccess not sent: the WebView shows a page of an untrusted origin (https://elsewhere.example)');
+  });
+
+  test('the merged table holds the app services first', () => {
+    expect([...getHandlers().keys()].slice(0, 3)).toEqual(['closeApp', 'getDeviceInfo', 'Test']);
+  });
+});

@@ -1,0 +1,116 @@
+import { debugLog, describeError, reportUnhandledError } from '../platform/log';
+import { settings } from '../platform/settings';
+import { showErrorToast } from '../platform/toast';
+import type { WebViewController } from '../platform/webview/controller';
+import { AppSDK } from './app-sdk';
+import type { BridgeParams, HandlerTable, PageData, PageJson, PageMessage, RunJSFunction } from './bridge-types';
+import { ownValue } from './bridge-types';
+import { callbackScript, isCallbackIdentifier } from './callback-script';
+import { gromoreAppSDK } from './gromore-sdk';
+import { encodePageJson } from './page-json';
+import { wechatAppSDK } from './wechat-kit';
+
+const SECRET_MASK = '******';
+const LOGGED_MESSAGE_LIMIT = 4000;
+
+/** A new table of every bridge method: app services, then GroMore, then WeChat; later tables win. */
+export function getHandlers(): HandlerTable {
+  const merged: HandlerTable = new Map();
+  for (const table of [AppSDK, gromoreAppSDK, wechatAppSDK]) {
+    for (const [method, handler] of table) merged.set(method, handler);
+  }
+  return merged;
+}
+
+function isJsonObject(value: PageJson | undefined): value is { [key: string]: PageJson } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The message as the log shows it: its JSON text, with the app secret masked. */
+export function printMessage(message: PageMessage): string {
+  let printable: PageMessage = message;
+  const params = ownValue(message, 'params');
+  if (isJsonObject(params) && Object.prototype.hasOwnProperty.call(params, 'appSecret')) {
+    // Spreading defines own properties, so a "__proto__" key stays a key.
+    printable = { ...message, params: { ...params, appSecret: SECRET_MASK } };
+  }
+  let text: string;
+  try {
+    text = JSON.stringify(printable);
+  } catch (error) {
+    text = `<unprintable message: ${describeError(error)}>`;
+  }
+  if (text.length > LOGGED_MESSAGE_LIMIT) {
+    text = `${text.slice(0, LOGGED_MESSAGE_LIMIT)}… (${text.length - LOGGED_MESSAGE_LIMIT} more characters)`;
+  }
+  return text;
+}
+
+function isTrustedOrigin(origin: string | null): boolean {
+  return origin !== null && settings().trustedOrigins.includes(origin);
+}
+
+/** Whether a page of this origin may use the bridge. */
+export function mayUseBridge(origin: string | null): boolean {
+  return isTrustedOrigin(origin);
+}
+
+/**
+ * The event sender of one message. Each event becomes the callback script, evaluated only while the
+ * WebView shows a trusted page.
+ */
+export function makeRunJSFunction(callbackName: string, controller: WebViewController): RunJSFunction {
+  return (event: string, data: PageData = '') => {
+    const script = callbackScript(callbackName, event, encodePageJson(data));
+    const origin = controller.currentOrigin();
+    if (!isTrustedOrigin(origin)) {
+      debugLog(`${callbackName}.${event} not sent: the WebView shows a page of an untrusted origin (${origin ?? 'unknown'})`);
+      return;
+    }
+    controller.runJavaScript(script, { requireOrigin: origin! }).catch((error: unknown) => {
+      debugLog(`${callbackName}.${event} could not be evaluated: ${describeError(error)}`);
+    });
+  };
+}
+
+/** Dispatches one decoded page message to its bridge method. */
+export function handlerWebMessage(message: PageMessage, controller: WebViewController): void {
+  debugLog(`handlerWebMessage====== ${printMessage(message)}`);
+  const method = ownValue(message, 'method');
+  const callbackName = ownValue(message, 'callbackName');
+  if (typeof method !== 'string') {
+    reportUnhandledError(new TypeError(`handlerWebMessage: "method" must be a string, got ${describeJson(method)}`), 'handlerWebMessage');
+    return;
+  }
+  if (typeof callbackName !== 'string' || !isCallbackIdentifier(callbackName)) {
+    reportUnhandledError(
+      new TypeError(`handlerWebMessage: "callbackName" must be a JavaScript identifier, got ${describeJson(callbackName)}`),
+      'handlerWebMessage',
+    );
+    return;
+  }
+  const params: BridgeParams = new Map();
+  const given = ownValue(message, 'params');
+  if (isJsonObject(given)) {
+    for (const key of Object.keys(given)) params.set(key, given[key]);
+  }
+  const handler = getHandlers().get(method);
+  if (!handler) {
+    showErrorToast(`无${method}对应接口实现`);
+    return;
+  }
+  try {
+    const result = handler({ params, runJSFunction: makeRunJSFunction(callbackName, controller) });
+    if (result instanceof Promise) result.catch((error: unknown) => reportUnhandledError(error, method));
+  } catch (error) {
+    debugLog(`${method}:${describeError(error)}`);
+  }
+}
+
+function describeJson(value: PageJson | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return `the string ${JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value)}`;
+  return `a ${typeof value}`;
+}

@@ -1,0 +1,41 @@
+import { MethodChannel } from '../platform/channels/method-channel';
+import type { ChannelValue } from '../platform/channels/value';
+import { currentOS } from '../platform/os';
+
+const channel = new MethodChannel('device_identity');
+
+function expectString(method: string, reply: ChannelValue): string {
+  if (typeof reply !== 'string') {
+    throw new TypeError(`device_identity: ${method} replied ${describeReply(reply)}, not a string`);
+  }
+  return reply;
+}
+
+function describeReply(reply: ChannelValue): string {
+  if (reply === null) return 'null';
+  if (Array.isArray(reply)) return 'a list';
+  if (reply instanceof Map) return 'a map';
+  return `a ${typeof reply}`;
+}
+
+async function getString(method: string): Promise<string> {
+  if (currentOS() !== 'android') return '';
+  return expectString(method, await channel.invokeMethod(method));
+}
+
+/** The device's identifiers, read from the native device identifier plugin on Android only. */
+export const DeviceIdentity = {
+  async register(): Promise<void> {
+    if (currentOS() !== 'android') return;
+    await channel.invokeMethod('register');
+  },
+  get imei(): Promise<string> {
+    return getString('getIMEI');
+  },
+  get oaid(): Promise<string> {
+    return getString('getOAID');
+  },
+  get androidId(): Promise<string> {
+    return getString('getAndroidID');
+  },
+};

@@ -1,0 +1,68 @@
+/**
+ * The WebView as the screen drives it: an imperative controller whose operations are issued and not
+ * awaited, and a widget that places the view. Each binding (device, browser) implements it.
+ */
+export interface WebResourceError {
+  errorCode: number;
+  description: string;
+  errorType: string | null;
+  isForMainFrame: boolean | null;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface NavigationDelegate {
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onProgress(progress: number): void;
+  onUrlChange(url: string | null): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+/** A message the page posted on a JavaScript channel, with what the platform says of its sender. */
+export interface JavaScriptMessage {
+  message: string;
+  /** The sender page's origin, or null when the platform does not say. */
+  origin: string | null;
+  /** Whether the sender is the main frame, or null when the platform does not say. */
+  isMainFrame: boolean | null;
+}
+
+export type CreationParams =
+  | { kind: 'default' }
+  | { kind: 'ios'; allowsInlineMediaPlayback: boolean; mediaTypesRequiringUserAction: readonly ('audio' | 'video')[] };
+
+export type WebViewImplementation = 'android' | 'ios';
+
+export interface WebViewController {
+  readonly implementation: WebViewImplementation;
+  readonly creationParams: CreationParams;
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
+  setBackgroundColor(argb: number): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void>;
+  loadRequest(url: string): Promise<void>;
+  /**
+   * Evaluates a script in the page. With `requireOrigin`, the script runs only if the page shown at
+   * the moment of evaluation still has that origin.
+   */
+  runJavaScript(script: string, options?: { requireOrigin?: string }): Promise<void>;
+  /** The origin of the page shown now, or null while unknown. */
+  currentOrigin(): string | null;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Android only. */
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  /** Android only. */
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+}
+
+/** ARGB colour as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${a})`;
+}

@@ -1,0 +1,224 @@
+import { useEffect, useReducer, useRef, type ReactElement } from 'react';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import { debugLog } from '../log';
+import {
+  argbToCss,
+  type CreationParams,
+  type JavaScriptMessage,
+  type NavigationDelegate,
+  type WebViewController,
+  type WebViewImplementation,
+} from './controller';
+
+type WebViewHandle = { injectJavaScript(script: string): void; goBack(): void };
+
+function originOfUrl(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function randomToken(): string {
+  let token = '';
+  for (let i = 0; i < 4; i += 1) token += Math.floor(Math.random() * 2 ** 32).toString(36);
+  return token;
+}
+
+/**
+ * The device binding over react-native-webview. The channel object is defined in the main frame
+ * only, before the page's scripts; its messages carry a token that frames of other origins cannot
+ * read, so a message without it did not come from the channel object.
+ */
+export class DeviceWebViewController implements WebViewController {
+  url: string | null = null;
+  javaScriptEnabled = true;
+  background = 'white';
+  debuggingEnabled = false;
+  mediaRequiresGesture = true;
+  private delegate: NavigationDelegate | null = null;
+  private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
+  private readonly token = randomToken();
+  private handle: WebViewHandle | null = null;
+  private origin: string | null = null;
+  private backPossible = false;
+  private rerender: (() => void) | null = null;
+
+  constructor(
+    readonly implementation: WebViewImplementation,
+    readonly creationParams: CreationParams,
+  ) {}
+
+  private changed(): void {
+    this.rerender?.();
+  }
+
+  async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    this.javaScriptEnabled = mode === 'unrestricted';
+    this.changed();
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.background = argbToCss(argb);
+    this.changed();
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
+    if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`webview: "${name}" cannot name a JavaScript channel`);
+    this.channels.set(name, onMessage);
+    this.changed();
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.url = url;
+    this.changed();
+  }
+
+  async runJavaScript(script: string, options?: { requireOrigin?: string }): Promise<void> {
+    if (!this.handle) throw new Error('webview: no page to run a script in');
+    const guarded = options?.requireOrigin
+      ? `if (location.origin === ${JSON.stringify(options.requireOrigin)}) {\n${script}\n}\ntrue;`
+      : `${script}\ntrue;`;
+    this.handle.injectJavaScript(guarded);
+  }
+
+  currentOrigin(): string | null {
+    return this.origin;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.backPossible;
+  }
+
+  async goBack(): Promise<void> {
+    this.handle?.goBack();
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.debuggingEnabled = enabled;
+    this.changed();
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.mediaRequiresGesture = required;
+    this.changed();
+  }
+
+  /** The script that defines each channel object in the main frame before the page's own scripts. */
+  channelScript(): string {
+    const names = JSON.stringify([...this.channels.keys()]);
+    return `(function () {
+  var bridge = window.ReactNativeWebView;
+  if (!bridge) return;
+  var post = bridge.postMessage.bind(bridge);
+  var token = ${JSON.stringify(this.token)};
+  ${names}.forEach(function (name) {
+    Object.defineProperty(window, name, { configurable: false, enumerable: false, writable: false, value: Object.freeze({
+      postMessage: function (text) {
+        if (typeof text !== 'string') throw new TypeError(name + '.postMessage expects a string');
+        post(JSON.stringify({ channel: name, token: token, text: text }));
+      }
+    }) });
+  });
+})();
+true;`;
+  }
+
+  bind(handle: WebViewHandle | null, rerender: (() => void) | null): void {
+    this.handle = handle;
+    this.rerender = rerender;
+  }
+
+  onMessage = (event: WebViewMessageEvent): void => {
+    let envelope: { channel?: unknown; token?: unknown; text?: unknown };
+    try {
+      envelope = JSON.parse(event.nativeEvent.data) as typeof envelope;
+    } catch {
+      envelope = {};
+    }
+    const handler = typeof envelope.channel === 'string' ? this.channels.get(envelope.channel) : undefined;
+    if (envelope.token !== this.token || !handler || typeof envelope.text !== 'string') {
+      debugLog(`JavaScript channel message dropped: it does not come from a channel object of the main frame (${event.nativeEvent.url})`);
+      return;
+    }
+    handler({ message: envelope.text, origin: originOfUrl(event.nativeEvent.url), isMainFrame: true });
+  };
+
+  onShouldStartLoadWithRequest = (request: { url: string }): boolean => {
+    this.delegate?.onNavigationRequest(request.url);
+    return true;
+  };
+
+  onLoadStart = (event: { nativeEvent: { url: string } }): void => {
+    this.origin = originOfUrl(event.nativeEvent.url);
+    this.delegate?.onPageStarted(event.nativeEvent.url);
+  };
+
+  onLoadEnd = (event: { nativeEvent: { url: string } }): void => {
+    this.delegate?.onPageFinished(event.nativeEvent.url);
+  };
+
+  onLoadProgress = (event: { nativeEvent: { progress: number } }): void => {
+    this.delegate?.onProgress(Math.round(event.nativeEvent.progress * 100));
+  };
+
+  onNavigationStateChange = (state: WebViewNavigation): void => {
+    this.backPossible = state.canGoBack;
+    const origin = originOfUrl(state.url);
+    if (origin !== this.origin || !state.loading) this.origin = origin;
+    this.delegate?.onUrlChange(state.url ?? null);
+  };
+
+  onError = (event: { nativeEvent: { code: number; description: string; domain?: string } }): void => {
+    this.delegate?.onWebResourceError({
+      errorCode: event.nativeEvent.code,
+      description: event.nativeEvent.description,
+      errorType: event.nativeEvent.domain ?? null,
+      isForMainFrame: true,
+    });
+  };
+}
+
+export function createWebViewController(implementation: WebViewImplementation, params: CreationParams): WebViewController {
+  return new DeviceWebViewController(implementation, params);
+}
+
+export function WebViewWidget({ controller }: { controller: WebViewController }): ReactElement | null {
+  const device = controller as DeviceWebViewController;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const ref = useRef<WebView>(null);
+  useEffect(() => {
+    device.bind(ref.current as unknown as WebViewHandle, rerender);
+    return () => device.bind(null, null);
+  }, [device]);
+  if (device.url === null) return null;
+  const ios = device.creationParams.kind === 'ios' ? device.creationParams : null;
+  return (
+    <WebView
+      ref={ref}
+      style={{ flex: 1, backgroundColor: device.background }}
+      containerStyle={{ backgroundColor: device.background }}
+      source={{ uri: device.url }}
+      originWhitelist={['*']}
+      javaScriptEnabled={device.javaScriptEnabled}
+      injectedJavaScriptBeforeContentLoaded={device.channelScript()}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      webviewDebuggingEnabled={device.debuggingEnabled}
+      allowsInlineMediaPlayback={ios ? ios.allowsInlineMediaPlayback : undefined}
+      mediaPlaybackRequiresUserAction={ios ? ios.mediaTypesRequiringUserAction.length > 0 : device.mediaRequiresGesture}
+      onMessage={device.onMessage}
+      onShouldStartLoadWithRequest={device.onShouldStartLoadWithRequest}
+      onLoadStart={device.onLoadStart}
+      onLoadEnd={device.onLoadEnd}
+      onLoadProgress={device.onLoadProgress}
+      onNavigationStateChange={device.onNavigationStateChange}
+      onError={device.onError}
+    />
+  );
+}

@@ -1,0 +1,138 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { PageJson, PageMessage } from './app-sdk/bridge-types';
+import { GromoreView } from './app-sdk/gromore-sdk';
+import { handlerWebMessage, mayUseBridge } from './app-sdk/web-call-app';
+import { setBackInterceptor } from './platform/back-handler';
+import { debugLog, reportUnhandledError } from './platform/log';
+import { isReleaseBuild, settings } from './platform/settings';
+import {
+  activeWebViewImplementation,
+  createWebViewController,
+  WebViewWidget,
+  type CreationParams,
+  type JavaScriptMessage,
+  type NavigationDelegate,
+  type WebResourceError,
+  type WebViewController,
+} from './platform/webview';
+import { navKey, WebButton } from './widget/web-button';
+
+const IOS_CREATION_PARAMS: CreationParams = { kind: 'ios', allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] };
+
+export function resourceErrorText(error: WebResourceError): string {
+  return (
+    `              Page resource error:\n` +
+    `                code: ${error.errorCode}\n` +
+    `                description: ${error.description}\n` +
+    `                errorType: ${error.errorType ?? 'null'}\n` +
+    `                isForMainFrame: ${error.isForMainFrame ?? 'null'}\n` +
+    `          `
+  );
+}
+
+export const navigationDelegate: NavigationDelegate = {
+  onNavigationRequest(url) {
+    debugLog(`allowing navigation to ${url}`);
+    return 'navigate';
+  },
+  onPageStarted(url) {
+    debugLog(`Page started loading: ${url}`);
+  },
+  onPageFinished(url) {
+    debugLog(`Page finished loading: ${url}`);
+  },
+  onProgress(progress) {
+    debugLog(`WebView is loading (progress : ${progress}%)`);
+  },
+  onUrlChange(url) {
+    debugLog(`url change to ${url ?? 'null'}`);
+  },
+  onWebResourceError(error) {
+    debugLog(resourceErrorText(error));
+  },
+};
+
+/** Decodes a page message; only a JSON object is a message. */
+export function decodePageMessage(text: string): PageMessage {
+  const decoded = JSON.parse(text) as PageJson;
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`AppSDK: a page message must be a JSON object, got ${decoded === null ? 'null' : Array.isArray(decoded) ? 'an array' : `a ${typeof decoded}`}`);
+  }
+  return decoded;
+}
+
+function ignoreFailure(operation: Promise<void>): void {
+  operation.catch((error: unknown) => reportUnhandledError(error, 'WebView'));
+}
+
+/** Creates and configures the WebView; the channel and callbacks are set before the first load. */
+function initialiseWebView(onPageMessage: (message: JavaScriptMessage) => void): WebViewController {
+  const implementation = activeWebViewImplementation();
+  if (!implementation) throw new Error('WebViewExample: no WebView implementation is active on this platform');
+  const params: CreationParams = implementation === 'ios' ? IOS_CREATION_PARAMS : { kind: 'default' };
+  const controller = createWebViewController(implementation, params);
+  ignoreFailure(controller.setJavaScriptMode('unrestricted'));
+  ignoreFailure(controller.setBackgroundColor(0x00000000));
+  ignoreFailure(controller.setNavigationDelegate(navigationDelegate));
+  ignoreFailure(controller.addJavaScriptChannel('AppSDK', onPageMessage));
+  ignoreFailure(controller.loadRequest(settings().startUrl));
+  if (controller.implementation === 'android') {
+    ignoreFailure(controller.setWebContentsDebuggingEnabled(!isReleaseBuild()));
+    ignoreFailure(controller.setMediaPlaybackRequiresUserGesture(false));
+  }
+  return controller;
+}
+
+/** The application's one screen: the WebView with the banner overlay above it. */
+export function WebViewExample(): ReactElement {
+  const [lastPageMessage, setLastPageMessage] = useState<PageMessage>({});
+  const [controller] = useState<WebViewController>(() => {
+    const created: WebViewController = initialiseWebView((incoming) => {
+      if (!mayUseBridge(incoming.origin) || incoming.isMainFrame === false) {
+        debugLog(`AppSDK message dropped: sender ${incoming.origin ?? 'of unknown origin'} is not a trusted main-frame page`);
+        return;
+      }
+      let message: PageMessage;
+      try {
+        message = decodePageMessage(incoming.message);
+      } catch (error) {
+        reportUnhandledError(error, 'AppSDK message');
+        return;
+      }
+      setLastPageMessage(message);
+      handlerWebMessage(message, created);
+    });
+    return created;
+  });
+
+  useEffect(() => {
+    setBackInterceptor(async () => {
+      if (await controller.canGoBack()) {
+        ignoreFailure(controller.goBack());
+        return false;
+      }
+      return true;
+    });
+    return () => setBackInterceptor(null);
+  }, [controller]);
+
+  return (
+    <View ref={navKey} style={styles.page}>
+      <View style={styles.body}>
+        <View style={StyleSheet.absoluteFill}>
+          <WebViewWidget controller={controller} />
+        </View>
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <GromoreView message={lastPageMessage} />
+        </View>
+      </View>
+      <WebButton controller={controller} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1 },
+});
