@@ -1,0 +1,462 @@
+import { ChannelCodecError } from './errors';
+import { decodeUtf8, utf8Length, writeUtf8 } from './utf8';
+import type { ChannelInput, ChannelValue } from './value';
+
+// The standard message codec: one type byte per value, then its payload; numbers little-endian;
+// sizes in 1, 3 or 5 bytes; padding counted from the start of the whole message.
+
+const NULL = 0;
+const TRUE = 1;
+const FALSE = 2;
+const INT32 = 3;
+const INT64 = 4;
+const LARGE_INT = 5;
+const FLOAT64 = 6;
+const STRING = 7;
+const UINT8_ARRAY = 8;
+const INT32_ARRAY = 9;
+const INT64_ARRAY = 10;
+const FLOAT64_ARRAY = 11;
+const LIST = 12;
+const MAP = 13;
+const FLOAT32_ARRAY = 14;
+
+/** Lists and maps nested deeper than this are refused by the decoder. */
+export const MAX_NESTING = 512;
+
+const INT32_MIN = -(2n ** 31n);
+const INT32_MAX = 2n ** 31n - 1n;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** Typed arrays can be copied byte for byte only where the host's byte order is the wire's. */
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** Containers below this depth are not tracked for cycles: a cycle always shows up deeper. */
+const CYCLE_CHECK_DEPTH = 32;
+
+/** Names a value's type for an error text. */
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value !== 'object') return typeof value;
+  const proto: unknown = Object.getPrototypeOf(value);
+  const ctor = proto !== null && typeof proto === 'object' ? (proto as { constructor?: unknown }).constructor : undefined;
+  return typeof ctor === 'function' && ctor.name ? ctor.name : 'object';
+}
+
+function isPlainObject(value: object): value is { readonly [key: string]: ChannelInput } {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Writes values into one growing buffer; `finish` hands out the message and starts afresh. */
+export class ChannelWriter {
+  private bytes: Uint8Array;
+  private view: DataView;
+  private pos = 0;
+  private readonly open = new Set<object>();
+
+  constructor(initialCapacity = 256) {
+    this.bytes = new Uint8Array(Math.max(16, initialCapacity));
+    this.view = new DataView(this.bytes.buffer);
+  }
+
+  /** Bytes written so far. */
+  get length(): number {
+    return this.pos;
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.pos + extra;
+    if (needed <= this.bytes.length) return;
+    let capacity = this.bytes.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.bytes.subarray(0, this.pos));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  writeByte(byte: number): void {
+    this.ensure(1);
+    this.bytes[this.pos++] = byte;
+  }
+
+  writeSize(size: number): void {
+    if (size < 254) {
+      this.writeByte(size);
+    } else if (size <= 0xffff) {
+      this.ensure(3);
+      this.bytes[this.pos] = 254;
+      this.view.setUint16(this.pos + 1, size, true);
+      this.pos += 3;
+    } else {
+      this.ensure(5);
+      this.bytes[this.pos] = 255;
+      this.view.setUint32(this.pos + 1, size, true);
+      this.pos += 5;
+    }
+  }
+
+  /** Zero bytes up to the next multiple of `alignment`, counted from the message's start. */
+  align(alignment: number): void {
+    const pad = (alignment - (this.pos % alignment)) % alignment;
+    this.ensure(pad);
+    for (let i = 0; i < pad; i++) this.bytes[this.pos++] = 0;
+  }
+
+  /** A string value's payload: its UTF-8 size, then the bytes. */
+  writeStringPayload(text: string): void {
+    const byteLength = utf8Length(text);
+    this.writeSize(byteLength);
+    this.ensure(byteLength);
+    this.pos = writeUtf8(text, this.bytes, this.pos, byteLength);
+  }
+
+  private writeElements(
+    type: number,
+    array: Uint8Array | Int32Array | BigInt64Array | Float32Array | Float64Array,
+    elementSize: number,
+  ): void {
+    this.writeByte(type);
+    this.writeSize(array.length);
+    if (elementSize > 1) this.align(elementSize);
+    const byteLength = array.length * elementSize;
+    this.ensure(byteLength);
+    if (LITTLE_ENDIAN_HOST || elementSize === 1) {
+      // Only the array's own elements: it may be a view on part of a bigger buffer.
+      this.bytes.set(new Uint8Array(array.buffer, array.byteOffset, byteLength), this.pos);
+    } else {
+      for (let i = 0; i < array.length; i++) {
+        const at = this.pos + i * elementSize;
+        if (array instanceof Int32Array) this.view.setInt32(at, array[i], true);
+        else if (array instanceof Float32Array) this.view.setFloat32(at, array[i], true);
+        else if (array instanceof Float64Array) this.view.setFloat64(at, array[i], true);
+        else if (array instanceof BigInt64Array) this.view.setBigInt64(at, array[i], true);
+      }
+    }
+    this.pos += byteLength;
+  }
+
+  writeValue(value: ChannelInput, depth = 0): void {
+    if (value === null || value === undefined) return this.writeByte(NULL);
+    switch (typeof value) {
+      case 'boolean':
+        return this.writeByte(value ? TRUE : FALSE);
+      case 'string':
+        this.writeByte(STRING);
+        return this.writeStringPayload(value);
+      case 'number':
+        this.writeByte(FLOAT64);
+        this.align(8);
+        this.ensure(8);
+        this.view.setFloat64(this.pos, value, true);
+        this.pos += 8;
+        return;
+      case 'bigint':
+        if (value >= INT32_MIN && value <= INT32_MAX) {
+          this.ensure(5);
+          this.bytes[this.pos] = INT32;
+          this.view.setInt32(this.pos + 1, Number(value), true);
+          this.pos += 5;
+        } else if (value >= INT64_MIN && value <= INT64_MAX) {
+          this.ensure(9);
+          this.bytes[this.pos] = INT64;
+          this.view.setBigInt64(this.pos + 1, value, true);
+          this.pos += 9;
+        } else {
+          throw new ChannelCodecError(`cannot encode the integer ${value}: it does not fit in 64 bits`);
+        }
+        return;
+      case 'object':
+        break;
+      default:
+        throw unencodable(value);
+    }
+    if (value instanceof Uint8Array) return this.writeElements(UINT8_ARRAY, value, 1);
+    if (value instanceof Int32Array) return this.writeElements(INT32_ARRAY, value, 4);
+    if (value instanceof BigInt64Array) return this.writeElements(INT64_ARRAY, value, 8);
+    if (value instanceof Float64Array) return this.writeElements(FLOAT64_ARRAY, value, 8);
+    if (value instanceof Float32Array) return this.writeElements(FLOAT32_ARRAY, value, 4);
+
+    const container = value as object;
+    const tracked = depth >= CYCLE_CHECK_DEPTH;
+    if (tracked) {
+      if (this.open.has(container)) {
+        throw new ChannelCodecError(`cannot encode a cyclic value: a ${typeName(container)} contains itself`);
+      }
+      this.open.add(container);
+    }
+    const inner = depth + 1;
+    if (Array.isArray(value)) {
+      const list = value as readonly ChannelInput[];
+      this.writeByte(LIST);
+      this.writeSize(list.length);
+      for (let i = 0; i < list.length; i++) this.writeValue(list[i], inner);
+    } else if (value instanceof Map) {
+      this.writeByte(MAP);
+      this.writeSize(value.size);
+      for (const [k, v] of value) {
+        this.writeValue(k, inner);
+        this.writeValue(v, inner);
+      }
+    } else if (isPlainObject(container)) {
+      const record = container as { readonly [key: string]: ChannelInput };
+      const keys = Object.keys(record);
+      this.writeByte(MAP);
+      this.writeSize(keys.length);
+      for (const key of keys) {
+        this.writeByte(STRING);
+        this.writeStringPayload(key);
+        this.writeValue(record[key], inner);
+      }
+    } else {
+      throw unencodable(value);
+    }
+    if (tracked) this.open.delete(container);
+  }
+
+  /** The message written so far, as a new array; the writer is then empty again. */
+  finish(): Uint8Array {
+    const message = this.bytes.slice(0, this.pos);
+    this.reset();
+    return message;
+  }
+
+  /** Drops what was written (after a failure, say). */
+  reset(): void {
+    this.pos = 0;
+    this.open.clear();
+    if (this.bytes.length > 1 << 20) {
+      this.bytes = new Uint8Array(256);
+      this.view = new DataView(this.bytes.buffer);
+    }
+  }
+}
+
+function unencodable(value: unknown): ChannelCodecError {
+  return new ChannelCodecError(
+    `cannot encode a value of type ${typeName(value)}: a channel value is null, a boolean, a bigint, a number, a string, ` +
+      'a Uint8Array, Int32Array, BigInt64Array, Float32Array or Float64Array, an array, a Map or a plain object',
+  );
+}
+
+/** Reads values from one message of untrusted bytes; every failure names its byte offset. */
+export class ChannelReader {
+  private readonly bytes: Uint8Array;
+  private readonly view: DataView;
+  private pos = 0;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** The offset of the next byte, from the message's start. */
+  get position(): number {
+    return this.pos;
+  }
+
+  get remaining(): number {
+    return this.bytes.length - this.pos;
+  }
+
+  private fail(what: string, at = this.pos): never {
+    throw new ChannelCodecError(`${what} at byte ${at}`);
+  }
+
+  /** Makes sure `count` more bytes exist, before anything is read or allocated for them. */
+  private need(count: number, what: string, at: number): void {
+    if (count > this.bytes.length - this.pos) {
+      this.fail(`message too short: ${what} needs ${count} bytes but ${this.bytes.length - this.pos} remain`, at);
+    }
+  }
+
+  readByte(what = 'a type byte'): number {
+    this.need(1, what, this.pos);
+    return this.bytes[this.pos++];
+  }
+
+  readSize(): number {
+    const at = this.pos;
+    const first = this.readByte('a size');
+    if (first < 254) return first;
+    if (first === 254) {
+      this.need(2, 'a 2-byte size', at);
+      const size = this.view.getUint16(this.pos, true);
+      this.pos += 2;
+      return size;
+    }
+    this.need(4, 'a 4-byte size', at);
+    const size = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return size;
+  }
+
+  private skipPadding(alignment: number, at: number): void {
+    const pad = (alignment - (this.pos % alignment)) % alignment;
+    this.need(pad, 'padding', at);
+    this.pos += pad;
+  }
+
+  /** A string value's payload: size, then UTF-8. */
+  readStringPayload(at: number): string {
+    const size = this.readSize();
+    this.need(size, `a string of ${size} bytes`, at);
+    const start = this.pos;
+    this.pos += size;
+    return decodeUtf8(this.bytes, start, this.pos);
+  }
+
+  private readElements(elementSize: number, what: string, at: number): { start: number; count: number } {
+    const count = this.readSize();
+    if (elementSize > 1) this.skipPadding(elementSize, at);
+    this.need(count * elementSize, `${what} of ${count} elements`, at);
+    const start = this.pos;
+    this.pos += count * elementSize;
+    return { start, count };
+  }
+
+  /** A new array holding a copy of `count` elements at `start`, properly aligned. */
+  private copyElements<T extends Int32Array | BigInt64Array | Float32Array | Float64Array>(
+    make: (count: number) => T,
+    elementSize: number,
+    start: number,
+    count: number,
+    read: (view: DataView, at: number) => number | bigint,
+  ): T {
+    const out = make(count);
+    if (LITTLE_ENDIAN_HOST) {
+      new Uint8Array(out.buffer).set(this.bytes.subarray(start, start + count * elementSize));
+    } else {
+      for (let i = 0; i < count; i++) out[i] = read(this.view, start + i * elementSize) as never;
+    }
+    return out;
+  }
+
+  readValue(depth = 0): ChannelValue {
+    const at = this.pos;
+    const type = this.readByte();
+    switch (type) {
+      case NULL:
+        return null;
+      case TRUE:
+        return true;
+      case FALSE:
+        return false;
+      case INT32: {
+        this.need(4, 'an int32', at);
+        const value = this.view.getInt32(this.pos, true);
+        this.pos += 4;
+        return BigInt(value);
+      }
+      case INT64: {
+        this.need(8, 'an int64', at);
+        const value = this.view.getBigInt64(this.pos, true);
+        this.pos += 8;
+        return value;
+      }
+      case LARGE_INT: {
+        const size = this.readSize();
+        this.need(size, `a large integer of ${size} bytes`, at);
+        const text = decodeUtf8(this.bytes, this.pos, this.pos + size);
+        this.pos += size;
+        const match = /^(-?)([0-9a-fA-F]+)$/.exec(text);
+        if (match === null) this.fail('a large integer that is not hexadecimal text', at);
+        const magnitude = BigInt(`0x${match[2]}`);
+        return match[1] === '-' ? -magnitude : magnitude;
+      }
+      case FLOAT64: {
+        this.skipPadding(8, at);
+        this.need(8, 'a float64', at);
+        const value = this.view.getFloat64(this.pos, true);
+        this.pos += 8;
+        return value;
+      }
+      case STRING:
+        return this.readStringPayload(at);
+      case UINT8_ARRAY: {
+        const { start, count } = this.readElements(1, 'a byte array', at);
+        return this.bytes.slice(start, start + count);
+      }
+      case INT32_ARRAY: {
+        const { start, count } = this.readElements(4, 'an int32 array', at);
+        return this.copyElements((n) => new Int32Array(n), 4, start, count, (v, p) => v.getInt32(p, true));
+      }
+      case INT64_ARRAY: {
+        const { start, count } = this.readElements(8, 'an int64 array', at);
+        return this.copyElements((n) => new BigInt64Array(n), 8, start, count, (v, p) => v.getBigInt64(p, true));
+      }
+      case FLOAT64_ARRAY: {
+        const { start, count } = this.readElements(8, 'a float64 array', at);
+        return this.copyElements((n) => new Float64Array(n), 8, start, count, (v, p) => v.getFloat64(p, true));
+      }
+      case FLOAT32_ARRAY: {
+        const { start, count } = this.readElements(4, 'a float32 array', at);
+        return this.copyElements((n) => new Float32Array(n), 4, start, count, (v, p) => v.getFloat32(p, true));
+      }
+      case LIST: {
+        if (depth >= MAX_NESTING) this.fail(`lists and maps nested deeper than ${MAX_NESTING} levels`, at);
+        const count = this.readSize();
+        this.need(count, `a list of ${count} values`, at); // every value takes at least one byte
+        const list: ChannelValue[] = new Array<ChannelValue>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readValue(depth + 1);
+        return list;
+      }
+      case MAP: {
+        if (depth >= MAX_NESTING) this.fail(`lists and maps nested deeper than ${MAX_NESTING} levels`, at);
+        const count = this.readSize();
+        this.need(count * 2, `a map of ${count} entries`, at);
+        const map = new Map<ChannelValue, ChannelValue>();
+        for (let i = 0; i < count; i++) {
+          const key = this.readValue(depth + 1);
+          map.set(key, this.readValue(depth + 1));
+        }
+        return map;
+      }
+      default:
+        return this.fail(`unknown type byte ${type}`, at);
+    }
+  }
+
+  /** Fails unless the whole message has been read. */
+  expectEnd(what = 'the value'): void {
+    if (this.pos !== this.bytes.length) {
+      this.fail(`${this.bytes.length - this.pos} bytes left over after ${what}`);
+    }
+  }
+}
+
+const sharedWriter = new ChannelWriter(1024);
+let sharedWriterBusy = false;
+
+/** Runs `write` on a writer and returns the message; reuses one buffer unless already in use. */
+export function writeMessage(write: (writer: ChannelWriter) => void): Uint8Array {
+  if (sharedWriterBusy) {
+    // A getter of a value being encoded encodes something itself: give it a writer of its own.
+    const writer = new ChannelWriter();
+    write(writer);
+    return writer.finish();
+  }
+  sharedWriterBusy = true;
+  try {
+    write(sharedWriter);
+    return sharedWriter.finish();
+  } finally {
+    sharedWriter.reset();
+    sharedWriterBusy = false;
+  }
+}
+
+/** Encodes one value as a whole message. */
+export function encodeValue(value: ChannelInput): Uint8Array {
+  return writeMessage((writer) => writer.writeValue(value));
+}
+
+/** Decodes one whole message holding one value; bytes left over are an error. */
+export function decodeValue(bytes: Uint8Array): ChannelValue {
+  const reader = new ChannelReader(bytes);
+  const value = reader.readValue();
+  reader.expectEnd();
+  return value;
+}
