@@ -1,0 +1,155 @@
+import {
+  DEV_WECHAT_APP_ID,
+  DEV_WECHAT_APP_SECRET,
+  startWechatApiStandIn,
+  type WechatApiStandIn,
+  type WechatApiStandInOptions,
+} from './wechat-api-stand-in';
+
+let standIn: WechatApiStandIn;
+let clock = 1_700_000_000_000;
+const logLines: string[] = [];
+
+async function start(options: WechatApiStandInOptions = {}) {
+  standIn = await startWechatApiStandIn({ now: () => clock, log: (line) => logLines.push(line), ...options });
+}
+
+afterEach(async () => {
+  await standIn?.close();
+  logLines.length = 0;
+});
+
+const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
+
+async function getJson(path: string, init?: RequestInit) {
+  const response = await fetch(`${standIn.url}${path}`, init);
+  return { status: response.status, headers: response.headers, body: (await response.json()) as Record<string, unknown> };
+}
+
+const tokenPath = (over: Record<string, string> = {}) =>
+  `/sns/oauth2/access_token?${q({ appid: DEV_WECHAT_APP_ID, secret: DEV_WECHAT_APP_SECRET, code: standIn.mintCode(), grant_type: 'authorization_code', ...over })}`;
+
+describe('the access-token exchange', () => {
+  beforeEach(() => start());
+
+  test('a fresh code gives a token and the openid', async () => {
+    const { status, body } = await getJson(tokenPath());
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      access_token: expect.stringMatching(/^ACCESS_/),
+      expires_in: 7200,
+      refresh_token: expect.stringMatching(/^REFRESH_/),
+      openid: expect.stringMatching(/^o/),
+      scope: 'snsapi_userinfo',
+      unionid: expect.any(String),
+    });
+  });
+
+  test.each([
+    ['an unknown app id', { appid: 'wx0000000000000000' }, 40013, 'invalid appid'],
+    ['no app id', { appid: '' }, 41002, 'appid missing'],
+    ['a wrong secret', { secret: 'not-the-secret' }, 40125, 'invalid appsecret'],
+    ['an unknown code', { code: 'made-up' }, 40029, 'invalid code'],
+    ['no code', { code: '' }, 41008, 'missing code'],
+    ['another grant type', { grant_type: 'client_credential' }, 40002, 'invalid grant_type'],
+  ])('%s gives WeChat’s error', async (_case, over, errcode, errmsg) => {
+    const { status, body } = await getJson(tokenPath(over));
+    expect(status).toBe(200);
+    expect(body).toEqual({ errcode, errmsg });
+  });
+
+  test('a code is valid once, and only for five minutes', async () => {
+    const code = standIn.mintCode();
+    expect((await getJson(tokenPath({ code }))).body.access_token).toBeDefined();
+    expect((await getJson(tokenPath({ code }))).body).toEqual({ errcode: 40163, errmsg: 'code been used' });
+    const late = standIn.mintCode();
+    clock += 5 * 60 * 1000 + 1;
+    expect((await getJson(tokenPath({ code: late }))).body).toEqual({ errcode: 40029, errmsg: 'invalid code' });
+  });
+
+  test('a wrong secret does not use up the code', async () => {
+    const code = standIn.mintCode();
+    await getJson(tokenPath({ code, secret: 'wrong' }));
+    expect((await getJson(tokenPath({ code }))).body.access_token).toBeDefined();
+  });
+
+  test('codes minted over HTTP are valid', async () => {
+    const minted = await getJson('/__sim/code', { method: 'POST' });
+    expect(minted.body.code).toEqual(expect.any(String));
+    expect((await getJson(tokenPath({ code: minted.body.code as string }))).body.openid).toBeDefined();
+  });
+});
+
+describe('user info', () => {
+  beforeEach(() => start({ user: { nickname: '测试用户' } }));
+
+  async function signIn() {
+    return (await getJson(tokenPath())).body as { access_token: string; openid: string };
+  }
+
+  test('the token gives the profile, with an avatar served by the stand-in', async () => {
+    const { access_token, openid } = await signIn();
+    const { body } = await getJson(`/sns/userinfo?${q({ access_token, openid })}`);
+    expect(Object.keys(body)).toEqual(['openid', 'nickname', 'sex', 'province', 'city', 'country', 'headimgurl', 'privilege', 'unionid']);
+    expect(body).toMatchObject({ openid, nickname: '测试用户', sex: 1, privilege: [] });
+    const avatar = await fetch(body.headimgurl as string);
+    expect([avatar.status, avatar.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+  });
+
+  test.each([
+    ['an unknown token', (t: { access_token: string; openid: string }) => ({ access_token: 'ACCESS_x', openid: t.openid }), 40001],
+    ['no token', (t: { access_token: string; openid: string }) => ({ openid: t.openid }), 41001],
+    ['another openid', (t: { access_token: string; openid: string }) => ({ access_token: t.access_token, openid: 'o-other' }), 40003],
+  ])('%s gives WeChat’s error', async (_case, query, errcode) => {
+    const { body } = await getJson(`/sns/userinfo?${q(query(await signIn()))}`);
+    expect(body.errcode).toBe(errcode);
+    expect(body.errmsg).toEqual(expect.any(String));
+  });
+
+  test('a token expires after its lifetime', async () => {
+    const { access_token, openid } = await signIn();
+    clock += 7200 * 1000;
+    expect((await getJson(`/sns/userinfo?${q({ access_token, openid })}`)).body).toEqual({ errcode: 42001, errmsg: 'access_token expired' });
+  });
+});
+
+describe('serving', () => {
+  beforeEach(() => start());
+
+  test.each([
+    ['the dev host', 'http://localhost:19006', 'http://localhost:19006'],
+    ['a loopback address', 'http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['a foreign site', 'https://example.test', null],
+  ])('CORS for %s', async (_case, origin, allowed) => {
+    const preflight = await fetch(`${standIn.url}/sns/userinfo`, { method: 'OPTIONS', headers: { Origin: origin } });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+    const minted = await fetch(`${standIn.url}/__sim/code`, { method: 'POST', headers: { Origin: origin } });
+    expect(minted.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  test('an injected fault answers the next request only', async () => {
+    standIn.failNext({ status: 500, body: 'oops' });
+    const failed = await fetch(`${standIn.url}${tokenPath()}`);
+    expect([failed.status, await failed.text()]).toEqual([500, 'oops']);
+    expect((await getJson(tokenPath())).body.access_token).toBeDefined();
+  });
+
+  test('other paths and methods are refused', async () => {
+    expect((await fetch(`${standIn.url}/sns/other`)).status).toBe(404);
+    expect((await fetch(`${standIn.url}/sns/userinfo`, { method: 'POST' })).status).toBe(405);
+    expect((await fetch(`${standIn.url}/__sim/code`)).status).toBe(405);
+  });
+
+  test('the secret, codes and tokens appear in no log line or request record', async () => {
+    const code = standIn.mintCode();
+    const { access_token, openid } = (await getJson(tokenPath({ code }))).body as { access_token: string; openid: string };
+    await getJson(`/sns/userinfo?${q({ access_token, openid })}`);
+    const recorded = [...logLines, ...standIn.requests()].join('\n');
+    expect(standIn.requests()).toEqual([
+      `/sns/oauth2/access_token?appid=${DEV_WECHAT_APP_ID}&secret=******&code=******&grant_type=authorization_code`,
+      `/sns/userinfo?access_token=******&openid=${openid}`,
+    ]);
+    for (const secret of [DEV_WECHAT_APP_SECRET, code, access_token]) expect(recorded).not.toContain(secret);
+  });
+});
