@@ -1,0 +1,78 @@
+import { describeChannelValue } from '../platform/channels/errors';
+import { EventChannel } from '../platform/channels/event-channel';
+import { MethodChannel } from '../platform/channels/method-channel';
+import type { ChannelValue } from '../platform/channels/value';
+import { debugLog } from '../platform/log';
+import { GromoreMethodChannelHandler } from './callback/gromore-method-channel-handler';
+import type { GromoreRewardCallback } from './callback/gromore-reward-callback';
+import type { GromoreRewardConfig } from './config/gromore-reward-config';
+
+const _channel = new MethodChannel('flutter_gromore');
+const _eventChannel = new EventChannel('flutter_gromore_event');
+let _sdkInitialised = false;
+
+/** The per-ad channel on which the native plugin reports the events of one rewarded video. */
+export function rewardChannelName(rewardId: string): string {
+  return `flutter_gromore_reward/${rewardId}`;
+}
+
+/** Logs every event of the plugin's event channel; events select nothing. */
+function _handleEventListener(): void {
+  _eventChannel.receiveBroadcastStream().listen((event) => {
+    debugLog(describeChannelValue(event));
+  });
+}
+
+/**
+ * The application side of the native GroMore plugin. Its operations never fail towards the
+ * caller: a native failure becomes false or the empty text.
+ */
+export const GromorePlugin = {
+  /** Whether an `initSDK` has succeeded in this process. */
+  get sdkInitialised(): boolean {
+    return _sdkInitialised;
+  },
+
+  async initSDK(appId: string, appName: string, debug: boolean, useMediation?: boolean): Promise<boolean> {
+    const args = new Map<string, ChannelValue>([
+      ['appId', appId],
+      ['appName', appName],
+      ['debug', debug],
+      ['useMediation', useMediation ?? false],
+    ]);
+    try {
+      await _channel.invokeMethod('initSDK', args);
+    } catch {
+      return false;
+    }
+    _sdkInitialised = true;
+    _handleEventListener();
+    return true;
+  },
+
+  /** Loads a rewarded video; yields its reward id, the empty text when loading failed. */
+  async loadRewardAd(config: GromoreRewardConfig): Promise<string> {
+    let reply: ChannelValue;
+    try {
+      reply = await _channel.invokeMethod('loadRewardAd', config.toJson());
+    } catch {
+      return '';
+    }
+    return typeof reply === 'string' ? reply : '';
+  },
+
+  /**
+   * Shows a loaded rewarded video. The video's channel is served before the request goes out, so
+   * no event can arrive ahead of its handler; it stays served whatever the reply.
+   */
+  async showRewardAd(callback: GromoreRewardCallback, rewardId: string): Promise<boolean> {
+    GromoreMethodChannelHandler.register(rewardChannelName(rewardId), callback);
+    let reply: ChannelValue;
+    try {
+      reply = await _channel.invokeMethod('showRewardAd', new Map<string, ChannelValue>([['rewardId', rewardId]]));
+    } catch {
+      return false;
+    }
+    return typeof reply === 'boolean' ? reply : false;
+  },
+};

@@ -1,0 +1,57 @@
+import { MethodChannel, type MethodCall } from '../../platform/channels/method-channel';
+import { StandardMethodCodec } from '../../platform/channels/method-codec';
+import { simulatedNative } from '../../platform/channels/default-messenger';
+import type { ChannelInput, ChannelValue } from '../../platform/channels/value';
+
+export type NativeAnswer = (args: ChannelValue) => ChannelInput | Promise<ChannelInput>;
+
+/**
+ * The native GroMore plugin's side of the channels, for tests: answers calls on "flutter_gromore"
+ * (a method without an answer finds no handler), records every call there and on the event
+ * channel, and calls the app on per-ad channels.
+ */
+export class FakeGromoreNative {
+  readonly calls: MethodCall[] = [];
+  readonly eventChannelCalls: MethodCall[] = [];
+  private readonly answers = new Map<string, NativeAnswer>();
+
+  constructor(answers: Record<string, NativeAnswer> = {}) {
+    for (const [method, answer] of Object.entries(answers)) this.answers.set(method, answer);
+    const native = simulatedNative();
+    native.setMessageHandler('flutter_gromore', async (message) => {
+      const call = StandardMethodCodec.decodeMethodCall(message!);
+      this.calls.push(call);
+      const answer = this.answers.get(call.method);
+      if (!answer) return null;
+      try {
+        return StandardMethodCodec.encodeSuccessEnvelope(await answer(call.args));
+      } catch (error) {
+        return StandardMethodCodec.encodeErrorEnvelope({ code: 'NATIVE_ERROR', message: String(error) });
+      }
+    });
+    native.setMessageHandler('flutter_gromore_event', (message) => {
+      this.eventChannelCalls.push(StandardMethodCodec.decodeMethodCall(message!));
+      return StandardMethodCodec.encodeSuccessEnvelope(null);
+    });
+  }
+
+  answer(method: string, answer: NativeAnswer | undefined): void {
+    if (answer) this.answers.set(method, answer);
+    else this.answers.delete(method);
+  }
+
+  /** One event on "flutter_gromore_event". */
+  async emitEvent(event: ChannelInput): Promise<void> {
+    await simulatedNative().send('flutter_gromore_event', StandardMethodCodec.encodeSuccessEnvelope(event));
+  }
+
+  /** A call from the native side on a per-ad channel; resolves with the app's reply. */
+  callApp(channel: string, method: string, args: ChannelInput = null): Promise<ChannelValue> {
+    return new MethodChannel(channel, simulatedNative()).invokeMethod(method, args);
+  }
+}
+
+/** Lets every pending channel delivery and promise reaction run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}
