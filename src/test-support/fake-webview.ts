@@ -56,7 +56,7 @@ export class RecordingWebView implements WebViewController {
   /** The data of every event sent, as the page would receive it. */
   events(): { callbackName: string; event: string; data: unknown }[] {
     return this.scripts.map(({ script }) => {
-      const match = /window\.([^.]+)\.([^(]+)\((.*)\)\n {16}delete/s.exec(script);
+      const match = /^ {16}window\.([^.(]+)\.([^.(]+)\((.*)\)$/s.exec(script.split('\n')[1] ?? '');
       if (!match) throw new Error(`not a callback script: ${script}`);
       return { callbackName: match[1], event: match[2], data: JSON.parse(match[3]) };
     });
