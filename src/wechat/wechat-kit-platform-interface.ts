@@ -1,0 +1,31 @@
+import type { BroadcastStream } from '../platform/stream';
+import type { WechatResp } from './model/resp';
+import { MethodChannelWechatKit } from './wechat-kit-method-channel';
+
+/** The app's client of the native WeChat plugin. */
+export interface WechatKitPlatform {
+  /** Registers the app with WeChat. */
+  registerApp(appId: string, universalLink: string): Promise<void>;
+  /** Whether the installed WeChat supports the SDK; no answer counts as no. */
+  isSupportApi(): Promise<boolean>;
+  /** Asks WeChat for OAuth authorisation; the outcome arrives on `respStream`. */
+  auth(scope: readonly string[], state: string): Promise<void>;
+  /** Shares a text into the given WeChat scene (0: a chat); the outcome arrives on `respStream`. */
+  shareText(scene: bigint, text: string): Promise<void>;
+  /** WeChat's responses to the app's requests. */
+  readonly respStream: BroadcastStream<WechatResp>;
+}
+
+let current: WechatKitPlatform | null = null;
+
+/** The single client instance, created on first access. */
+export const WechatKitPlatform = {
+  get instance(): WechatKitPlatform {
+    current ??= new MethodChannelWechatKit();
+    return current;
+  },
+  /** Replaces the instance: for tests, which start each case with a fresh client. */
+  set instance(next: WechatKitPlatform) {
+    current = next;
+  },
+};
