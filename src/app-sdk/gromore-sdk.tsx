@@ -1,9 +1,88 @@
-import type { HandlerTable, PageMessage } from './bridge-types';
+import type { ReactElement } from 'react';
+import { requireBoolean, optionalBoolean, pageJsonTypeName, requireText } from '../ads/bridge-params';
+import { GromoreRewardCallback } from '../ads/callback/gromore-reward-callback';
+import { GromoreRewardConfig } from '../ads/config/gromore-reward-config';
+import { GromorePlugin } from '../ads/gromore-plugin';
+import { debugLog } from '../platform/log';
+import type { BridgeHandler, HandlerTable, PageJson, PageMessage, RunJSFunction } from './bridge-types';
+
+/*
+ * The asynchronous handlers read their parameters first: a missing or mistyped one rejects the
+ * handler's promise before the plugin is called, so the page gets no event at all and the
+ * failure shows on the console as an unhandled error.
+ */
+
+const initSDK: BridgeHandler = async ({ params, runJSFunction }) => {
+  const where = 'Gromore_initSDK';
+  const appId = requireText(params, 'appId', where);
+  const appName = requireText(params, 'appName', where);
+  const debug = requireBoolean(params, 'debug', where);
+  const useMediation = optionalBoolean(params, 'useMediation', where);
+  runJSFunction('onSuccess', await GromorePlugin.initSDK(appId, appName, debug, useMediation));
+};
+
+const loadRewardAd: BridgeHandler = async ({ params, runJSFunction }) => {
+  const adUnitId = requireText(params, 'adUnitId', 'Gromore_loadRewardAd');
+  const rewardId = await GromorePlugin.loadRewardAd(new GromoreRewardConfig(adUnitId));
+  if (rewardId !== '') {
+    runJSFunction('onSuccess', rewardId);
+  } else {
+    runJSFunction('onFail');
+  }
+  runJSFunction('onComplete');
+};
+
+/** The reward id of a show request: text, or an empty array or object, which counts as empty. */
+function readRewardAdId(value: PageJson | undefined): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) && value.length === 0) return '';
+  if (typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 0) {
+    return '';
+  }
+  throw new TypeError(`Gromore_showRewardAd: parameter "rewardAdId" must be text, got ${pageJsonTypeName(value)}`);
+}
+
+/** Forwards the events of one video to the page that asked for it. */
+function forwardingRewardCallback(runJSFunction: RunJSFunction): GromoreRewardCallback {
+  return new GromoreRewardCallback({
+    onAdShow: (ecpmInfo) => runJSFunction('onAdShow', ecpmInfo),
+    onAdVideoBarClick: () => runJSFunction('onAdVideoBarClick'),
+    onAdClose: () => runJSFunction('onAdClose'),
+    onVideoComplete: () => runJSFunction('onVideoComplete'),
+    onVideoError: () => runJSFunction('onVideoError'),
+    onRewardVerify: (verify) => {
+      if (verify) runJSFunction('onRewardVerify', true);
+    },
+    onSkippedVideo: () => runJSFunction('onSkippedVideo'),
+  });
+}
+
+/** "onComplete" follows the plugin's reply to the show request; the video's events may come either side of it. */
+const showRewardAd: BridgeHandler = async ({ params, runJSFunction }) => {
+  const rewardAdId = readRewardAdId(params.get('rewardAdId'));
+  if (rewardAdId !== '') {
+    await GromorePlugin.showRewardAd(forwardingRewardCallback(runJSFunction), rewardAdId);
+  } else {
+    runJSFunction('onFail', { message: 'error:rewardAdId 不能为空' });
+  }
+  runJSFunction('onComplete');
+};
+
+/** The banner follows the page message itself (the overlay); its bridge entries only log. */
+const bannerRequest: BridgeHandler = () => {
+  debugLog('GromoreView组件');
+};
 
 /** The GroMore bridge methods. */
-export const gromoreAppSDK: HandlerTable = new Map();
+export const gromoreAppSDK: HandlerTable = new Map<string, BridgeHandler>([
+  ['Gromore_initSDK', initSDK],
+  ['Gromore_loadRewardAd', loadRewardAd],
+  ['Gromore_showRewardAd', showRewardAd],
+  ['Gromore_showBannerAd', bannerRequest],
+  ['Gromore_hideBannerAd', bannerRequest],
+]);
 
 /** The banner overlay above the WebView; it follows the banner requests in the last page message. */
-export function GromoreView(_props: { message: PageMessage }): null {
+export function GromoreView(_props: { message: PageMessage }): ReactElement | null {
   return null;
 }
