@@ -1,0 +1,140 @@
+import { pressBack, setBackInterceptor } from '../../src/platform/back-handler';
+import { AndroidBuildInfoReader } from '../../src/platform/build-info';
+import { resetChannels } from '../../src/platform/channels/default-messenger';
+import { MethodChannel } from '../../src/platform/channels/method-channel';
+import { exitProcess } from '../../src/platform/exit';
+import { currentOS } from '../../src/platform/os';
+import { bootSimulatedDevice } from './boot';
+import { buildInfoPlugin } from './plugins/build-info';
+import { deviceIdentityPlugin, withLuhnDigit } from './plugins/device-identity';
+import type { SimPlugin } from './plugins/plugin';
+import { createSimDevice, type SimDevice } from './sim-device';
+
+let device: SimDevice;
+const nativePlugins: SimPlugin[] = [deviceIdentityPlugin, buildInfoPlugin];
+
+function boot(search: string, plugins: readonly SimPlugin[] = nativePlugins): { pelloranSim?: SimDevice } {
+  const shellWindow: { pelloranSim?: SimDevice } = {};
+  bootSimulatedDevice(device, { search, plugins, publishOn: shellWindow });
+  return shellWindow;
+}
+
+beforeEach(() => {
+  resetChannels();
+  setBackInterceptor(null);
+  device = createSimDevice();
+});
+
+describe('the simulated OS from the address', () => {
+  test.each([
+    ['', 'android', null],
+    ['?platform=android', 'android', null],
+    ['?platform=ios&x=1', 'ios', null],
+    ['?platform=windows', 'android', 'Simulated device: unknown platform "windows" in the address, running as android'],
+    ['?platform=', 'android', 'Simulated device: unknown platform "" in the address, running as android'],
+    ['?platform=IOS', 'android', 'Simulated device: unknown platform "IOS" in the address, running as android'],
+  ])('%j runs as %s', (search, os, line) => {
+    const shellWindow = boot(search);
+    expect(currentOS()).toBe(os);
+    expect(device.platform).toBe(os);
+    expect(device.log()).toEqual(line === null ? [] : [line]);
+    expect(shellWindow.pelloranSim).toBe(device);
+  });
+});
+
+describe('how the app ends', () => {
+  test('an exit records its status, and the back control is gone', async () => {
+    boot('');
+    expect(device.exited()).toBeNull();
+    exitProcess(0);
+    expect(device.exited()).toBe(0);
+    expect(device.shell.appState()).toEqual({ kind: 'exited', status: 0 });
+    await expect(device.back()).rejects.toThrow('simulated device: back pressed after the app ended');
+  });
+
+  test('back goes through the interceptor; a press it lets through leaves the app', async () => {
+    boot('');
+    let mayLeave = false;
+    setBackInterceptor(async () => mayLeave);
+    await expect(device.back()).resolves.toBe('consumed');
+    expect(device.shell.appState()).toEqual({ kind: 'running' });
+
+    mayLeave = true;
+    await expect(device.back()).resolves.toBe('left');
+    expect(device.shell.appState()).toEqual({ kind: 'left' });
+    expect(device.exited()).toBeNull();
+    // An exit after leaving changes nothing: the first end counts.
+    exitProcess(3);
+    expect(device.shell.appState()).toEqual({ kind: 'left' });
+    await expect(pressBack()).resolves.toBe('left');
+  });
+});
+
+test('a plugin that fails to install is reported, and the others are still installed', async () => {
+  const broken: SimPlugin = {
+    name: 'broken',
+    install: () => {
+      throw new Error('no controls');
+    },
+  };
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  boot('', [broken, deviceIdentityPlugin]);
+  consoleError.mockRestore();
+  expect(device.log()).toEqual(['Unhandled error in simulated plugin "broken": Error: no controls']);
+  await expect(new MethodChannel('device_identity').invokeMethod('register')).resolves.toBeNull();
+});
+
+describe('the device identifier plugin', () => {
+  test('answers each method with an identifier of its form', async () => {
+    boot('');
+    const channel = new MethodChannel('device_identity');
+    await expect(channel.invokeMethod('register')).resolves.toBeNull();
+    const imei = await channel.invokeMethod('getIMEI');
+    expect(imei).toMatch(/^\d{15}$/);
+    expect(withLuhnDigit(String(imei).slice(0, 14))).toBe(imei);
+    await expect(channel.invokeMethod('getOAID')).resolves.toMatch(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/);
+    await expect(channel.invokeMethod('getAndroidID')).resolves.toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  test.each([
+    ['7992739871', '79927398713'],
+    ['49015420323751', '490154203237518'],
+  ])('the IMEI check digit of %s', (digits, withCheck) => {
+    expect(withLuhnDigit(digits)).toBe(withCheck);
+  });
+});
+
+describe('the build information', () => {
+  const read = () => new AndroidBuildInfoReader().read();
+
+  test('an Android build with a fingerprint of Android form', async () => {
+    boot('');
+    const info = await read();
+    expect(info.manufacturer).not.toBe('');
+    expect(info.fingerprint).toBe(
+      `corvane/${info.product}/${info.device}:14/NMB7.240315.012/V14.0.3.0.UNBCNXM:${info.type}/${info.tags}`,
+    );
+  });
+
+  test('overrides replace defaults; a missing property reads as "", a mistyped one fails, null fails the reader', async () => {
+    boot('');
+    device.setBuildInfo({ model: 'Test Phone', board: undefined });
+    await expect(read()).resolves.toMatchObject({ model: 'Test Phone', board: '', device: 'nimbus7' });
+
+    // Each override starts from the defaults again.
+    device.setBuildInfo({ host: 'h' });
+    await expect(read()).resolves.toMatchObject({ model: 'Nimbus 7', board: 'nimbus', host: 'h' });
+
+    device.setBuildInfo({ tags: 7 });
+    await expect(read()).rejects.toThrow('build info: property "tags" is a number, not a string');
+
+    device.setBuildInfo(null);
+    expect(device.buildInfo()).toBeNull();
+    await expect(read()).rejects.toThrow('simulated device: no build information');
+  });
+
+  test('on iOS the reader fails, as on a real iPhone', async () => {
+    boot('?platform=ios');
+    await expect(read()).rejects.toThrow('no Android build information');
+  });
+});

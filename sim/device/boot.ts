@@ -1,0 +1,39 @@
+import { onLeaveApp } from '../../src/platform/back-handler';
+import { onExit } from '../../src/platform/exit';
+import { debugLog, reportUnhandledError } from '../../src/platform/log';
+import { setSimulatedOS } from '../../src/platform/os';
+import { platformFromSearch } from './platform-param';
+import type { SimPlugin } from './plugins/plugin';
+import type { SimDevice } from './sim-device';
+
+export interface BootOptions {
+  /** The shell address's query, e.g. "?platform=ios". */
+  search: string;
+  plugins: readonly SimPlugin[];
+  /** Where `pelloranSim` is published (the shell window); none in tests. */
+  publishOn?: { pelloranSim?: SimDevice };
+}
+
+/**
+ * Makes the simulated device the app's platform: its OS, its exit and back control, its plugins.
+ * Runs before the app renders.
+ */
+export function bootSimulatedDevice(device: SimDevice, options: BootOptions): void {
+  const { platform, notice } = platformFromSearch(options.search);
+  setSimulatedOS(platform);
+  device.shell.setPlatform(platform);
+  if (notice) debugLog(notice);
+
+  onExit((status) => device.shell.end({ kind: 'exited', status }));
+  onLeaveApp(() => device.shell.end({ kind: 'left' }));
+
+  for (const plugin of options.plugins) {
+    try {
+      plugin.install(device);
+    } catch (error) {
+      // One broken plugin must not keep the others (or the app) from starting.
+      reportUnhandledError(error, `simulated plugin "${plugin.name}"`);
+    }
+  }
+  if (options.publishOn) options.publishOn.pelloranSim = device;
+}

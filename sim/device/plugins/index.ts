@@ -1,0 +1,13 @@
+import { buildInfoPlugin } from './build-info';
+import { deviceIdentityPlugin } from './device-identity';
+import { devicePanelPlugin } from './device-panel';
+import type { SimPlugin } from './plugin';
+
+export type { SimPlugin } from './plugin';
+
+/** The simulated native plugins, installed in this order when the dev host boots. One line each. */
+export const simPlugins: readonly SimPlugin[] = [
+  deviceIdentityPlugin,
+  buildInfoPlugin,
+  devicePanelPlugin,
+];

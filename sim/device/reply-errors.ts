@@ -1,0 +1,50 @@
+import { MissingPluginException, PlatformException } from '../../src/platform/channels/errors';
+import type { ChannelInput } from '../../src/platform/channels/value';
+import { describeError } from '../../src/platform/log';
+
+/** An error reply as scripts and plugins give it: `throw {code, message, details}`. */
+export interface ErrorReply {
+  code: string;
+  message?: string | null;
+  details?: ChannelInput;
+}
+
+/** An error reply with every member present. */
+export interface FullErrorReply {
+  code: string;
+  message: string | null;
+  details: ChannelInput;
+}
+
+/** A failed native→app call or error reply, as `callApp` rejects with it. */
+export interface AppErrorReply {
+  code: string;
+  message: string | null;
+  details: unknown;
+}
+
+/**
+ * What a failed answer sends: a missing plugin (empty reply), or an error reply. A thrown
+ * `{code, message, details}` or PlatformException keeps its fields; any other Error is code "error"
+ * with its message; anything else is code "error" with its text form.
+ */
+export function errorReplyOf(thrown: unknown): 'missing' | FullErrorReply {
+  if (thrown instanceof MissingPluginException) return 'missing';
+  if (thrown instanceof PlatformException) {
+    return { code: thrown.code, message: thrown.errorMessage, details: thrown.details };
+  }
+  if (thrown instanceof Error) return { code: 'error', message: thrown.message, details: null };
+  if (isErrorReply(thrown)) {
+    const message = thrown.message;
+    return {
+      code: thrown.code,
+      message: message === undefined || message === null ? null : String(message),
+      details: thrown.details,
+    };
+  }
+  return { code: 'error', message: describeError(thrown), details: null };
+}
+
+function isErrorReply(value: unknown): value is ErrorReply {
+  return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'string';
+}

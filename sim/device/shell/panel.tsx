@@ -1,0 +1,195 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { formatValue } from '../format-value';
+import { addressWithPlatform, type SimulatedPlatform } from '../platform-param';
+import type { SimDevice, TrafficEntry, TrafficOutcome } from '../sim-device';
+import { useTopic } from './use-topic';
+
+/** Rows kept on screen; older ones stay in the device's records (log(), calls()). */
+const SHOWN_ROWS = 400;
+
+/** The panel beside the phone: OS, debug log, channel traffic, views, then the plugins' sections. */
+export function Panel({ device }: { device: SimDevice }): ReactElement {
+  const sectionsRef = useCallback((host: HTMLDivElement | null) => device.shell.attachPanel(host), [device]);
+  return (
+    <aside className="pl-panel" data-testid="sim-panel">
+      <header className="pl-panel-header">
+        <h1>Simulated device</h1>
+        <OsSwitch current={device.platform} />
+      </header>
+      <Section title="Debug log">
+        <LogView device={device} />
+      </Section>
+      <Section title="Channel calls">
+        <TrafficView device={device} />
+      </Section>
+      <Section title="Native views">
+        <ViewsView device={device} />
+      </Section>
+      <div className="pl-plugin-sections" ref={sectionsRef} />
+    </aside>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
+  return (
+    <details className="pl-section" open data-section={title}>
+      <summary>{title}</summary>
+      <div className="pl-section-body">{children}</div>
+    </details>
+  );
+}
+
+function OsSwitch({ current }: { current: SimulatedPlatform }): ReactElement {
+  const platforms: SimulatedPlatform[] = ['android', 'ios'];
+  return (
+    <nav className="pl-os" aria-label="Simulated OS" data-testid="os-switch">
+      {platforms.map((platform) => (
+        <a
+          key={platform}
+          href={addressWithPlatform(window.location.href, platform)}
+          className={platform === current ? 'pl-os-current' : undefined}
+          aria-current={platform === current ? 'true' : undefined}
+        >
+          {platform}
+        </a>
+      ))}
+    </nav>
+  );
+}
+
+/** Keeps a scrolled list pinned to its newest (bottom) row unless the reader scrolled up. */
+function useStickToBottom(version: number) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const pinned = useRef(true);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && pinned.current) el.scrollTop = el.scrollHeight;
+  }, [version]);
+  const onScroll = () => {
+    const el = ref.current;
+    if (el) pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight < 24;
+  };
+  return { ref, onScroll };
+}
+
+function Hidden({ count }: { count: number }): ReactElement | null {
+  return count > 0 ? <div className="pl-muted">… {count} earlier not shown</div> : null;
+}
+
+function LogView({ device }: { device: SimDevice }): ReactElement {
+  const version = useTopic(device, 'log');
+  const entries = device.shell.logEntries();
+  const shown = entries.slice(-SHOWN_ROWS);
+  const { ref, onScroll } = useStickToBottom(version);
+  return (
+    <div className="pl-log pl-scroll" data-testid="sim-log" ref={ref} onScroll={onScroll}>
+      <Hidden count={entries.length - shown.length} />
+      {shown.length === 0 ? <div className="pl-muted">no lines yet</div> : null}
+      {shown.map((entry, i) => (
+        <div key={entries.length - shown.length + i} className={entry.kind === 'unhandled' ? 'pl-log-error' : undefined}>
+          {entry.line}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function TrafficView({ device }: { device: SimDevice }): ReactElement {
+  const version = useTopic(device, 'traffic');
+  const [channel, setChannel] = useState('');
+  const all = device.shell.traffic();
+  const channels = [...new Set(all.map((e) => e.channel))];
+  const matching = channel === '' ? all : all.filter((e) => e.channel === channel);
+  const shown = matching.slice(-SHOWN_ROWS);
+  const { ref, onScroll } = useStickToBottom(version);
+  return (
+    <>
+      <label className="pl-filter">
+        Channel{' '}
+        <select value={channel} onChange={(e) => setChannel(e.target.value)} data-testid="calls-filter">
+          <option value="">all channels</option>
+          {channels.map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className="pl-traffic pl-scroll" data-testid="sim-calls" ref={ref} onScroll={onScroll}>
+        <Hidden count={matching.length - shown.length} />
+        {shown.length === 0 ? <div className="pl-muted">no calls yet</div> : null}
+        {shown.map((entry) => (
+          <TrafficRow key={entry.seq} entry={entry} />
+        ))}
+      </div>
+    </>
+  );
+}
+
+function TrafficRow({ entry }: { entry: TrafficEntry }): ReactElement {
+  const toApp = entry.direction === 'native-to-app';
+  return (
+    <div className={`pl-call ${toApp ? 'pl-call-in' : 'pl-call-out'}`}>
+      <div className="pl-call-head">
+        <span className="pl-dir">{toApp ? 'native → app' : 'app → native'}</span>
+        <span className="pl-channel">{entry.channel}</span>
+      </div>
+      <div className="pl-call-body">
+        {describeMessage(entry)} <Outcome outcome={entry.outcome} />
+      </div>
+    </div>
+  );
+}
+
+function describeMessage(entry: TrafficEntry): string {
+  switch (entry.kind) {
+    case 'call':
+      return `${entry.method}(${entry.args === undefined || entry.args === null ? '' : formatValue(entry.args)})`;
+    case 'event':
+      return `event ${formatValue(entry.args)}`;
+    case 'stream-error':
+      return `stream error ${formatValue(entry.args)}`;
+    case 'stream-end':
+      return 'end of stream';
+    case 'undecodable':
+      return `undecodable call ${formatValue(entry.args)}`;
+  }
+}
+
+function Outcome({ outcome }: { outcome: TrafficOutcome }): ReactElement | null {
+  switch (outcome.kind) {
+    case 'pending':
+      return <span className="pl-pending">…</span>;
+    case 'sent':
+      return null;
+    case 'reply':
+      return <span className="pl-ok">→ {formatValue(outcome.value)}</span>;
+    case 'missing':
+      return <span className="pl-warn">→ no handler (missing plugin)</span>;
+    case 'error':
+      return (
+        <span className="pl-err">
+          ✕ {outcome.code}
+          {outcome.message === null ? '' : `: ${outcome.message}`}
+          {outcome.details === null || outcome.details === undefined ? '' : ` ${formatValue(outcome.details)}`}
+        </span>
+      );
+    case 'failed':
+      return <span className="pl-err">✕ {outcome.message}</span>;
+  }
+}
+
+function ViewsView({ device }: { device: SimDevice }): ReactElement {
+  useTopic(device, 'views');
+  const views = device.views();
+  if (views.length === 0) return <div className="pl-muted">none alive</div>;
+  return (
+    <ul className="pl-views" data-testid="sim-views">
+      {views.map((view) => (
+        <li key={view.id}>
+          <strong>#{view.id}</strong> {view.viewType} <code>{formatValue(view.creationParams)}</code>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { AppState, SimDevice } from '../sim-device';
+import { useTopic } from './use-topic';
+
+export interface PhoneProps {
+  device: SimDevice;
+  children: ReactNode;
+  /** "Start again": a fresh app. The page reloads by default. */
+  onRestart: () => void;
+}
+
+/** The phone-sized frame: status bar, the screen with the app and the plugins' overlay, back and home. */
+export function Phone({ device, children, onRestart }: PhoneProps): ReactElement {
+  useTopic(device, 'app');
+  const state = device.shell.appState();
+  const running = state.kind === 'running';
+  // Stable, so the plugins' elements are not taken off and put back at every render.
+  const overlayRef = useCallback((host: HTMLDivElement | null) => device.shell.attachOverlay(host), [device]);
+  const pressBack = () => {
+    device.back().catch((error: unknown) => console.error('simulated device: back failed', error));
+  };
+  return (
+    <div className="pl-phone" data-testid="phone" data-platform={device.platform}>
+      <StatusBar platform={device.platform} />
+      <div className="pl-screen" data-testid="phone-screen">
+        {running ? <div className="pl-app">{children}</div> : <Ended state={state} onRestart={onRestart} />}
+        {running ? (
+          <div className="pl-overlay" data-testid="phone-overlay" ref={overlayRef} />
+        ) : null}
+      </div>
+      <div className="pl-navbar">
+        <button
+          type="button"
+          className="pl-back"
+          aria-label="Back"
+          title="Back"
+          data-testid="back-button"
+          disabled={!running}
+          onClick={pressBack}
+        >
+          ◁
+        </button>
+        <div className="pl-home-indicator" />
+      </div>
+    </div>
+  );
+}
+
+function StatusBar({ platform }: { platform: string }): ReactElement {
+  const [clock, setClock] = useState(currentTime);
+  useEffect(() => {
+    const timer = setInterval(() => setClock(currentTime()), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <div className="pl-statusbar">
+      <span>{clock}</span>
+      <span className="pl-camera" />
+      <span className="pl-status-icons">
+        {platform} <span className="pl-signal">▂▄▆</span> <span className="pl-battery">87%</span>
+      </span>
+    </div>
+  );
+}
+
+function currentTime(): string {
+  const now = new Date();
+  return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+export function endedText(state: Exclude<AppState, { kind: 'running' }>): string {
+  return state.kind === 'exited'
+    ? `Pelloran has ended (exit status ${state.status})`
+    : 'Pelloran was left by the back control';
+}
+
+function Ended({ state, onRestart }: { state: Exclude<AppState, { kind: 'running' }>; onRestart: () => void }): ReactElement {
+  return (
+    <div className="pl-ended" data-testid="app-ended" role="status">
+      <p>{endedText(state)}</p>
+      <button type="button" className="pl-button" data-testid="start-again" onClick={onRestart}>
+        Start again
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { pressBack } from '../../src/platform/back-handler';
+import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
+import { simulatedNative } from '../../src/platform/channels/default-messenger';
+import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
+import { onLog, type LogEntry } from '../../src/platform/log';
+import { AppLink } from './app-link';
+import { Changes, type ChangeTopic } from './changes';
+import { NativeAnswers, type Answer } from './native-answers';
+import type { SimulatedPlatform } from './platform-param';
+import type { ErrorReply } from './reply-errors';
+import { ScreenLayers } from './screen-layers';
+import { defaultBuildProperties, type BuildProperties } from './simulated-build';
+import { Traffic, type SimCall, type TrafficEntry } from './traffic';
+import { ViewRegistry, type SimView } from './view-registry';
+
+export type { Answer, AnswerFunction } from './native-answers';
+export type { AppErrorReply, ErrorReply } from './reply-errors';
+export type { SimCall, TrafficEntry, TrafficOutcome } from './traffic';
+export type { SimView } from './view-registry';
+export type { BuildProperties } from './simulated-build';
+
+/** Whether the app runs, or how it ended. */
+export type AppState = { kind: 'running' } | { kind: 'exited'; status: number } | { kind: 'left' };
+
+/** What the shell page reads and drives; scripts have no need of it. */
+export interface ShellFacing {
+  logEntries(): readonly LogEntry[];
+  traffic(): readonly TrafficEntry[];
+  appState(): AppState;
+  /** The app ended (exit) or was left (back): the first end counts. */
+  end(state: Exclude<AppState, { kind: 'running' }>): void;
+  setPlatform(platform: SimulatedPlatform): void;
+  version(topic: ChangeTopic): number;
+  subscribe(topic: ChangeTopic, listener: () => void): () => void;
+  attachOverlay(host: HTMLElement | null): void;
+  attachPanel(host: HTMLElement | null): void;
+}
+
+/** The simulated device: the one scripting surface, also on the shell window as `pelloranSim`. */
+export interface SimDevice {
+  /** The simulated OS. */
+  readonly platform: SimulatedPlatform;
+  /** Every debug log line so far, unhandled error lines included, in order. */
+  log(): string[];
+  /** The method calls the app made on the native side (unanswered ones too), optionally on one channel. */
+  calls(channel?: string): SimCall[];
+  /** How the native side answers a method from now on; undefined removes the answer. */
+  answer(channel: string, method: string, reply: Answer | undefined): void;
+  /** A call from the native side to the app: its reply, or a rejection with its error reply. */
+  callApp(channel: string, method: string, args?: ChannelInput): Promise<ChannelValue>;
+  /** An event on an event channel the app listens to. */
+  emit(channel: string, event: ChannelInput): Promise<void>;
+  /** An error on an event channel's stream. */
+  emitError(channel: string, error: ErrorReply): Promise<void>;
+  /** Ends an event channel's stream. */
+  endStream(channel: string): Promise<void>;
+  /** The embedded native views alive now. */
+  views(): SimView[];
+  /** Presses the device's back control. */
+  back(): Promise<'consumed' | 'left'>;
+  /** The exit status once the app has ended itself; null while it runs or after it was left. */
+  exited(): number | null;
+  /** The build properties from now on: the defaults with these changed; null: the device has none. */
+  setBuildInfo(properties: BuildProperties | null): void;
+  /** The build properties the device delivers now; null when it has none. */
+  buildInfo(): BuildProperties | null;
+
+  /** For simulated plugins: the phone screen's overlay layer. */
+  ui: { mount(element: HTMLElement): () => void };
+  /** For simulated plugins: a section of controls in the panel. */
+  panel: { addSection(title: string): HTMLElement };
+  /** For simulated plugins: a new embedded native view (creation parameters as the app encoded them). */
+  createView(viewType: string, creationParams: Uint8Array | null): { id: number; creationParams: ChannelValue };
+  /** For simulated plugins: the view is gone; false when none with that id was alive. */
+  disposeView(id: number): boolean;
+  onViewsChanged(listener: (views: SimView[]) => void): () => void;
+
+  shell: ShellFacing;
+}
+
+export interface SimDeviceOptions {
+  /** The native end of the app's channels; by default the process-wide one, looked up at each use. */
+  native?: () => BinaryMessenger;
+}
+
+export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
+  const native = options.native ?? simulatedNative;
+  const changes = new Changes();
+  const traffic = new Traffic(changes);
+  const answers = new NativeAnswers(native, traffic);
+  const link = new AppLink(native, traffic);
+  const viewRegistry = new ViewRegistry(changes);
+  const layers = new ScreenLayers();
+
+  const logEntries: LogEntry[] = [];
+  onLog((entry) => {
+    logEntries.push(entry);
+    changes.changed('log');
+  });
+
+  let platform: SimulatedPlatform = 'android';
+  let appState: AppState = { kind: 'running' };
+  let build: BuildProperties | null = { ...defaultBuildProperties };
+
+  const device: SimDevice = {
+    get platform() {
+      return platform;
+    },
+    log: () => logEntries.map((entry) => entry.line),
+    calls: (channel) => traffic.calls(channel),
+    answer: (channel, method, reply) => answers.set(channel, method, reply),
+    callApp: (channel, method, args) => link.callApp(channel, method, args),
+    emit: (channel, event) => link.emit(channel, event),
+    emitError: (channel, error) => link.emitError(channel, error),
+    endStream: (channel) => link.endStream(channel),
+    views: () => viewRegistry.list(),
+    back: async () => {
+      if (appState.kind !== 'running') {
+        throw new Error(`simulated device: back pressed after the app ${appState.kind === 'left' ? 'was left' : 'ended'}`);
+      }
+      return pressBack();
+    },
+    exited: () => (appState.kind === 'exited' ? appState.status : null),
+    setBuildInfo: (properties) => {
+      build = properties === null ? null : { ...defaultBuildProperties, ...properties };
+      changes.changed('build');
+    },
+    buildInfo: () => (build === null ? null : { ...build }),
+
+    ui: { mount: (element) => layers.mount(element) },
+    panel: { addSection: (title) => layers.addSection(title) },
+    createView: (viewType, creationParams) => {
+      const view = viewRegistry.create(viewType, creationParams);
+      return { id: view.id, creationParams: view.creationParams };
+    },
+    disposeView: (id) => viewRegistry.dispose(id),
+    onViewsChanged: (listener) => viewRegistry.onChanged(listener),
+
+    shell: {
+      logEntries: () => logEntries,
+      traffic: () => traffic.all(),
+      appState: () => appState,
+      end: (state) => {
+        if (appState.kind !== 'running') return;
+        appState = state;
+        changes.changed('app');
+      },
+      setPlatform: (next) => {
+        platform = next;
+        changes.changed('app');
+      },
+      version: (topic) => changes.version(topic),
+      subscribe: (topic, listener) => changes.subscribe(topic, listener),
+      attachOverlay: (host) => layers.attachOverlay(host),
+      attachPanel: (host) => layers.attachPanel(host),
+    },
+  };
+  return device;
+}
+
+/** The device of this page. */
+export const simDevice: SimDevice = createSimDevice();
+
+declare global {
+  interface Window {
+    pelloranSim?: SimDevice;
+  }
+}
