@@ -135,6 +135,14 @@ describe('serving', () => {
     expect((await getJson(tokenPath())).body.access_token).toBeDefined();
   });
 
+  test('a fault for one path leaves the others alone', async () => {
+    standIn.failNext({ status: 200, body: '{"errcode":40001}', path: '/sns/userinfo' });
+    const { access_token, openid } = (await getJson(tokenPath())).body as { access_token: string; openid: string };
+    expect(access_token).toBeDefined();
+    expect((await getJson(`/sns/userinfo?${q({ access_token, openid })}`)).body).toEqual({ errcode: 40001 });
+    expect((await getJson(`/sns/userinfo?${q({ access_token, openid })}`)).body.openid).toBe(openid);
+  });
+
   test('other paths and methods are refused', async () => {
     expect((await fetch(`${standIn.url}/sns/other`)).status).toBe(404);
     expect((await fetch(`${standIn.url}/sns/userinfo`, { method: 'POST' })).status).toBe(405);

@@ -43,6 +43,8 @@ export interface StandInFault {
   status: number;
   body: string;
   contentType?: string;
+  /** Only a request to this path gets it (e.g. "/sns/userinfo"); by default the next API request. */
+  path?: string;
 }
 
 export interface WechatApiStandIn {
@@ -51,7 +53,7 @@ export interface WechatApiStandIn {
   close(): Promise<void>;
   /** Issues a fresh authorisation code, as the simulated plugin does over POST /__sim/code. */
   mintCode(): string;
-  /** The next request to /sns/... is answered with this reply. */
+  /** The next API request (to the fault's path, if it names one) is answered with this reply. */
   failNext(fault: StandInFault): void;
   /** The API requests received so far, as "path?query" with credentials masked. */
   requests(): string[];
@@ -200,7 +202,8 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
     const line = maskedQuery(url);
     received.push(line);
     options.log?.(`wechat api: GET ${line}`);
-    const fault = faults.shift();
+    const faultAt = faults.findIndex((f) => f.path === undefined || f.path === url.pathname);
+    const fault = faultAt < 0 ? undefined : faults.splice(faultAt, 1)[0];
     if (fault) return send(res, fault.status, fault.body, fault.contentType ?? 'text/plain; charset=utf-8');
     sendJson(res, api(url.searchParams));
   }

@@ -1,0 +1,72 @@
+import { setHttpGet } from '../platform/http';
+import { HttpWechatWebApi, WechatWebApiError } from './web-api';
+
+let urls: string[];
+let reply: { status: number; body: string };
+const api = new HttpWechatWebApi(() => 'https://api.example.test');
+
+beforeEach(() => {
+  urls = [];
+  reply = { status: 200, body: '{}' };
+  setHttpGet(async (url) => {
+    urls.push(url);
+    return reply;
+  });
+});
+afterAll(() => setHttpGet(null));
+
+describe('request addresses', () => {
+  test.each([
+    [
+      'plain values',
+      () => api.requestAccessToken('wx1', 's3cret', 'c0de'),
+      'https://api.example.test/sns/oauth2/access_token?appid=wx1&secret=s3cret&code=c0de&grant_type=authorization_code',
+    ],
+    [
+      'values that would change the query',
+      () => api.requestAccessToken('wx1&appid=wx2', 'a&b=c+d %', 'x#y'),
+      'https://api.example.test/sns/oauth2/access_token?appid=wx1%26appid%3Dwx2&secret=a%26b%3Dc%2Bd%20%25&code=x%23y&grant_type=authorization_code',
+    ],
+    ['user info', () => api.requestUserInfo('T/k=', 'o&1'), 'https://api.example.test/sns/userinfo?access_token=T%2Fk%3D&openid=o%261'],
+  ])('%s', async (_case, request, url) => {
+    await request();
+    expect(urls).toEqual([url]);
+  });
+});
+
+describe('replies', () => {
+  test('integers stay integers and decimals stay decimals', async () => {
+    reply.body = '{"access_token":"t","expires_in":7200,"openid":"o","errcode":0,"extra":1.5}';
+    const token = await api.requestAccessToken('a', 'b', 'c');
+    expect([token.expires_in, token.errcode, token.isSuccessful]).toEqual([7200n, 0n, true]);
+    reply.body = '{"expires_in":7200.0}';
+    await expect(api.requestAccessToken('a', 'b', 'c')).rejects.toThrow('"expires_in" must be an integer or null');
+  });
+
+  test('a repeated member keeps its last value; "__proto__" is an ordinary key', async () => {
+    reply.body = '{"nickname":"a","nickname":"b","__proto__":{"errcode":1},"privilege":[{"k":1}]}';
+    const info = await api.requestUserInfo('t', 'o');
+    expect([info.nickname, info.errcode, info.privilege]).toEqual(['b', 0n, [new Map([['k', 1n]])]]);
+  });
+
+  test.each([
+    [500, 'HTTP 500 Internal Server Error'],
+    [404, 'HTTP 404 Not Found'],
+    [418, 'HTTP 418'],
+    [204, 'HTTP 204'],
+  ])('status %p fails with the status', async (status, text) => {
+    reply = { status, body: '{}' };
+    const failure = api.requestUserInfo('t', 'o');
+    await expect(failure).rejects.toBeInstanceOf(WechatWebApiError);
+    await expect(failure).rejects.toMatchObject({ status, message: `/sns/userinfo: ${text}` });
+  });
+
+  test('a transport failure names the request, never the secret', async () => {
+    setHttpGet(async (url) => {
+      throw new TypeError(`could not reach ${url}`);
+    });
+    const failure = api.requestAccessToken('wx1', 'a&b=c', 'code');
+    await expect(failure).rejects.toThrow(/^\/sns\/oauth2\/access_token: the request failed \(TypeError: could not reach .*secret=\*\*\*\*\*\*&code/);
+    await expect(failure).rejects.not.toThrow(/a&b=c|a%26b%3Dc/);
+  });
+});

@@ -1,0 +1,312 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startWechatApiStandIn, type WechatApiStandIn } from '../../sim/server/wechat-api-stand-in';
+import { wechatSupported } from '../app-sdk/wechat-kit';
+import { handlerWebMessage } from '../app-sdk/web-call-app';
+import { resetChannels, simulatedNative } from '../platform/channels/default-messenger';
+import { PlatformException } from '../platform/channels/errors';
+import { MethodChannel } from '../platform/channels/method-channel';
+import type { ChannelInput } from '../platform/channels/value';
+import { captureLog } from '../platform/log';
+import { overrideSettings } from '../platform/settings';
+import { fakeNativeChannel, settle } from '../test-support/fake-native';
+import { RecordingWebView } from '../test-support/fake-webview';
+import { MethodChannelWechatKit, WECHAT_CHANNEL } from './wechat-kit-method-channel';
+import { WechatKitPlatform } from './wechat-kit-platform-interface';
+
+const ORIGIN = 'http://localhost:8082';
+const APP_ID = 'wx1122334455667788';
+const APP_SECRET = 'top&secret=value+1%';
+
+let standIn: WechatApiStandIn;
+let webView: RecordingWebView;
+let log: ReturnType<typeof captureLog>;
+let supported: ChannelInput;
+let failing: Record<string, PlatformException>;
+let native: { calls: { method: string; args: unknown }[] };
+
+beforeAll(async () => {
+  standIn = await startWechatApiStandIn({ appId: APP_ID, appSecret: APP_SECRET, user: { nickname: '答题王' } });
+});
+afterAll(() => standIn.close());
+
+function useApiHost(wechatApiHost: string) {
+  overrideSettings({ startUrl: `${ORIGIN}/`, wechatApiHost, trustedOrigins: [ORIGIN] });
+}
+
+beforeEach(() => {
+  resetChannels();
+  WechatKitPlatform.instance = new MethodChannelWechatKit();
+  useApiHost(standIn.url);
+  webView = new RecordingWebView();
+  log = captureLog();
+  supported = true;
+  failing = {};
+  const answer = (method: string, reply: () => ChannelInput) => () => {
+    if (failing[method]) throw failing[method];
+    return reply();
+  };
+  native = fakeNativeChannel(WECHAT_CHANNEL, {
+    registerApp: answer('registerApp', () => null),
+    isSupportApi: answer('isSupportApi', () => supported),
+    auth: answer('auth', () => null),
+    shareText: answer('shareText', () => null),
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  log.stop();
+  jest.restoreAllMocks();
+  // The secret shows nowhere: no debug line, no error text, no page event.
+  const everything = [...log.lines(), ...log.entries.map((e) => (e.kind === 'unhandled' ? String(e.error) : '')), ...webView.scripts.map((s) => s.script)];
+  for (const text of everything) {
+    expect(text).not.toContain('top&secret');
+    expect(text).not.toContain(encodeURIComponent(APP_SECRET));
+  }
+});
+
+function send(method: string, callbackName: string, params?: Record<string, unknown>) {
+  handlerWebMessage({ method, callbackName, ...(params ? { params: params as never } : {}) }, webView);
+}
+
+const fromWechat = (method: string, args: ChannelInput) => new MethodChannel(WECHAT_CHANNEL, simulatedNative()).invokeMethod(method, args);
+
+const events = () => webView.events().map(({ callbackName, event, data }) => [callbackName, event, data]);
+const unhandled = () => log.entries.filter((e) => e.kind === 'unhandled').map((e) => e.line);
+const methods = () => native.calls.map((c) => c.method);
+
+async function register(reply: ChannelInput = true) {
+  supported = reply;
+  send('WechatKitPlatform_registerApp', 'reg', { appId: APP_ID });
+  await settle();
+}
+
+describe('registration', () => {
+  test.each([
+    [true, true],
+    [false, false],
+    [null, false],
+  ])('support %p: "onSuccess" without data, and the flag is %p', async (reply, flag) => {
+    await register(reply);
+    expect(events()).toEqual([['reg', 'onSuccess', '']]);
+    expect(native.calls.map((c) => [c.method, c.args instanceof Map ? [...c.args] : c.args])).toEqual([
+      ['registerApp', [['appId', APP_ID], ['universalLink', '']]],
+      ['isSupportApi', null],
+    ]);
+    expect(wechatSupported).toBe(flag);
+  });
+
+  test('without support, log-in and share reach WeChat but never call back', async () => {
+    await register(false);
+    send('WechatKitPlatform_login', 'login1');
+    send('WechatKitPlatform_shareText', 'share1', { text: 'hi' });
+    await settle();
+    await fromWechat('onAuthResp', { errorCode: 0n, code: 'c', state: 'login' });
+    await settle();
+    expect(methods()).toEqual(['registerApp', 'isSupportApi', 'auth', 'shareText']);
+    expect(events()).toEqual([['reg', 'onSuccess', '']]);
+    expect(log.lines().filter((l) => l.endsWith(' isSupportApi'))).toEqual(['false isSupportApi', 'false isSupportApi']);
+  });
+
+  test('a failed registration sends nothing and keeps the flag', async () => {
+    await register(true);
+    failing.isSupportApi = new PlatformException({ code: 'UNAVAILABLE' });
+    await register(false);
+    expect(events()).toEqual([['reg', 'onSuccess', '']]);
+    expect(wechatSupported).toBe(true);
+    expect(unhandled()).toEqual([expect.stringContaining('UNAVAILABLE')]);
+  });
+
+  test.each([[{}], [{ appId: 42 }]])('params %p: no call and no event', async (params) => {
+    send('WechatKitPlatform_registerApp', 'reg', params);
+    await settle();
+    expect([methods(), events()]).toEqual([[], []]);
+    expect(unhandled()).toEqual([expect.stringContaining('WechatKitPlatform_registerApp: "appId" must be a string')]);
+  });
+});
+
+describe('log-in and share', () => {
+  beforeEach(() => register(true));
+  const page = () => events().slice(1);
+
+  test('log-in asks for authorisation and forwards the authorisation response once', async () => {
+    send('WechatKitPlatform_login', 'login1', { ignored: true });
+    await settle();
+    expect(native.calls[2].args).toEqual(new Map<string, ChannelInput>([['scope', 'snsapi_userinfo'], ['state', 'login'], ['type', 0n]]));
+    expect(log.lines()).toContain('true isSupportApi');
+    await fromWechat('onAuthResp', { errorCode: 0n, code: 'CODE1', state: 'login' });
+    await fromWechat('onAuthResp', { errorCode: 0n, code: 'CODE2', state: 'login' });
+    await settle();
+    expect(page()).toEqual([['login1', 'onSuccess', { errorCode: 0, errorMsg: null, code: 'CODE1', state: 'login', lang: null, country: null }]]);
+    expect(webView.scripts[1].script.split('\n')[1]).toBe(
+      '                window.login1.onSuccess({"errorCode":0,"errorMsg":null,"code":"CODE1","state":"login","lang":null,"country":null})',
+    );
+  });
+
+  test('a cancelled authorisation is still "onSuccess", with WeChat’s error code', async () => {
+    send('WechatKitPlatform_login', 'login1');
+    await settle();
+    await fromWechat('onAuthResp', { errorCode: -2n, errorMsg: '用户取消' });
+    await settle();
+    expect(page()).toEqual([['login1', 'onSuccess', { errorCode: -2, errorMsg: '用户取消', code: null, state: null, lang: null, country: null }]]);
+  });
+
+  test('share sends the text to a chat and forwards the share response', async () => {
+    send('WechatKitPlatform_shareText', 'share1', { text: '我答对了 10 题！' });
+    await settle();
+    expect(native.calls[2].args).toEqual(new Map<string, ChannelInput>([['scene', 0n], ['text', '我答对了 10 题！']]));
+    await fromWechat('onShareMsgResp', { errorCode: 0n });
+    await settle();
+    expect(page()).toEqual([['share1', 'onSuccess', { errorCode: 0, errorMsg: null }]]);
+  });
+
+  test('the first response of any type is forwarded', async () => {
+    send('WechatKitPlatform_login', 'login1');
+    await settle();
+    await fromWechat('onPayResp', { errorCode: 0n, returnKey: 'k' });
+    await fromWechat('onAuthResp', { errorCode: 0n, code: 'c' });
+    await settle();
+    expect(page()).toEqual([['login1', 'onSuccess', { errorCode: 0, errorMsg: null, returnKey: 'k' }]]);
+  });
+
+  test('two log-ins in a row each get one event; neither ends the other’s wait', async () => {
+    send('WechatKitPlatform_login', 'login1');
+    send('WechatKitPlatform_login', 'login2');
+    await settle();
+    await fromWechat('onAuthResp', { errorCode: 0n, code: 'first' });
+    await fromWechat('onAuthResp', { errorCode: 0n, code: 'second' });
+    await settle();
+    expect(page().map(([cb, event, data]) => [cb, event, (data as { code: string }).code])).toEqual([
+      ['login1', 'onSuccess', 'first'],
+      ['login2', 'onSuccess', 'first'],
+    ]);
+  });
+
+  test('a log-in after an answered one waits for the next response', async () => {
+    send('WechatKitPlatform_login', 'login1');
+    await settle();
+    await fromWechat('onAuthResp', { errorCode: 0n, code: 'first' });
+    await settle();
+    send('WechatKitPlatform_login', 'login2');
+    await settle();
+    await fromWechat('onAuthResp', { errorCode: 0n, code: 'second' });
+    await settle();
+    expect(page().map(([cb, , data]) => [cb, (data as { code: string }).code])).toEqual([
+      ['login1', 'first'],
+      ['login2', 'second'],
+    ]);
+  });
+
+  test('a share without text subscribes but sends nothing to WeChat', async () => {
+    send('WechatKitPlatform_shareText', 'share1', { text: 5 });
+    await settle();
+    expect(methods()).toEqual(['registerApp', 'isSupportApi']);
+    expect(unhandled()).toEqual([expect.stringContaining('WechatKitPlatform_shareText: "text" must be a string, got a number')]);
+    await fromWechat('onShareMsgResp', { errorCode: 0n });
+    await settle();
+    expect(page()).toEqual([['share1', 'onSuccess', { errorCode: 0, errorMsg: null }]]);
+  });
+
+  test('a failed request to WeChat sends no event and shows as an unhandled error', async () => {
+    failing.auth = new PlatformException({ code: 'NOT_INSTALLED', message: 'WeChat is not installed' });
+    send('WechatKitPlatform_login', 'login1');
+    await settle();
+    expect(page()).toEqual([]);
+    expect(unhandled()).toEqual([expect.stringMatching(/WechatKitPlatform_login.*NOT_INSTALLED/)]);
+  });
+});
+
+describe('WechatKitPlatform_getUserInfo over HTTP', () => {
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
+  };
+  const ended = () => webView.scripts.length > 0 || unhandled().length > 0;
+
+  async function getUserInfo(params: Record<string, unknown>) {
+    const before = standIn.requests().length;
+    send('WechatKitPlatform_getUserInfo', 'info', params);
+    await until(ended);
+    return standIn.requests().slice(before).map((r) => r.split('?')[0]);
+  }
+
+  const withCode = (over: Record<string, unknown> = {}) => ({ appId: APP_ID, appSecret: APP_SECRET, code: standIn.mintCode(), ...over });
+
+  test('a valid code: the token request, then the profile, then "onSuccess" with it', async () => {
+    expect(await getUserInfo(withCode())).toEqual(['/sns/oauth2/access_token', '/sns/userinfo']);
+    const [[, event, data]] = events();
+    expect(event).toBe('onSuccess');
+    expect(Object.keys(data as object)).toEqual(['errcode', 'errmsg', 'openid', 'nickname', 'sex', 'province', 'city', 'country', 'headimgurl', 'privilege', 'unionid']);
+    expect(data).toMatchObject({ errcode: 0, errmsg: null, nickname: '答题王', sex: 1, privilege: [] });
+    expect(unhandled()).toEqual([]);
+  });
+
+  test.each([
+    ['a rejected code', { code: 'not-a-code' }, 40029, 'invalid code'],
+    ['a wrong secret', { appSecret: 'wrong' }, 40125, 'invalid appsecret'],
+    ['an unknown app id', { appId: 'wx0000000000000000' }, 40013, 'invalid appid'],
+  ])('%s: "onFail" with the token reply, and no second request', async (_case, over, errcode, errmsg) => {
+    expect(await getUserInfo(withCode(over))).toEqual(['/sns/oauth2/access_token']);
+    expect(events()).toEqual([
+      ['info', 'onFail', { errcode, errmsg, openid: null, scope: null, access_token: null, refresh_token: null, expires_in: null }],
+    ]);
+  });
+
+  test('a used code fails the second time', async () => {
+    const params = withCode();
+    await getUserInfo(params);
+    await getUserInfo(params);
+    expect(events().map(([, event, data]) => [event, (data as { errcode: number }).errcode])).toEqual([
+      ['onSuccess', 0],
+      ['onFail', 40163],
+    ]);
+  });
+
+  test('an error in the profile reply is "onFail" with the profile record', async () => {
+    standIn.failNext({ status: 200, body: '{"errcode":42001,"errmsg":"access_token expired"}', path: '/sns/userinfo' });
+    expect(await getUserInfo(withCode())).toEqual(['/sns/oauth2/access_token', '/sns/userinfo']);
+    expect(events()).toEqual([
+      ['info', 'onFail', { errcode: 42001, errmsg: 'access_token expired', openid: null, nickname: null, sex: null, province: null, city: null, country: null, headimgurl: null, privilege: null, unionid: null }],
+    ]);
+  });
+
+  test.each([
+    ['status 500', { status: 500, body: '{"errcode":0}' }, ['/sns/oauth2/access_token'], 'HTTP 500 Internal Server Error'],
+    ['a body that is not JSON', { status: 200, body: '<html>busy</html>' }, ['/sns/oauth2/access_token'], 'the reply is not JSON'],
+    ['a JSON array', { status: 200, body: '[{"errcode":0}]' }, ['/sns/oauth2/access_token'], 'the reply is not a JSON object'],
+    ['a decimal errcode', { status: 200, body: '{"errcode":40029.0}' }, ['/sns/oauth2/access_token'], '"errcode" must be an integer'],
+    ['a token reply without access_token', { status: 200, body: '{"openid":"o1","expires_in":7200}' }, ['/sns/oauth2/access_token'], 'no "access_token"'],
+    ['a profile whose sex is a decimal', { status: 200, body: '{"openid":"o1","sex":1.0}', path: '/sns/userinfo' }, ['/sns/oauth2/access_token', '/sns/userinfo'], '"sex" must be an integer'],
+  ])('%s: no event', async (_case, fault, requests, error) => {
+    standIn.failNext(fault);
+    expect(await getUserInfo(withCode())).toEqual(requests);
+    expect(events()).toEqual([]);
+    expect(unhandled()).toEqual([expect.stringContaining(error)]);
+  });
+
+  test('a refused connection: no event', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    useApiHost(`http://127.0.0.1:${port}`);
+    await getUserInfo(withCode());
+    expect(events()).toEqual([]);
+    expect(unhandled()).toEqual([expect.stringContaining('/sns/oauth2/access_token: the request failed')]);
+  });
+
+  test.each([
+    ['appId', { appId: undefined }],
+    ['appSecret', { appSecret: undefined }],
+    ['code', { code: null }],
+    ['appSecret', { appSecret: 12345 }],
+  ])('without a string "%s": no request and no event', async (key, over) => {
+    expect(await getUserInfo(withCode(over))).toEqual([]);
+    expect(events()).toEqual([]);
+    expect(unhandled()).toEqual([expect.stringContaining(`WechatKitPlatform_getUserInfo: "${key}" must be a string`)]);
+    expect(unhandled().join('\n')).not.toContain('12345');
+  });
+});
