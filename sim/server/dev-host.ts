@@ -1,0 +1,142 @@
+/**
+ * The dev host (`npm start`): the page server with the AppSDK shim, the WeChat web API stand-in
+ * when it is there, and the app shell in Expo's web dev server, all on loopback. Prints
+ * "shell: <url>" once everything is ready; stops everything on SIGINT, SIGTERM or Expo's exit.
+ */
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { spawnExpo, type ExpoProcess } from './expo-process';
+import { FlagError, parseFlags, USAGE, type DevHostFlags } from './flags';
+import { startPageServer } from './page-server';
+import { waitForShell } from './shell-ready';
+
+const READY_TIMEOUT_MS = 240_000;
+
+interface Running {
+  url: string;
+  close(): Promise<void>;
+}
+
+function say(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function complain(line: string): void {
+  process.stderr.write(`dev host: ${line}\n`);
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolvePort) => {
+    const probe = createServer();
+    probe.once('error', () => resolvePort(false));
+    probe.listen(port, () => probe.close(() => resolvePort(true)));
+  });
+}
+
+/** Starts the teammate-owned WeChat web API stand-in if its module exists; null when it does not. */
+async function startWechatStandIn(): Promise<Running | null> {
+  const file = resolve(__dirname, 'wechat-api-stand-in.ts');
+  if (!existsSync(file)) return null;
+  const loaded: unknown = await import(pathToFileURL(file).href);
+  const start =
+    typeof loaded === 'object' && loaded !== null && 'startWechatApiStandIn' in loaded ? loaded.startWechatApiStandIn : undefined;
+  if (typeof start !== 'function') throw new Error(`${file} does not export startWechatApiStandIn()`);
+  const running: unknown = await start();
+  if (typeof running !== 'object' || running === null || !('url' in running) || !('close' in running)) {
+    throw new Error('startWechatApiStandIn() did not give { url, close }');
+  }
+  const { url, close } = running;
+  if (typeof url !== 'string' || typeof close !== 'function') throw new Error('startWechatApiStandIn() did not give { url, close }');
+  return { url, close: () => Promise.resolve(close.call(running)) };
+}
+
+async function run(flags: DevHostFlags): Promise<void> {
+  const shellUrl = `http://localhost:${flags.port}/`;
+  if (!(await portIsFree(flags.port))) {
+    complain(`port ${flags.port} is in use: stop what runs there or pick another with --port N`);
+    process.exit(2);
+  }
+
+  const closers: Array<() => Promise<void>> = [];
+  let expo: ExpoProcess | null = null;
+  let stopping = false;
+  const stopAll = async (code: number): Promise<never> => {
+    if (!stopping) {
+      stopping = true;
+      if (expo) await expo.stop();
+      await Promise.allSettled(closers.map((close) => close()));
+    }
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stopAll(0));
+  process.on('SIGTERM', () => void stopAll(0));
+  process.on('exit', () => expo?.killNow());
+
+  const pageServer = await startPageServer({ source: flags.source, shellOrigin: new URL(shellUrl).origin });
+  closers.push(pageServer.close);
+
+  let wechatApi: Running | null = null;
+  if (!process.env.EXPO_PUBLIC_WECHAT_API_HOST) {
+    try {
+      wechatApi = await startWechatStandIn();
+      if (wechatApi) closers.push(wechatApi.close);
+    } catch (error) {
+      complain(`the WeChat web API stand-in did not start: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    BROWSER: 'none',
+    EXPO_PUBLIC_START_URL: pageServer.startUrl,
+  };
+  if (wechatApi) env.EXPO_PUBLIC_WECHAT_API_HOST = wechatApi.url;
+  expo = spawnExpo({ port: flags.port, env });
+  const exitedEarly = new AbortController();
+  void expo.exited.then(({ code, signal }) => {
+    exitedEarly.abort();
+    if (stopping) return;
+    complain(`Expo's dev server exited (${signal ?? `code ${code}`})`);
+    void stopAll(code === 0 ? 0 : 1);
+  });
+
+  try {
+    const ready = await waitForShell(shellUrl, { timeoutMs: READY_TIMEOUT_MS, signal: exitedEarly.signal });
+    if (ready.bundleUrl === null) complain(`the shell's page names no script at ${shellUrl}`);
+    else if (ready.bundleStatus !== 200) complain(`the app's bundle answered ${ready.bundleStatus}: open the shell to see why`);
+  } catch (error) {
+    if (stopping) return;
+    complain(error instanceof Error ? error.message : String(error));
+    await stopAll(1);
+  }
+
+  say(`page server: ${pageServer.url}`);
+  if (pageServer.startUrl !== pageServer.url) say(`start address: ${pageServer.startUrl}`);
+  say(`wechat api: ${wechatApi ? wechatApi.url : process.env.EXPO_PUBLIC_WECHAT_API_HOST ?? 'not started'}`);
+  say(`shell: ${shellUrl}`);
+}
+
+function main(argv: readonly string[]): void {
+  let flags: DevHostFlags;
+  try {
+    flags = parseFlags(argv);
+  } catch (error) {
+    if (!(error instanceof FlagError)) throw error;
+    complain(error.message);
+    process.exit(2);
+  }
+  if (flags.help) {
+    say(USAGE);
+    return;
+  }
+  run(flags).catch((error: unknown) => {
+    complain(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  });
+}
+
+main(process.argv.slice(2));

@@ -1,0 +1,55 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEFAULT_PAGE_DIR, FlagError, parseFlags } from './flags';
+
+const cwd = mkdtempSync(join(tmpdir(), 'flags-'));
+writeFileSync(join(cwd, 'file.txt'), 'x');
+
+describe('parseFlags', () => {
+  test('defaults: shell on 8081, the demo folder', () => {
+    expect(parseFlags([], cwd)).toEqual({ port: 8081, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, help: false });
+    expect(DEFAULT_PAGE_DIR).toMatch(/sim[/\\]demo$/);
+  });
+
+  test.each([
+    [['--port', '19006'], 19006],
+    [['--port=65535'], 65535],
+    [['--port', '1'], 1],
+  ])('%j sets the shell port', (argv, port) => {
+    expect(parseFlags(argv, cwd).port).toBe(port);
+  });
+
+  test('--page-dir resolves against the working folder; --page-url keeps path and query, drops the fragment', () => {
+    expect(parseFlags(['--page-dir', '.'], cwd).source).toEqual({ kind: 'dir', root: cwd });
+    const { source } = parseFlags(['--page-url=https://game.example/quiz/?lvl=2#top'], cwd);
+    expect(source.kind === 'proxy' && source.pageUrl.href).toBe('https://game.example/quiz/?lvl=2');
+  });
+
+  test('--help wins over everything else that parses', () => {
+    expect(parseFlags(['--port', '9', '--help'], cwd).help).toBe(true);
+  });
+
+  test.each([
+    [['--prot', '1'], 'unknown option "--prot"'],
+    [['stray'], 'unknown option "stray"'],
+    [['--port'], '--port needs a value'],
+    [['--port', '--help'], '--port needs a value'],
+    [['--port='], '--port needs a value'],
+    [['--port', '0'], '--port expects a number from 1 to 65535, got "0"'],
+    [['--port', '65536'], 'got "65536"'],
+    [['--port', '80a'], 'got "80a"'],
+    [['--port', '-1'], 'got "-1"'],
+    [['--port', '1', '--port', '2'], '--port is given more than once'],
+    [['--page-dir', 'missing'], '--page-dir: "missing" does not exist'],
+    [['--page-dir', 'file.txt'], '--page-dir: "file.txt" is not a folder'],
+    [['--page-url', 'game.example/'], '--page-url expects an absolute http(s) address'],
+    [['--page-url', 'file:///etc/passwd'], '--page-url expects an http or https address'],
+    [['--page-url', 'https://u:p@game.example/'], 'must not carry a user name or password'],
+    [['--page-dir', '.', '--page-url', 'https://game.example/'], 'cannot be used together'],
+  ])('%j is refused: %s', (argv, message) => {
+    expect(() => parseFlags(argv, cwd)).toThrow(FlagError);
+    expect(() => parseFlags(argv, cwd)).toThrow(message);
+  });
+});

@@ -1,0 +1,125 @@
+/**
+ * Command-line flags of the dev host. Parsing is pure (no exit, no printing) so that the caller
+ * decides how to report a bad flag.
+ */
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export const DEFAULT_SHELL_PORT = 8081;
+export const DEFAULT_PAGE_DIR = resolve(__dirname, '..', 'demo');
+
+/** Where the page server gets its pages: a folder it serves, or an origin it proxies. */
+export type PageSource = { kind: 'dir'; root: string } | { kind: 'proxy'; pageUrl: URL };
+
+export interface DevHostFlags {
+  /** Port of the shell (Expo's web dev server). */
+  port: number;
+  source: PageSource;
+  help: boolean;
+}
+
+/** A flag the dev host cannot use; the message says which and why. */
+export class FlagError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FlagError';
+  }
+}
+
+export const USAGE = `Usage: npm start -- [options]
+
+Starts the dev host: the page server (with the AppSDK shim), the WeChat web API stand-in when
+available, and the app shell in Expo's web dev server. Prints "shell: <url>" when ready.
+
+Options:
+  --port N          port of the shell on localhost (default ${DEFAULT_SHELL_PORT})
+  --page-dir DIR    serve this folder as the start address (default sim/demo)
+  --page-url URL    proxy this http(s) page as the start address instead of a folder
+  --help            show this text
+
+Open the shell at the printed http://localhost:<port>/ address: the page only talks to that origin.`;
+
+function parsePort(text: string): number {
+  if (!/^\d+$/.test(text)) throw new FlagError(`--port expects a number from 1 to 65535, got "${text}"`);
+  const port = Number(text);
+  if (port < 1 || port > 65535) throw new FlagError(`--port expects a number from 1 to 65535, got "${text}"`);
+  return port;
+}
+
+function parsePageDir(text: string, cwd: string): string {
+  const root = resolve(cwd, text);
+  let isDir = false;
+  try {
+    isDir = statSync(root).isDirectory();
+  } catch {
+    throw new FlagError(`--page-dir: "${text}" does not exist (looked at ${root})`);
+  }
+  if (!isDir) throw new FlagError(`--page-dir: "${text}" is not a folder (looked at ${root})`);
+  return root;
+}
+
+function parsePageUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new FlagError(`--page-url expects an absolute http(s) address, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new FlagError(`--page-url expects an http or https address, got "${text}"`);
+  }
+  if (url.username || url.password) {
+    throw new FlagError('--page-url must not carry a user name or password');
+  }
+  url.hash = '';
+  return url;
+}
+
+const VALUE_FLAGS = ['--port', '--page-dir', '--page-url'] as const;
+type ValueFlag = (typeof VALUE_FLAGS)[number];
+
+function isValueFlag(name: string): name is ValueFlag {
+  return (VALUE_FLAGS as readonly string[]).includes(name);
+}
+
+/** Parses the dev host's arguments (without node and the script). Throws FlagError. */
+export function parseFlags(argv: readonly string[], cwd: string = process.cwd()): DevHostFlags {
+  const given = new Map<ValueFlag, string>();
+  let help = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--help' || arg === '-h') {
+      help = true;
+      continue;
+    }
+    const eq = arg.indexOf('=');
+    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    if (!isValueFlag(name)) throw new FlagError(`unknown option "${arg}" (see --help)`);
+    let value: string;
+    if (name !== arg) {
+      value = arg.slice(eq + 1);
+    } else {
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith('--')) throw new FlagError(`${name} needs a value`);
+      value = next;
+      i++;
+    }
+    if (given.has(name)) throw new FlagError(`${name} is given more than once`);
+    if (value === '') throw new FlagError(`${name} needs a value`);
+    given.set(name, value);
+  }
+  if (help) return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, help };
+
+  const portText = given.get('--port');
+  const port = portText === undefined ? DEFAULT_SHELL_PORT : parsePort(portText);
+  const pageDir = given.get('--page-dir');
+  const pageUrl = given.get('--page-url');
+  if (pageDir !== undefined && pageUrl !== undefined) {
+    throw new FlagError('--page-dir and --page-url cannot be used together');
+  }
+  const source: PageSource =
+    pageUrl !== undefined
+      ? { kind: 'proxy', pageUrl: parsePageUrl(pageUrl) }
+      : { kind: 'dir', root: pageDir === undefined ? DEFAULT_PAGE_DIR : parsePageDir(pageDir, cwd) };
+  return { port, source, help };
+}

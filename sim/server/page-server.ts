@@ -1,0 +1,249 @@
+/**
+ * The page server: the start address of the dev host. It serves a page folder, or proxies one
+ * upstream origin, and puts the AppSDK shim into every HTML response as the first script.
+ */
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
+import { brotliDecompress, gunzip, inflate } from 'node:zlib';
+
+import type { PageSource } from './flags';
+import { htmlContentType, injectIntoHead, isHtml, readShimSource, scriptHash, shimScriptText } from './html-inject';
+import { downstreamResponseHeaders, upstreamRequestHeaders } from './proxy-headers';
+import { contentTypeOf, resolveInside } from './static-path';
+
+export interface PageServerOptions {
+  source: PageSource;
+  /** Origin of the shell that frames the pages; the shim talks to it only. */
+  shellOrigin: string;
+  /** Loopback address to listen on (default 127.0.0.1). */
+  host?: string;
+  /** Port to listen on (default 0: a free one). */
+  port?: number;
+  /** The shim's source (default: sim/server/shim.js). */
+  shimSource?: string;
+}
+
+export interface PageServer {
+  /** The server's origin, e.g. "http://127.0.0.1:40123". */
+  origin: string;
+  /** The origin with a "/" path: the server's root. */
+  url: string;
+  /** The start address the app loads: the root, or the proxied page's path and query. */
+  startUrl: string;
+  close(): Promise<void>;
+}
+
+interface Shim {
+  element: string;
+  hash: string;
+}
+
+const NO_STORE = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' } as const;
+
+function sendText(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const body = `${text}\n`;
+  res.writeHead(status, {
+    ...NO_STORE,
+    ...extra,
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+/** Splits a request target into path and query ("?..." or ""); null when it is not origin-form. */
+function splitTarget(url: string | undefined): { path: string; query: string } | null {
+  if (!url || !url.startsWith('/') || url.startsWith('//')) return null;
+  const q = url.indexOf('?');
+  return q < 0 ? { path: url, query: '' } : { path: url.slice(0, q), query: url.slice(q) };
+}
+
+function injected(html: Buffer, shim: Shim): Buffer {
+  return Buffer.from(injectIntoHead(html.toString('latin1'), shim.element), 'latin1');
+}
+
+async function serveDir(root: string, shim: Shim, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, `${req.method} is not served here`, { allow: 'GET, HEAD' });
+    return;
+  }
+  const target = splitTarget(req.url);
+  if (!target) {
+    sendText(res, 400, 'bad request target');
+    return;
+  }
+  const resolved = resolveInside(root, target.path);
+  if (!resolved.ok) {
+    sendText(res, 400, `refused ${target.path}: ${resolved.reason}`);
+    return;
+  }
+  let file = resolved.file;
+  let info = await stat(file).catch(() => null);
+  if (info?.isDirectory()) {
+    if (!target.path.endsWith('/')) {
+      res.writeHead(301, { ...NO_STORE, location: `${target.path}/${target.query}`, 'content-length': 0 });
+      res.end();
+      return;
+    }
+    file = `${file}/index.html`;
+    info = await stat(file).catch(() => null);
+  }
+  if (!info?.isFile()) {
+    sendText(res, 404, `not found: ${target.path}`);
+    return;
+  }
+  const type = contentTypeOf(file);
+  if (isHtml(type)) {
+    const original = await readFile(file);
+    const body = injected(original, shim);
+    res.writeHead(200, {
+      ...NO_STORE,
+      'content-type': htmlContentType(type, original.toString('latin1'), 'utf-8'),
+      'content-length': body.length,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...NO_STORE, 'content-type': type, 'content-length': info.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file)
+    .on('error', (error) => {
+      console.error(`page server: reading ${file} failed: ${error.message}`);
+      res.destroy(error);
+    })
+    .pipe(res);
+}
+
+const DECODERS: Readonly<Record<string, (input: Buffer) => Promise<Buffer>>> = {
+  gzip: promisify(gunzip),
+  'x-gzip': promisify(gunzip),
+  deflate: promisify(inflate),
+  br: promisify(brotliDecompress),
+};
+
+async function decodeBody(body: Buffer, encoding: string | undefined): Promise<Buffer> {
+  const codings = (encoding ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s && s !== 'identity')
+    .reverse();
+  let out = body;
+  for (const coding of codings) {
+    const decode = Object.prototype.hasOwnProperty.call(DECODERS, coding) ? DECODERS[coding] : undefined;
+    if (!decode) throw new Error(`the page arrived with the content coding "${coding}", which the page server cannot decode`);
+    out = await decode(out);
+  }
+  return out;
+}
+
+function readAll(stream: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+function hasBody(method: string | undefined, status: number): boolean {
+  return method !== 'HEAD' && status !== 204 && status !== 304 && !(status >= 100 && status < 200);
+}
+
+function serveProxy(upstream: URL, localOrigin: () => string, shim: Shim, req: IncomingMessage, res: ServerResponse): void {
+  const target = splitTarget(req.url);
+  if (!target) {
+    sendText(res, 400, 'bad request target');
+    return;
+  }
+  const url = new URL(upstream.origin + target.path + target.query);
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  const outgoing = send(url, { method: req.method, headers: upstreamRequestHeaders(req.headers, upstream, localOrigin()) });
+  outgoing.on('error', (error) => {
+    sendText(res, 502, `page server: ${req.method} ${url.href} failed: ${error.message}`);
+  });
+  outgoing.on('response', (answer) => {
+    const status = answer.statusCode ?? 502;
+    const page = isHtml(answer.headers['content-type']) && hasBody(req.method, status);
+    const headers = downstreamResponseHeaders(answer.headers, {
+      upstream,
+      localOrigin: localOrigin(),
+      shimHash: page ? shim.hash : null,
+    });
+    if (!page) {
+      res.writeHead(status, answer.statusMessage, headers);
+      answer.pipe(res);
+      return;
+    }
+    readAll(answer)
+      .then((raw) => decodeBody(raw, answer.headers['content-encoding']))
+      .then((original) => {
+        const body = injected(original, shim);
+        delete headers['content-encoding'];
+        headers['content-length'] = body.length;
+        headers['content-type'] = htmlContentType(answer.headers['content-type'], original.toString('latin1'));
+        res.writeHead(status, answer.statusMessage, headers);
+        res.end(body);
+      })
+      .catch((error: unknown) => {
+        sendText(res, 502, `page server: ${url.href}: ${error instanceof Error ? error.message : String(error)}`);
+      });
+  });
+  req.pipe(outgoing);
+}
+
+function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the page server; resolves once it listens. */
+export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
+  const text = shimScriptText(options.shellOrigin, options.shimSource ?? readShimSource());
+  const shim: Shim = { element: `<script>${text}</script>`, hash: scriptHash(text) };
+  const host = options.host ?? '127.0.0.1';
+  let origin = '';
+  const { source } = options;
+  const server = createServer((req, res) => {
+    const handled =
+      source.kind === 'dir'
+        ? serveDir(source.root, shim, req, res)
+        : Promise.resolve(serveProxy(source.pageUrl, () => origin, shim, req, res));
+    handled.catch((error: unknown) => {
+      console.error(`page server: ${req.method} ${req.url} failed: ${error instanceof Error ? error.stack : String(error)}`);
+      sendText(res, 500, 'page server: internal error');
+    });
+  });
+  const address = await listen(server, options.port ?? 0, host);
+  origin = `http://${urlHost(host)}:${address.port}`;
+  const startUrl = source.kind === 'dir' ? `${origin}/` : origin + source.pageUrl.pathname + source.pageUrl.search;
+  return {
+    origin,
+    url: `${origin}/`,
+    startUrl,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
