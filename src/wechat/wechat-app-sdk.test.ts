@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startWechatApiStandIn, type WechatApiStandIn } from '../../sim/server/wechat-api-stand-in';
+import type { PageMessage } from '../app-sdk/bridge-types';
 import { wechatSupported } from '../app-sdk/wechat-kit';
 import { handlerWebMessage } from '../app-sdk/web-call-app';
 import { resetChannels, simulatedNative } from '../platform/channels/default-messenger';
@@ -69,7 +70,8 @@ afterEach(() => {
 });
 
 function send(method: string, callbackName: string, params?: Record<string, unknown>) {
-  handlerWebMessage({ method, callbackName, ...(params ? { params: params as never } : {}) }, webView);
+  const message: PageMessage = params ? { method, callbackName, params: params as PageMessage } : { method, callbackName };
+  handlerWebMessage(message, webView);
 }
 
 const fromWechat = (method: string, args: ChannelInput) => new MethodChannel(WECHAT_CHANNEL, simulatedNative()).invokeMethod(method, args);
