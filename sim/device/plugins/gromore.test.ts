@@ -1,0 +1,124 @@
+import type { BridgeHandler, PageData, PageJson } from '../../../src/app-sdk/bridge-types';
+import { gromoreAppSDK } from '../../../src/app-sdk/gromore-sdk';
+import { encodePageJson } from '../../../src/app-sdk/page-json';
+import { resetChannels } from '../../../src/platform/channels/default-messenger';
+import { captureLog } from '../../../src/platform/log';
+import { createSimDevice, type SimDevice } from '../sim-device';
+import { GromoreSim, type VideoControls, type VideoPlayer } from './gromore';
+
+/** The app's GroMore bridge methods against the simulated plugin, with a player the test drives. */
+let device: SimDevice;
+let sim: GromoreSim;
+let videos: { rewardId: string; controls: VideoControls; removed: boolean }[];
+
+beforeEach(() => {
+  resetChannels();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  device = createSimDevice();
+  videos = [];
+  const player: VideoPlayer = (video, controls) => {
+    const entry = { rewardId: video.rewardId, controls, removed: false };
+    videos.push(entry);
+    return () => {
+      entry.removed = true;
+    };
+  };
+  sim = new GromoreSim(device, player);
+  sim.install();
+});
+afterEach(async () => {
+  // Let the plugin's last fire-and-forget events land before the channels are replaced.
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  jest.restoreAllMocks();
+});
+
+function call(method: string, params: Record<string, PageJson>) {
+  const events: [string, string][] = [];
+  const done = Promise.resolve(
+    (gromoreAppSDK.get(method) as BridgeHandler)({
+      params: new Map(Object.entries(params)),
+      runJSFunction: (event: string, data: PageData = '') => {
+        events.push([event, encodePageJson(data)]);
+      },
+    }),
+  );
+  return { events, done };
+}
+
+const until = async (condition: () => boolean) => {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  if (!condition()) throw new Error('condition not reached');
+};
+
+async function initAndLoad(): Promise<string> {
+  await call('Gromore_initSDK', { appId: 'demo-app', appName: 'Quiz', debug: true }).done;
+  const load = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
+  await load.done;
+  const [event, json] = load.events[0]!;
+  expect(event).toBe('onSuccess');
+  return JSON.parse(json) as string;
+}
+
+test('every load yields a fresh reward id; a load chosen to fail yields onFail once', async () => {
+  const first = await initAndLoad();
+  const second = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
+  await second.done;
+  expect(second.events[0]![1]).not.toBe(JSON.stringify(first));
+
+  sim.setOption('nextLoadFails', true);
+  const failed = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
+  await failed.done;
+  expect(failed.events).toEqual([['onFail', '""'], ['onComplete', '""']]);
+  expect(sim.options.nextLoadFails).toBe(false);
+});
+
+test('a video watched to the end: shown, verified, completed, closed, then the show reply', async () => {
+  const log = captureLog();
+  const rewardId = await initAndLoad();
+  const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
+  await until(() => videos.length === 1 && show.events.length === 1);
+  videos[0]!.controls.onComplete();
+  await until(() => show.events.length === 3);
+  videos[0]!.controls.onClose();
+  await show.done;
+  log.stop();
+  expect(videos[0]!.removed).toBe(true);
+  expect(show.events).toEqual([
+    ['onAdShow', `{"adnName":"sim_adn","slotId":"demo-reward","ecpm":"1250.00","levelTag":"1","requestId":"${rewardId}"}`],
+    ['onRewardVerify', 'true'],
+    ['onVideoComplete', '""'],
+    ['onAdClose', '""'],
+    ['onComplete', '""'],
+  ]);
+  expect(log.lines().filter((line) => line.startsWith('{'))).toEqual(
+    ['onRewardVideoCached', 'onAdShow', 'onRewardVerify', 'onVideoComplete', 'onAdClose'].map((event) => `{id: ${rewardId}, event: ${event}}`),
+  );
+});
+
+test('a skipped, unverified video sends no reward; a shown video cannot be shown again', async () => {
+  sim.setOption('rewardUnverified', true);
+  const rewardId = await initAndLoad();
+  const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
+  await until(() => videos.length === 1);
+  videos[0]!.controls.onBarClick();
+  videos[0]!.controls.onSkip();
+  videos[0]!.controls.onComplete();
+  videos[0]!.controls.onClose();
+  await show.done;
+  expect(show.events.map(([event]) => event)).toEqual(['onAdShow', 'onAdVideoBarClick', 'onSkippedVideo', 'onAdClose', 'onComplete']);
+
+  const again = call('Gromore_showRewardAd', { rewardAdId: rewardId });
+  await again.done;
+  expect(again.events).toEqual([['onComplete', '""']]);
+  expect(videos).toHaveLength(1);
+});
+
+test('a show chosen to fail plays nothing and the page gets only onComplete', async () => {
+  const rewardId = await initAndLoad();
+  sim.setOption('nextShowFails', true);
+  const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
+  await show.done;
+  expect(show.events).toEqual([['onComplete', '""']]);
+  expect(videos).toEqual([]);
+  expect(sim.options.nextShowFails).toBe(false);
+});

@@ -1,0 +1,437 @@
+import type { ChannelInput, ChannelValue } from '../../../src/platform/channels/value';
+import { describeError } from '../../../src/platform/log';
+import type { SimDevice, SimView } from '../sim-device';
+import type { SimPlugin } from './plugin';
+
+/*
+ * The simulated GroMore plugin: the SDK's method channel, its event channel, rewarded videos played
+ * on the phone screen with their events on the per-ad channels, and the panel controls that play
+ * banner events. The app's banner views themselves are drawn by the dev host's platform views.
+ */
+
+export const GROMORE_CHANNEL = 'flutter_gromore';
+export const GROMORE_EVENT_CHANNEL = 'flutter_gromore_event';
+export const BANNER_VIEW_TYPE = 'flutter_gromore_banner';
+
+export const rewardChannel = (rewardId: string): string => `flutter_gromore_reward/${rewardId}`;
+export const bannerChannel = (viewId: number): string => `${BANNER_VIEW_TYPE}/${viewId}`;
+
+/** The banner events the panel can send, in its order. */
+export const BANNER_EVENTS = ['onRenderSuccess', 'onRenderFail', 'onSelected', 'onAdTerminate', 'onLoadError'] as const;
+
+export const DISLIKE_REASONS = ['Not interested', 'Seen it too often', 'Inappropriate content'] as const;
+
+/** What the panel has chosen for the next requests. */
+export interface GromoreSimOptions {
+  nextLoadFails: boolean;
+  nextShowFails: boolean;
+  rewardUnverified: boolean;
+  videoSeconds: number;
+}
+
+/** How a played video ended for the viewer. */
+export interface VideoControls {
+  /** The countdown reached zero: the video was watched to its end. */
+  onComplete(): void;
+  onSkip(): void;
+  onBarClick(): void;
+  onClose(): void;
+}
+
+/** Plays a rewarded video on the phone screen; the result takes it off again. */
+export type VideoPlayer = (video: { rewardId: string; adUnitId: string; seconds: number }, controls: VideoControls) => () => void;
+
+interface LoadedAd {
+  adUnitId: string;
+}
+
+function text(value: ChannelValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function argument(args: ChannelValue, key: string): ChannelValue | undefined {
+  return args instanceof Map ? args.get(key) : undefined;
+}
+
+/** The simulated SDK's state and answers; the DOM parts are handed in, so it runs without a page. */
+export class GromoreSim {
+  readonly options: GromoreSimOptions = { nextLoadFails: false, nextShowFails: false, rewardUnverified: false, videoSeconds: 5 };
+  initialised = false;
+  private listening = false;
+  private nextReward = 1;
+  private readonly loaded = new Map<string, LoadedAd>();
+  private playing: string | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly device: SimDevice,
+    private readonly player: VideoPlayer,
+  ) {}
+
+  install(): void {
+    const device = this.device;
+    device.answer(GROMORE_CHANNEL, 'initSDK', (args) => this.initSDK(args));
+    device.answer(GROMORE_CHANNEL, 'loadRewardAd', (args) => this.loadRewardAd(args));
+    device.answer(GROMORE_CHANNEL, 'showRewardAd', (args) => this.showRewardAd(args));
+    device.answer(GROMORE_EVENT_CHANNEL, 'listen', () => {
+      this.listening = true;
+      return null;
+    });
+    device.answer(GROMORE_EVENT_CHANNEL, 'cancel', () => {
+      this.listening = false;
+      return null;
+    });
+  }
+
+  /** Reward ids loaded and not shown yet. */
+  loadedRewards(): string[] {
+    return [...this.loaded.keys()];
+  }
+
+  playingReward(): string | null {
+    return this.playing;
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setOption<K extends keyof GromoreSimOptions>(key: K, value: GromoreSimOptions[K]): void {
+    this.options[key] = value;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private initSDK(args: ChannelValue): null {
+    const appId = text(argument(args, 'appId'));
+    if (!appId) throw { code: 'INVALID_ARGUMENT', message: 'initSDK: "appId" must be a non-empty text', details: null };
+    this.initialised = true;
+    this.changed();
+    return null;
+  }
+
+  private loadRewardAd(args: ChannelValue): string {
+    const adUnitId = text(argument(args, 'adUnitId'));
+    if (!this.initialised) throw { code: 'NOT_INITIALISED', message: 'loadRewardAd: the SDK is not initialised', details: null };
+    if (!adUnitId) throw { code: 'INVALID_ARGUMENT', message: 'loadRewardAd: "adUnitId" must be a non-empty text', details: null };
+    if (this.options.nextLoadFails) {
+      this.setOption('nextLoadFails', false);
+      void this.event(null, 'onRewardVideoLoadFail');
+      throw { code: 'LOAD_FAILED', message: `no ad to fill for unit ${adUnitId}`, details: null };
+    }
+    const rewardId = `sim-reward-${this.nextReward++}`;
+    this.loaded.set(rewardId, { adUnitId });
+    this.changed();
+    void this.event(rewardId, 'onRewardVideoCached');
+    return rewardId;
+  }
+
+  private async showRewardAd(args: ChannelValue): Promise<boolean> {
+    const rewardId = text(argument(args, 'rewardId'));
+    const ad = rewardId === null ? undefined : this.loaded.get(rewardId);
+    if (rewardId === null || ad === undefined) return false;
+    if (this.options.nextShowFails) {
+      this.setOption('nextShowFails', false);
+      throw { code: 'SHOW_FAILED', message: `the video ${rewardId} cannot be shown now`, details: null };
+    }
+    if (this.playing !== null) return false;
+    // A reward video can be shown once.
+    this.loaded.delete(rewardId);
+    this.playing = rewardId;
+    this.changed();
+    await this.play(rewardId, ad);
+    this.playing = null;
+    this.changed();
+    return true;
+  }
+
+  /** Plays the video and sends its events; settles when the viewer has closed it. */
+  private play(rewardId: string, ad: LoadedAd): Promise<void> {
+    const verified = !this.options.rewardUnverified;
+    return new Promise<void>((resolve) => {
+      let ended = false;
+      let remove: () => void = () => undefined;
+      const controls: VideoControls = {
+        onComplete: () => {
+          if (ended) return;
+          ended = true;
+          void this.reward(rewardId, 'onRewardVerify', new Map<string, ChannelValue>([['verify', verified]])).then(() =>
+            this.reward(rewardId, 'onVideoComplete'),
+          );
+        },
+        onSkip: () => {
+          if (ended) return;
+          ended = true;
+          void this.reward(rewardId, 'onSkippedVideo');
+        },
+        onBarClick: () => void this.reward(rewardId, 'onAdVideoBarClick'),
+        onClose: () => {
+          remove();
+          void this.reward(rewardId, 'onAdClose').then(() => resolve());
+        },
+      };
+      remove = this.player({ rewardId, adUnitId: ad.adUnitId, seconds: this.options.videoSeconds }, controls);
+      void this.reward(rewardId, 'onAdShow', new Map<string, ChannelValue>([['ecpmInfo', ecpmInfo(rewardId, ad.adUnitId)]]));
+    });
+  }
+
+  /** One reward event to the app on the video's channel, and its record on the event channel. */
+  private async reward(rewardId: string, method: string, args: ChannelInput = null): Promise<void> {
+    try {
+      await this.device.callApp(rewardChannel(rewardId), method, args);
+    } catch (error) {
+      console.warn(`simulated GroMore: the app did not take ${method} of ${rewardId}: ${describeError(error)}`, error);
+    }
+    await this.event(rewardId, method);
+  }
+
+  private async event(id: string | null, type: string): Promise<void> {
+    if (!this.listening) return;
+    const event = new Map<string, ChannelValue>();
+    if (id !== null) event.set('id', id);
+    event.set('event', type);
+    await this.device.emit(GROMORE_EVENT_CHANNEL, event);
+  }
+
+  /** A banner event on a banner view's channel, as the panel sends it. */
+  async bannerEvent(viewId: number, method: string): Promise<void> {
+    try {
+      await this.device.callApp(bannerChannel(viewId), method, null);
+    } catch (error) {
+      console.warn(`simulated GroMore: the app did not take ${method} of banner ${viewId}: ${describeError(error)}`, error);
+    }
+  }
+}
+
+/** The ECPM information that a shown video reports. */
+export function ecpmInfo(rewardId: string, adUnitId: string): Map<string, ChannelValue> {
+  return new Map<string, ChannelValue>([
+    ['adnName', 'sim_adn'],
+    ['slotId', adUnitId],
+    ['ecpm', '1250.00'],
+    ['levelTag', '1'],
+    ['requestId', rewardId],
+  ]);
+}
+
+// ---- The phone screen: the rewarded video ----
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  props: { className?: string; testId?: string; text?: string } = {},
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  if (props.className) node.className = props.className;
+  if (props.testId) node.dataset.testid = props.testId;
+  if (props.text !== undefined) node.textContent = props.text;
+  return node;
+}
+
+const VIDEO_STYLE = `
+.gm-video { position: absolute; inset: 0; background: #05070c; color: #fff; display: flex; flex-direction: column;
+  font: 14px/1.4 system-ui, sans-serif; }
+.gm-video-top { display: flex; justify-content: space-between; align-items: center; padding: 12px 14px; gap: 8px; }
+.gm-video-badge { font-size: 11px; padding: 2px 6px; border: 1px solid #fff8; border-radius: 4px; }
+.gm-video-countdown { font-variant-numeric: tabular-nums; }
+.gm-video button { font: inherit; color: #fff; background: #ffffff22; border: 1px solid #ffffff55; border-radius: 16px;
+  padding: 4px 12px; cursor: pointer; }
+.gm-video-stage { flex: 1; margin: 0 14px; border-radius: 12px; display: flex; align-items: center; justify-content: center;
+  background: linear-gradient(135deg, #1e3c72, #8e44ad, #e67e22); background-size: 300% 300%;
+  animation: gm-pan 6s ease-in-out infinite alternate; text-align: center; }
+.gm-video-stage strong { display: block; font-size: 22px; }
+@keyframes gm-pan { from { background-position: 0% 50%; } to { background-position: 100% 50%; } }
+.gm-video-bar { margin: 14px; padding: 10px 14px; border-radius: 10px; background: #fff; color: #111; display: flex;
+  justify-content: space-between; align-items: center; cursor: pointer; }
+.gm-video-bar span { color: #2f6fde; font-weight: 600; }
+`;
+
+function ensureStyle(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
+  const style = doc.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  doc.head.appendChild(style);
+}
+
+/** The rewarded video on the phone's overlay layer: a countdown, skip, a call-to-action bar, close. */
+function domVideoPlayer(device: SimDevice): VideoPlayer {
+  return (video, controls) => {
+    const doc = globalThis.document;
+    ensureStyle(doc, 'gromore-sim-video-style', VIDEO_STYLE);
+    const root = element(doc, 'div', { className: 'gm-video', testId: 'reward-video' });
+    root.dataset.rewardId = video.rewardId;
+    const top = element(doc, 'div', { className: 'gm-video-top' });
+    const badge = element(doc, 'span', { className: 'gm-video-badge', text: 'Ad · rewarded' });
+    const countdown = element(doc, 'span', { className: 'gm-video-countdown', testId: 'reward-video-countdown' });
+    const skip = element(doc, 'button', { testId: 'reward-video-skip', text: 'Skip' });
+    const close = element(doc, 'button', { testId: 'reward-video-close', text: 'Close ✕' });
+    close.hidden = true;
+    top.append(badge, countdown, skip, close);
+    const stage = element(doc, 'div', { className: 'gm-video-stage' });
+    const title = element(doc, 'strong', { text: 'Rewarded video' });
+    stage.append(title, doc.createTextNode(`unit ${video.adUnitId} · ${video.rewardId}`));
+    const bar = element(doc, 'div', { className: 'gm-video-bar', testId: 'reward-video-bar' });
+    bar.append(doc.createTextNode('Quiz Booster · the demo sponsor'), element(doc, 'span', { text: 'Learn more' }));
+    root.append(top, stage, bar);
+
+    let left = Math.max(0, Math.round(video.seconds));
+    const showCountdown = () => {
+      countdown.textContent = left > 0 ? `Reward in ${left} s` : 'Reward granted';
+    };
+    const finish = (how: 'complete' | 'skip') => {
+      clearInterval(timer);
+      skip.hidden = true;
+      close.hidden = false;
+      if (how === 'complete') {
+        left = 0;
+        showCountdown();
+        controls.onComplete();
+      } else {
+        countdown.textContent = 'Skipped: no reward';
+        controls.onSkip();
+      }
+    };
+    const timer = setInterval(() => {
+      left -= 1;
+      showCountdown();
+      if (left <= 0) finish('complete');
+    }, 1000);
+    showCountdown();
+    if (left === 0) queueMicrotask(() => finish('complete'));
+    skip.addEventListener('click', () => finish('skip'));
+    close.addEventListener('click', () => controls.onClose());
+    bar.addEventListener('click', () => controls.onBarClick());
+
+    const unmount = device.ui.mount(root);
+    return () => {
+      clearInterval(timer);
+      unmount();
+    };
+  };
+}
+
+// ---- The panel ----
+
+function checkbox(doc: Document, label: string, testId: string, onChange: (checked: boolean) => void): { row: HTMLElement; box: HTMLInputElement } {
+  const row = element(doc, 'label', { className: 'pl-check' });
+  const box = element(doc, 'input', { testId });
+  box.type = 'checkbox';
+  box.addEventListener('change', () => onChange(box.checked));
+  row.append(box, doc.createTextNode(` ${label}`));
+  return { row, box };
+}
+
+function bannerLabel(view: SimView): string {
+  const params = view.creationParams;
+  const get = (key: string) => (params instanceof Map ? params.get(key) : undefined);
+  return `#${view.id} · ${String(get('adUnitId') ?? '?')} · ${String(get('width') ?? '?')} × ${String(get('height') ?? '?')}`;
+}
+
+function showPanel(device: SimDevice, sim: GromoreSim): void {
+  const body = device.panel.addSection('GroMore ads');
+  const doc = body.ownerDocument;
+
+  const status = element(doc, 'p', { className: 'pl-muted', testId: 'gromore-status' });
+  const renderStatus = () => {
+    const loaded = sim.loadedRewards();
+    status.textContent =
+      `SDK ${sim.initialised ? 'initialised' : 'not initialised'} · ` +
+      `loaded: ${loaded.length ? loaded.join(', ') : 'none'}` +
+      (sim.playingReward() ? ` · playing ${sim.playingReward()}` : '');
+  };
+
+  const load = checkbox(doc, 'the next load fails', 'gromore-next-load-fails', (on) => sim.setOption('nextLoadFails', on));
+  const show = checkbox(doc, 'the next show fails', 'gromore-next-show-fails', (on) => sim.setOption('nextShowFails', on));
+  const unverified = checkbox(doc, 'rewards are not verified', 'gromore-reward-unverified', (on) => sim.setOption('rewardUnverified', on));
+
+  const lengthRow = element(doc, 'label', { className: 'pl-check' });
+  const seconds = element(doc, 'input', { testId: 'gromore-video-seconds' });
+  seconds.type = 'number';
+  seconds.min = '0';
+  seconds.max = '60';
+  seconds.style.width = '4em';
+  seconds.value = String(sim.options.videoSeconds);
+  seconds.addEventListener('change', () => {
+    const value = Number(seconds.value);
+    if (Number.isFinite(value) && value >= 0) sim.setOption('videoSeconds', value);
+    else seconds.value = String(sim.options.videoSeconds);
+  });
+  lengthRow.append(doc.createTextNode('video length '), seconds, doc.createTextNode(' s'));
+
+  const syncOptions = () => {
+    load.box.checked = sim.options.nextLoadFails;
+    show.box.checked = sim.options.nextShowFails;
+    unverified.box.checked = sim.options.rewardUnverified;
+    renderStatus();
+  };
+  sim.onChange(syncOptions);
+  syncOptions();
+
+  const bannersTitle = element(doc, 'h3', { text: 'Banners' });
+  const banners = element(doc, 'div', { testId: 'gromore-banners' });
+  const renderBanners = (views: SimView[]) => {
+    const live = views.filter((view) => view.viewType === BANNER_VIEW_TYPE);
+    if (live.length === 0) {
+      banners.replaceChildren(element(doc, 'p', { className: 'pl-muted', text: 'no banner on screen' }));
+      return;
+    }
+    banners.replaceChildren(
+      ...live.map((view) => {
+        const row = element(doc, 'div', { className: 'gm-banner-row', testId: `gromore-banner-${view.id}` });
+        const label = element(doc, 'div', { text: bannerLabel(view) });
+        const buttons = element(doc, 'div');
+        buttons.style.display = 'flex';
+        buttons.style.flexWrap = 'wrap';
+        buttons.style.gap = '4px';
+        for (const method of BANNER_EVENTS) {
+          if (method === 'onSelected') continue;
+          const button = element(doc, 'button', { text: method, testId: `gromore-banner-${view.id}-${method}` });
+          button.type = 'button';
+          button.addEventListener('click', () => void sim.bannerEvent(view.id, method));
+          buttons.append(button);
+        }
+        const reasons = element(doc, 'select', { testId: `gromore-banner-${view.id}-dislike-reason` });
+        for (const reason of DISLIKE_REASONS) reasons.append(new Option(reason, reason));
+        const dislike = element(doc, 'button', { text: 'Dislike (onSelected)', testId: `gromore-banner-${view.id}-onSelected` });
+        dislike.type = 'button';
+        dislike.addEventListener('click', () => void sim.bannerEvent(view.id, 'onSelected'));
+        buttons.append(reasons, dislike);
+        row.append(label, buttons);
+        return row;
+      }),
+    );
+  };
+  device.onViewsChanged(renderBanners);
+  renderBanners(device.views());
+
+  body.append(status, load.row, show.row, unverified.row, lengthRow, bannersTitle, banners);
+}
+
+/** A banner that has been created renders by itself a moment later, as the SDK's does. */
+function renderBannersOnCreation(device: SimDevice, sim: GromoreSim): void {
+  const seen = new Set<number>();
+  device.onViewsChanged((views) => {
+    for (const view of views) {
+      if (view.viewType !== BANNER_VIEW_TYPE || seen.has(view.id)) continue;
+      seen.add(view.id);
+      setTimeout(() => {
+        if (device.views().some((live) => live.id === view.id)) void sim.bannerEvent(view.id, 'onRenderSuccess');
+      }, 300);
+    }
+  });
+}
+
+export const gromorePlugin: SimPlugin = {
+  name: 'GroMore',
+  install(device) {
+    const sim = new GromoreSim(device, domVideoPlayer(device));
+    sim.install();
+    showPanel(device, sim);
+    renderBannersOnCreation(device, sim);
+  },
+};
