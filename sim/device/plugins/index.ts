@@ -1,6 +1,7 @@
 import { buildInfoPlugin } from './build-info';
 import { deviceIdentityPlugin } from './device-identity';
 import { devicePanelPlugin } from './device-panel';
+import { gromorePlugin } from './gromore';
 import type { SimPlugin } from './plugin';
 
 export type { SimPlugin } from './plugin';
@@ -10,4 +11,5 @@ export const simPlugins: readonly SimPlugin[] = [
   deviceIdentityPlugin,
   buildInfoPlugin,
   devicePanelPlugin,
+  gromorePlugin,
 ];
