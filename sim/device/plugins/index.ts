@@ -3,6 +3,7 @@ import { deviceIdentityPlugin } from './device-identity';
 import { devicePanelPlugin } from './device-panel';
 import { gromorePlugin } from './gromore';
 import type { SimPlugin } from './plugin';
+import { wechatPlugin } from './wechat';
 
 export type { SimPlugin } from './plugin';
 
@@ -12,4 +13,5 @@ export const simPlugins: readonly SimPlugin[] = [
   buildInfoPlugin,
   devicePanelPlugin,
   gromorePlugin,
+  wechatPlugin,
 ];

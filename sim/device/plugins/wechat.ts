@@ -1,0 +1,310 @@
+import type { ChannelValue } from '../../../src/platform/channels/value';
+import { describeError } from '../../../src/platform/log';
+import { settings } from '../../../src/platform/settings';
+import type { SimDevice } from '../sim-device';
+import type { SimPlugin } from './plugin';
+
+/*
+ * The simulated WeChat plugin: the kit's method channel, an authorisation sheet and a share sheet
+ * on the phone screen whose outcome goes back to the app as WeChat's responses, and panel controls.
+ * Authorisation codes come from the WeChat web API stand-in, so that the app can exchange them.
+ */
+
+export const WECHAT_CHANNEL = 'pelloran/wechat';
+
+/** WeChat's error codes in its responses. */
+export const WX_SUCCESS = 0n;
+export const WX_ERR_USER_CANCEL = -2n;
+
+/** The user's answer on a sheet. */
+export interface WechatSheets {
+  authorise(request: { appId: string; scope: string; state: string }): Promise<boolean>;
+  share(request: { appId: string; text: string; scene: bigint }): Promise<boolean>;
+}
+
+/** Issues an authorisation code that the web API accepts. */
+export type CodeMinter = () => Promise<string>;
+
+export interface WechatSimOptions {
+  /** What "isSupportApi" answers. */
+  supported: boolean;
+}
+
+function argument(args: ChannelValue, key: string): ChannelValue | undefined {
+  return args instanceof Map ? args.get(key) : undefined;
+}
+
+function invalid(method: string, problem: string): { code: string; message: string; details: null } {
+  return { code: 'INVALID_ARGUMENT', message: `${method}: ${problem}`, details: null };
+}
+
+function text(args: ChannelValue, method: string, key: string): string {
+  const value = argument(args, key);
+  if (typeof value !== 'string') throw invalid(method, `"${key}" must be a string`);
+  return value;
+}
+
+/** The simulated kit's state and answers; the sheets and the code source are handed in. */
+export class WechatSim {
+  readonly options: WechatSimOptions = { supported: true };
+  appId: string | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly device: SimDevice,
+    private readonly sheets: WechatSheets,
+    private readonly mintCode: CodeMinter,
+  ) {}
+
+  install(): void {
+    this.device.answer(WECHAT_CHANNEL, 'registerApp', (args) => this.registerApp(args));
+    this.device.answer(WECHAT_CHANNEL, 'isSupportApi', () => this.options.supported);
+    this.device.answer(WECHAT_CHANNEL, 'auth', (args) => this.auth(args));
+    this.device.answer(WECHAT_CHANNEL, 'shareText', (args) => this.shareText(args));
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setSupported(supported: boolean): void {
+    this.options.supported = supported;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private registered(method: string): string {
+    if (this.appId === null) throw { code: 'NOT_REGISTERED', message: `${method}: registerApp has not been called`, details: null };
+    return this.appId;
+  }
+
+  private registerApp(args: ChannelValue): null {
+    const appId = text(args, 'registerApp', 'appId');
+    if (!appId) throw invalid('registerApp', '"appId" must not be empty');
+    text(args, 'registerApp', 'universalLink');
+    this.appId = appId;
+    this.changed();
+    return null;
+  }
+
+  /** Replies at once, as WeChat opens; the outcome follows as "onAuthResp". */
+  private auth(args: ChannelValue): null {
+    const appId = this.registered('auth');
+    const scope = text(args, 'auth', 'scope');
+    const state = text(args, 'auth', 'state');
+    if (argument(args, 'type') !== 0n) throw invalid('auth', '"type" must be the integer 0');
+    void this.sheets.authorise({ appId, scope, state }).then((approved) => this.sendAuthResp(approved, state));
+    return null;
+  }
+
+  /** Replies at once; the outcome follows as "onShareMsgResp". */
+  private shareText(args: ChannelValue): null {
+    const appId = this.registered('shareText');
+    const shared = text(args, 'shareText', 'text');
+    const scene = argument(args, 'scene');
+    if (typeof scene !== 'bigint') throw invalid('shareText', '"scene" must be an integer');
+    void this.sheets.share({ appId, text: shared, scene }).then((sent) =>
+      this.sendResp('onShareMsgResp', new Map<string, ChannelValue>([['errorCode', sent ? WX_SUCCESS : WX_ERR_USER_CANCEL], ['errorMsg', null]])),
+    );
+    return null;
+  }
+
+  /** An authorisation response: a fresh code when approved, WeChat's cancel code otherwise. */
+  async sendAuthResp(approved: boolean, state = 'login'): Promise<void> {
+    const code = approved ? await this.freshCode() : null;
+    await this.sendResp(
+      'onAuthResp',
+      new Map<string, ChannelValue>([
+        ['errorCode', approved ? WX_SUCCESS : WX_ERR_USER_CANCEL],
+        ['errorMsg', null],
+        ['code', code],
+        ['state', state],
+        ['lang', approved ? 'zh_CN' : null],
+        ['country', approved ? 'CN' : null],
+      ]),
+    );
+  }
+
+  private async freshCode(): Promise<string> {
+    try {
+      return await this.mintCode();
+    } catch (error) {
+      // Without the stand-in (a real API host) the code cannot be exchanged, but the response still comes.
+      console.warn(`simulated WeChat: no code from the web API stand-in (${describeError(error)}); sending one it will not know`);
+      return `sim-${Math.random().toString(36).slice(2, 12)}`;
+    }
+  }
+
+  /** One response to the app; a refusal is only worth a warning, as on a device. */
+  async sendResp(method: string, args: Map<string, ChannelValue>): Promise<void> {
+    try {
+      await this.device.callApp(WECHAT_CHANNEL, method, args);
+    } catch (error) {
+      console.warn(`simulated WeChat: the app did not take ${method}: ${describeError(error)}`);
+    }
+  }
+}
+
+/** Asks the web API stand-in for a code over HTTP. */
+export function standInCodeMinter(host: () => string = () => settings().wechatApiHost): CodeMinter {
+  return async () => {
+    const response = await fetch(`${host()}/__sim/code`, { method: 'POST' });
+    if (response.status !== 200) throw new Error(`POST /__sim/code: HTTP ${response.status}`);
+    const body = (await response.json()) as { code?: unknown };
+    if (typeof body.code !== 'string') throw new Error('POST /__sim/code: no code in the reply');
+    return body.code;
+  };
+}
+
+// ---- The phone screen: WeChat's sheets ----
+
+const SHEET_STYLE = `
+.wx-sheet { position: absolute; inset: 0; display: flex; flex-direction: column; justify-content: flex-end;
+  background: #0008; font: 14px/1.45 system-ui, sans-serif; color: #111; }
+.wx-card { background: #f7f7f7; border-radius: 16px 16px 0 0; padding: 18px 18px 22px; display: flex;
+  flex-direction: column; gap: 12px; }
+.wx-brand { display: flex; align-items: center; gap: 8px; font-weight: 600; color: #07c160; }
+.wx-brand i { width: 22px; height: 22px; border-radius: 6px; background: #07c160; display: inline-block; }
+.wx-card h2 { margin: 0; font-size: 17px; }
+.wx-card p { margin: 0; color: #555; }
+.wx-quote { background: #fff; border-radius: 10px; padding: 10px 12px; white-space: pre-wrap; word-break: break-word;
+  max-height: 160px; overflow: auto; }
+.wx-muted { color: #888; font-size: 12px; }
+.wx-actions { display: flex; gap: 10px; }
+.wx-actions button { flex: 1; font: inherit; font-weight: 600; border: 0; border-radius: 8px; padding: 11px; cursor: pointer; }
+.wx-primary { background: #07c160; color: #fff; }
+.wx-secondary { background: #e6e6e6; color: #111; }
+`;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  props: { className?: string; testId?: string; text?: string } = {},
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  if (props.className) node.className = props.className;
+  if (props.testId) node.dataset.testid = props.testId;
+  if (props.text !== undefined) node.textContent = props.text;
+  return node;
+}
+
+/** A bottom sheet with two buttons; settles with true for the first, false for the second. */
+function sheet(
+  device: SimDevice,
+  testId: string,
+  fill: (card: HTMLElement, doc: Document) => void,
+  primary: string,
+  secondary: string,
+): Promise<boolean> {
+  const doc = globalThis.document;
+  if (!doc.getElementById('wechat-sim-style')) {
+    const style = doc.createElement('style');
+    style.id = 'wechat-sim-style';
+    style.textContent = SHEET_STYLE;
+    doc.head.appendChild(style);
+  }
+  const root = element(doc, 'div', { className: 'wx-sheet', testId });
+  const card = element(doc, 'div', { className: 'wx-card' });
+  const brand = element(doc, 'div', { className: 'wx-brand' });
+  brand.append(element(doc, 'i'), doc.createTextNode('WeChat'));
+  card.append(brand);
+  fill(card, doc);
+  const actions = element(doc, 'div', { className: 'wx-actions' });
+  const no = element(doc, 'button', { className: 'wx-secondary', testId: `${testId}-cancel`, text: secondary });
+  const yes = element(doc, 'button', { className: 'wx-primary', testId: `${testId}-confirm`, text: primary });
+  no.type = yes.type = 'button';
+  actions.append(no, yes);
+  card.append(actions);
+  root.append(card);
+  const unmount = device.ui.mount(root);
+  return new Promise<boolean>((resolve) => {
+    const answer = (value: boolean) => {
+      unmount();
+      resolve(value);
+    };
+    yes.addEventListener('click', () => answer(true), { once: true });
+    no.addEventListener('click', () => answer(false), { once: true });
+  });
+}
+
+/** The sheets drawn on the phone's overlay layer. Every text is set as text, never as markup. */
+export function domSheets(device: SimDevice): WechatSheets {
+  return {
+    authorise: ({ appId, scope }) =>
+      sheet(
+        device,
+        'wechat-auth-sheet',
+        (card, doc) => {
+          card.append(
+            element(doc, 'h2', { text: 'Pelloran requests your WeChat profile' }),
+            element(doc, 'p', { text: 'Your nickname and profile photo will be shared with the app.' }),
+            element(doc, 'p', { className: 'wx-muted', text: `app ${appId} · scope ${scope}` }),
+          );
+        },
+        'Allow',
+        'Cancel',
+      ),
+    share: ({ text: shared }) =>
+      sheet(
+        device,
+        'wechat-share-sheet',
+        (card, doc) => {
+          card.append(element(doc, 'h2', { text: 'Send to chat' }), element(doc, 'div', { className: 'wx-quote', testId: 'wechat-share-text', text: shared }));
+        },
+        'Send',
+        'Cancel',
+      ),
+  };
+}
+
+// ---- The panel ----
+
+function showPanel(device: SimDevice, sim: WechatSim): void {
+  const body = device.panel.addSection('WeChat');
+  const doc = body.ownerDocument;
+
+  const status = element(doc, 'p', { className: 'pl-muted', testId: 'wechat-status' });
+  const row = element(doc, 'label', { className: 'pl-check' });
+  const unsupported = element(doc, 'input', { testId: 'wechat-unsupported' });
+  unsupported.type = 'checkbox';
+  unsupported.addEventListener('change', () => sim.setSupported(!unsupported.checked));
+  row.append(unsupported, doc.createTextNode(' WeChat does not support the SDK (isSupportApi answers false)'));
+
+  const render = () => {
+    unsupported.checked = !sim.options.supported;
+    status.textContent = `${sim.appId ? `registered as ${sim.appId}` : 'not registered'} · ${sim.options.supported ? 'supported' : 'not supported'}`;
+  };
+  sim.onChange(render);
+  render();
+
+  const title = element(doc, 'h3', { text: 'Send a response now' });
+  const buttons = element(doc, 'div');
+  buttons.style.display = 'flex';
+  buttons.style.flexWrap = 'wrap';
+  buttons.style.gap = '4px';
+  const plays: [string, string, () => Promise<void>][] = [
+    ['onAuthResp (approved)', 'wechat-play-auth-ok', () => sim.sendAuthResp(true)],
+    ['onAuthResp (cancelled)', 'wechat-play-auth-cancel', () => sim.sendAuthResp(false)],
+    ['onShareMsgResp', 'wechat-play-share', () => sim.sendResp('onShareMsgResp', new Map<string, ChannelValue>([['errorCode', WX_SUCCESS], ['errorMsg', null]]))],
+  ];
+  for (const [label, testId, play] of plays) {
+    const button = element(doc, 'button', { text: label, testId });
+    button.type = 'button';
+    button.addEventListener('click', () => void play());
+    buttons.append(button);
+  }
+  body.append(status, row, title, buttons);
+}
+
+export const wechatPlugin: SimPlugin = {
+  name: 'WeChat',
+  install(device) {
+    const sim = new WechatSim(device, domSheets(device), standInCodeMinter());
+    sim.install();
+    showPanel(device, sim);
+  },
+};
