@@ -1,0 +1,44 @@
+// Builds the page SDK into dist/: page-sdk.js (one minified ES module, what a page loads),
+// page-sdk.readable.js (the same, unminified, for reading and debugging) and types/ (declarations).
+// Run from anywhere: `npm run build:page-sdk` at the repository root, or `node page-sdk/build.mjs`.
+import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const dist = join(here, 'dist');
+const entry = join(here, 'src', 'index.ts');
+const require = createRequire(import.meta.url);
+
+rmSync(dist, { recursive: true, force: true });
+
+const common = {
+  entryPoints: [entry],
+  bundle: true,
+  format: 'esm',
+  platform: 'browser',
+  // Old Android WebViews and iOS 12 WKWebViews still run games; keep the syntax they know.
+  target: ['es2017'],
+  legalComments: 'none',
+  logLevel: 'warning',
+};
+
+await build({ ...common, outfile: join(dist, 'page-sdk.js'), minify: true, sourcemap: true });
+await build({ ...common, outfile: join(dist, 'page-sdk.readable.js'), minify: false });
+
+const tsc = require.resolve('typescript/bin/tsc');
+const declarations = spawnSync(process.execPath, [tsc, '-p', join(here, 'tsconfig.json')], { stdio: 'inherit' });
+if (declarations.status !== 0) {
+  console.error('page-sdk: the declarations could not be emitted (see the errors above)');
+  process.exit(declarations.status ?? 1);
+}
+
+const bundle = readFileSync(join(dist, 'page-sdk.js'));
+console.log(
+  `page-sdk: ${relative(process.cwd(), join(dist, 'page-sdk.js'))} ${bundle.length} bytes (${gzipSync(bundle).length} gzipped), ` +
+    `declarations in ${relative(process.cwd(), join(dist, 'types'))}`,
+);

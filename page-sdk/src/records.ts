@@ -1,0 +1,130 @@
+/**
+ * The data that the app's events carry, as the page receives it: plain JavaScript values (the app
+ * writes them as JSON; integers arrive as numbers). Member order is the app's and is kept here.
+ */
+import type { JsonObject, JsonValue } from './json.js';
+
+/** What `test` answers: the text comes back unchanged, of whatever JSON type it was sent. */
+export interface TestReply<T extends JsonValue = JsonValue> {
+  readonly type: 'success';
+  readonly text: T;
+}
+
+/** The Android build properties of the device; a property the platform did not deliver is "". */
+export interface AndroidBuildInfo {
+  readonly model: string;
+  readonly board: string;
+  readonly device: string;
+  readonly display: string;
+  readonly fingerprint: string;
+  readonly hardware: string;
+  readonly host: string;
+  readonly manufacturer: string;
+  readonly product: string;
+  readonly tags: string;
+  readonly type: string;
+}
+
+/** The device's identifiers and build information (Android only: elsewhere the call fails). */
+export interface DeviceInfo {
+  readonly imei: string;
+  readonly oaid: string;
+  readonly androidId: string;
+  readonly info: AndroidBuildInfo;
+}
+
+/** The ECPM information of a shown ad, with the keys and values the ad SDK reports. */
+export type EcpmInfo = JsonObject;
+
+/** The error object of a rejected show request, e.g. for an empty reward id. */
+export interface RewardAdFailure {
+  readonly message: string;
+}
+
+/** Fields every WeChat response begins with; errorCode 0 means the user went through with it. */
+export interface WechatResp {
+  readonly errorCode: number;
+  readonly errorMsg: string | null;
+}
+
+/** The answer to a log-in: `code` is the authorisation code to exchange with `wechat.getUserInfo`. */
+export interface WechatAuthResp extends WechatResp {
+  readonly code: string | null;
+  readonly state: string | null;
+  readonly lang: string | null;
+  readonly country: string | null;
+}
+
+export type WechatOpenUrlResp = WechatResp;
+export type WechatShareMsgResp = WechatResp;
+export type WechatOpenCustomerServiceChatResp = WechatResp;
+
+export interface WechatSubscribeMsgResp extends WechatResp {
+  readonly openId: string | null;
+  readonly templateId: string | null;
+  readonly scene: number | null;
+  readonly action: string | null;
+  readonly reserved: string | null;
+}
+
+export interface WechatLaunchMiniProgramResp extends WechatResp {
+  readonly extMsg: string | null;
+}
+
+export interface WechatOpenBusinessViewResp extends WechatResp {
+  readonly businessType: string;
+  readonly extMsg: string | null;
+}
+
+export interface WechatOpenBusinessWebviewResp extends WechatResp {
+  readonly businessType: number;
+  readonly resultInfo: string | null;
+}
+
+export interface WechatPayResp extends WechatResp {
+  readonly returnKey: string | null;
+}
+
+/**
+ * The first response WeChat sends after a log-in or a share. As a rule it is the one the call asked
+ * for (a `WechatAuthResp` after `login`, a `WechatShareMsgResp` after `shareText`), but WeChat may
+ * answer an earlier request first; narrow with `'code' in resp` and the like.
+ */
+export type WechatAnyResp =
+  | WechatAuthResp
+  | WechatOpenUrlResp
+  | WechatShareMsgResp
+  | WechatSubscribeMsgResp
+  | WechatLaunchMiniProgramResp
+  | WechatOpenCustomerServiceChatResp
+  | WechatOpenBusinessViewResp
+  | WechatOpenBusinessWebviewResp
+  | WechatPayResp;
+
+/** Fields every reply of WeChat's web API begins with; errcode 0 means success. */
+export interface WebApiResult {
+  readonly errcode: number;
+  readonly errmsg: string | null;
+}
+
+/** WeChat's OAuth access-token reply. */
+export interface AccessTokenResult extends WebApiResult {
+  readonly openid: string | null;
+  readonly scope: string | null;
+  readonly access_token: string | null;
+  readonly refresh_token: string | null;
+  readonly expires_in: number | null;
+}
+
+/** WeChat's user profile reply. */
+export interface UserInfoResult extends WebApiResult {
+  readonly openid: string | null;
+  readonly nickname: string | null;
+  readonly sex: number | null;
+  readonly province: string | null;
+  readonly city: string | null;
+  readonly country: string | null;
+  readonly headimgurl: string | null;
+  readonly privilege: readonly JsonValue[] | null;
+  readonly unionid: string | null;
+}

@@ -1,0 +1,81 @@
+/** A call that ends in one result: a promise over `send`, with the call's timeout. */
+import type { BridgeEvent, BridgeMethod, BridgeParams } from './bridge-table.js';
+import { AppSdkError } from './errors.js';
+import { send } from './send.js';
+import { debugLine, effectiveTimeout } from './settings.js';
+
+/** Options of every call that answers. */
+export interface CallOptions {
+  /**
+   * Reject with an AppSdkError of kind "timeout" when no answer has come within this many
+   * milliseconds. The app itself never gives up on a call. Default: `configure({timeoutMs})`, or none.
+   */
+  readonly timeoutMs?: number;
+}
+
+export interface Settle<R> {
+  resolve(value: R): void;
+  reject(error: AppSdkError): void;
+  readonly callbackName: string;
+}
+
+/**
+ * Sends the message and settles the promise as `step` decides for each event. After the promise has
+ * settled (a timeout included) `step` still sees the events, so listeners keep receiving them.
+ */
+export function request<M extends BridgeMethod, R>(
+  method: M,
+  params: BridgeParams<M>,
+  options: CallOptions | undefined,
+  step: (event: BridgeEvent<M>, settle: Settle<R>) => void,
+): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    let timeoutMs: number | undefined;
+    try {
+      timeoutMs = effectiveTimeout(options?.timeoutMs, method);
+    } catch (error) {
+      reject(new AppSdkError('invalid-argument', method, (error as Error).message));
+      return;
+    }
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let callbackName = '';
+    const settle: Settle<R> = {
+      get callbackName() {
+        return callbackName;
+      },
+      resolve(value) {
+        if (settled) return;
+        settled = true;
+        if (timer !== undefined) clearTimeout(timer);
+        resolve(value);
+      },
+      reject(error) {
+        if (settled) return;
+        settled = true;
+        if (timer !== undefined) clearTimeout(timer);
+        reject(error);
+      },
+    };
+    try {
+      callbackName = send(method, params, (event) => {
+        if (settled) debugLine(`${callbackName}.${event.event} came after the call had ended`);
+        step(event, settle);
+      }).callbackName;
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    if (timeoutMs !== undefined && !settled) {
+      const limit = timeoutMs;
+      timer = setTimeout(() => {
+        debugLine(`${callbackName} timed out after ${limit} ms`);
+        settle.reject(
+          new AppSdkError('timeout', method, `${method} timed out: the app sent no answer within ${limit} ms (callback ${callbackName})`, {
+            callbackName,
+          }),
+        );
+      }, limit);
+    }
+  });
+}

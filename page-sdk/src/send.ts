@@ -1,0 +1,121 @@
+/**
+ * One call over the bridge: leaves a callback object on `window` under a fresh name, posts the
+ * message, hands every event to the caller, and removes the object once the table says that no
+ * further event can come for this call.
+ */
+import type { BridgeEvent, BridgeMethod, BridgeParams } from './bridge-table.js';
+import { bridgeEntry } from './bridge-table.js';
+import { uniqueCallbackName } from './callback-names.js';
+import { AppSdkError } from './errors.js';
+import { debugLine, isDebugOn } from './settings.js';
+import { postText } from './transport.js';
+
+export interface BridgeCall {
+  /** The name of this call's callback object on `window`. */
+  readonly callbackName: string;
+  /**
+   * Stops handing this call's events over. The app has no way to cancel a call, so the callback
+   * object stays, inert, until the call's last event has come.
+   */
+  cancel(): void;
+}
+
+const SECRET_MASK = '******';
+
+/** The message as the debug log shows it: the app secret is never written out. */
+function printable(message: { method: string; callbackName: string; params: object }): string {
+  if (!Object.prototype.hasOwnProperty.call(message.params, 'appSecret')) return JSON.stringify(message);
+  return JSON.stringify({ ...message, params: { ...message.params, appSecret: SECRET_MASK } });
+}
+
+function printData(data: unknown): string {
+  try {
+    return JSON.stringify(data) ?? String(data);
+  } catch {
+    return String(data);
+  }
+}
+
+/** Runs the caller's code for one event; a failure in it is reported but breaks no bookkeeping. */
+function deliverSafely(deliver: () => void): void {
+  try {
+    deliver();
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  }
+}
+
+function encodeMessage(message: { method: string; callbackName: string; params: object }): string {
+  try {
+    return JSON.stringify(message);
+  } catch (cause) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    throw new AppSdkError('invalid-argument', message.method, `${message.method}: the parameters cannot be written as JSON (${reason})`, {
+      cause,
+    });
+  }
+}
+
+function later(task: () => void): void {
+  if (typeof queueMicrotask === 'function') queueMicrotask(task);
+  else void Promise.resolve().then(task);
+}
+
+/**
+ * Sends one message. Methods without events leave no callback object. Throws an AppSdkError when the
+ * page is outside the app or the channel refuses the message; nothing stays on `window` then.
+ */
+export function send<M extends BridgeMethod>(
+  method: M,
+  params: BridgeParams<M>,
+  onEvent?: (event: BridgeEvent<M>) => void,
+): BridgeCall {
+  const callbackName = uniqueCallbackName(method);
+  const entry = bridgeEntry(method);
+  const eventNames = entry ? Object.keys(entry.events) : [];
+  const host = globalThis as unknown as Record<string, unknown>;
+  const seen = new Set<string>();
+  let listening = true;
+  let removed = false;
+  const callbackObject: Record<string, (data: unknown) => void> = {};
+
+  const remove = (): void => {
+    if (removed) return;
+    removed = true;
+    if (host[callbackName] === callbackObject) delete host[callbackName];
+    debugLine(`${callbackName} removed: no further event can come`);
+  };
+
+  for (const eventName of eventNames) {
+    callbackObject[eventName] = (data: unknown) => {
+      if (removed) return;
+      if (isDebugOn()) debugLine(`← ${callbackName}.${eventName}${listening ? '' : ' (cancelled call)'} ${printData(data)}`);
+      seen.add(eventName);
+      if (listening && onEvent) deliverSafely(() => onEvent({ event: eventName, data } as BridgeEvent<M>));
+      if (entry!.endsAfter.some((group) => group.every((name) => seen.has(name)))) {
+        // The app's script still names the object right after this call returns.
+        later(remove);
+      }
+    };
+  }
+
+  const message = { method: method as string, callbackName, params: (params ?? {}) as object };
+  if (eventNames.length > 0) host[callbackName] = callbackObject;
+  try {
+    const text = encodeMessage(message);
+    if (isDebugOn()) debugLine(`→ ${printable(message)}`);
+    postText(text, method, callbackName);
+  } catch (error) {
+    removed = true;
+    if (host[callbackName] === callbackObject) delete host[callbackName];
+    throw error;
+  }
+  return {
+    callbackName,
+    cancel() {
+      listening = false;
+    },
+  };
+}

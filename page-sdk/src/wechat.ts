@@ -1,0 +1,53 @@
+/** WeChat: registering the app, log-in, sharing, and exchanging a log-in code for the profile. */
+import { check, checkObject, rejecting } from './arguments.js';
+import type { WechatUserInfoRequest } from './bridge-table.js';
+import { WechatApiError } from './errors.js';
+import type { UserInfoResult, WechatAnyResp } from './records.js';
+import type { CallOptions } from './request.js';
+import { request } from './request.js';
+
+/** Registers the app with WeChat under its WeChat app id; resolves when that is done. */
+function registerApp(appId: string, options?: CallOptions): Promise<void> {
+  return rejecting(() => {
+    check('WechatKitPlatform_registerApp', { appId }, { appId: 'string' });
+    return request<'WechatKitPlatform_registerApp', void>('WechatKitPlatform_registerApp', { appId }, options, (_event, settle) => settle.resolve());
+  });
+}
+
+/**
+ * Shares a text through WeChat; resolves with WeChat's first response (errorCode 0 when shared).
+ * Where WeChat is missing or unsupported no answer ever comes: give a `timeoutMs`.
+ */
+function shareText(text: string, options?: CallOptions): Promise<WechatAnyResp> {
+  return rejecting(() => {
+    check('WechatKitPlatform_shareText', { text }, { text: 'string' });
+    return request('WechatKitPlatform_shareText', { text }, options, (event, settle) => settle.resolve(event.data));
+  });
+}
+
+/**
+ * Logs in with WeChat; resolves with WeChat's first response, as a rule the authorisation with
+ * its `code` (`'code' in resp`), or an errorCode when the user refused. Where WeChat is missing or
+ * unsupported no answer ever comes: give a `timeoutMs`.
+ */
+function login(options?: CallOptions): Promise<WechatAnyResp> {
+  return request('WechatKitPlatform_login', {}, options, (event, settle) => settle.resolve(event.data));
+}
+
+/**
+ * Exchanges a log-in code for the user's profile through WeChat's web API. Rejects with a
+ * WechatApiError (WeChat's errcode and reply) when WeChat refuses the code or the token.
+ */
+function getUserInfo(requestParams: WechatUserInfoRequest, options?: CallOptions): Promise<UserInfoResult> {
+  return rejecting(() => {
+    checkObject('WechatKitPlatform_getUserInfo', 'the request', requestParams);
+    check('WechatKitPlatform_getUserInfo', requestParams, { appId: 'string', appSecret: 'string', code: 'string' });
+    const { appId, appSecret, code } = requestParams;
+    return request('WechatKitPlatform_getUserInfo', { appId, appSecret, code }, options, (event, settle) => {
+      if (event.event === 'onSuccess') settle.resolve(event.data);
+      else settle.reject(new WechatApiError('WechatKitPlatform_getUserInfo', settle.callbackName, event.data));
+    });
+  });
+}
+
+export const wechat = { registerApp, shareText, login, getUserInfo } as const;
