@@ -82,7 +82,17 @@ export const gromoreAppSDK: HandlerTable = new Map<string, BridgeHandler>([
   ['Gromore_hideBannerAd', bannerRequest],
 ]);
 
-/** The banner overlay above the WebView; it follows the banner requests in the last page message. */
-export function GromoreView(_props: { message: PageMessage }): ReactElement | null {
-  return null;
+type OverlayModule = typeof import('../ads/view/gromore-overlay');
+let overlayModule: OverlayModule | null = null;
+
+/**
+ * The banner overlay above the WebView; it follows the banner requests in the last page message.
+ * Its view code is loaded at the first render, so that the bridge table above can be loaded where
+ * no UI toolkit is (the dispatcher's plain tests and tools).
+ */
+export function GromoreView({ message }: { message: PageMessage }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  overlayModule ??= require('../ads/view/gromore-overlay') as OverlayModule;
+  const { GromoreOverlay } = overlayModule;
+  return <GromoreOverlay message={message} />;
 }
