@@ -5,6 +5,7 @@ import { MethodChannel } from '../../src/platform/channels/method-channel';
 import { exitProcess } from '../../src/platform/exit';
 import { currentOS } from '../../src/platform/os';
 import { bootSimulatedDevice } from './boot';
+import { addressWithPlatform } from './platform-param';
 import { buildInfoPlugin } from './plugins/build-info';
 import { deviceIdentityPlugin, withLuhnDigit } from './plugins/device-identity';
 import type { SimPlugin } from './plugins/plugin';
@@ -13,9 +14,9 @@ import { createSimDevice, type SimDevice } from './sim-device';
 let device: SimDevice;
 const nativePlugins: SimPlugin[] = [deviceIdentityPlugin, buildInfoPlugin];
 
-function boot(search: string, plugins: readonly SimPlugin[] = nativePlugins): { pelloranSim?: SimDevice } {
+function boot(search: string, plugins: readonly SimPlugin[] = nativePlugins, hash = ''): { pelloranSim?: SimDevice } {
   const shellWindow: { pelloranSim?: SimDevice } = {};
-  bootSimulatedDevice(device, { search, plugins, publishOn: shellWindow });
+  bootSimulatedDevice(device, { search, hash, plugins, publishOn: shellWindow });
   return shellWindow;
 }
 
@@ -27,19 +28,29 @@ beforeEach(() => {
 
 describe('the simulated OS from the address', () => {
   test.each([
-    ['', 'android', null],
-    ['?platform=android', 'android', null],
-    ['?platform=ios&x=1', 'ios', null],
-    ['?platform=windows', 'android', 'Simulated device: unknown platform "windows" in the address, running as android'],
-    ['?platform=', 'android', 'Simulated device: unknown platform "" in the address, running as android'],
-    ['?platform=IOS', 'android', 'Simulated device: unknown platform "IOS" in the address, running as android'],
-  ])('%j runs as %s', (search, os, line) => {
-    const shellWindow = boot(search);
+    ['', '', 'android', null],
+    ['?platform=android', '', 'android', null],
+    ['?platform=ios&x=1', '', 'ios', null],
+    ['', '#platform=ios', 'ios', null],
+    ['?platform=android', '#platform=ios', 'android', null],
+    ['?platform=windows', '', 'android', 'Simulated device: unknown platform "windows" in the address, running as android'],
+    ['?platform=', '', 'android', 'Simulated device: unknown platform "" in the address, running as android'],
+    ['', '#platform=IOS', 'android', 'Simulated device: unknown platform "IOS" in the address, running as android'],
+  ])('%j %j runs as %s', (search, hash, os, line) => {
+    const shellWindow = boot(search, nativePlugins, hash);
     expect(currentOS()).toBe(os);
     expect(device.platform).toBe(os);
     expect(device.log()).toEqual(line === null ? [] : [line]);
     expect(shellWindow.pelloranSim).toBe(device);
   });
+});
+
+test.each([
+  ['http://localhost:8081/', 'ios', 'http://localhost:8081/#platform=ios'],
+  ['http://localhost:8081/?x=1#platform=ios', 'android', 'http://localhost:8081/?x=1#platform=android'],
+  ['http://localhost:8081/?platform=android&x=1', 'ios', 'http://localhost:8081/?platform=ios&x=1'],
+] as const)('the OS switch takes %s to %s at %s', (href, platform, expected) => {
+  expect(addressWithPlatform(href, platform)).toBe(expected);
 });
 
 describe('how the app ends', () => {

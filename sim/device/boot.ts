@@ -2,13 +2,15 @@ import { onLeaveApp } from '../../src/platform/back-handler';
 import { onExit } from '../../src/platform/exit';
 import { debugLog, reportUnhandledError } from '../../src/platform/log';
 import { setSimulatedOS } from '../../src/platform/os';
-import { platformFromSearch } from './platform-param';
+import { platformFromAddress } from './platform-param';
 import type { SimPlugin } from './plugins/plugin';
 import type { SimDevice } from './sim-device';
 
 export interface BootOptions {
   /** The shell address's query, e.g. "?platform=ios". */
   search: string;
+  /** The shell address's fragment, e.g. "#platform=ios". */
+  hash?: string;
   plugins: readonly SimPlugin[];
   /** Where `pelloranSim` is published (the shell window); none in tests. */
   publishOn?: { pelloranSim?: SimDevice };
@@ -19,7 +21,7 @@ export interface BootOptions {
  * Runs before the app renders.
  */
 export function bootSimulatedDevice(device: SimDevice, options: BootOptions): void {
-  const { platform, notice } = platformFromSearch(options.search);
+  const { platform, notice } = platformFromAddress(options.search, options.hash);
   setSimulatedOS(platform);
   device.shell.setPlatform(platform);
   if (notice) debugLog(notice);

@@ -1,4 +1,9 @@
-/** The simulated OS chosen by the shell's address: `?platform=android|ios`, android when absent. */
+/**
+ * The simulated OS chosen by the shell's address: `?platform=android|ios`, or `#platform=…` in the
+ * fragment, android when neither is there. Expo's web dev server answers a bare `/?platform=ios`
+ * with a native manifest instead of the page, so the fragment form is the one that always reaches
+ * the shell; the query form works behind any front that passes the page through.
+ */
 export type SimulatedPlatform = 'android' | 'ios';
 
 export interface PlatformChoice {
@@ -7,8 +12,12 @@ export interface PlatformChoice {
   notice: string | null;
 }
 
-export function platformFromSearch(search: string): PlatformChoice {
-  const requested = new URLSearchParams(search).get('platform');
+function fragmentParams(hash: string): URLSearchParams {
+  return new URLSearchParams(hash.startsWith('#') ? hash.slice(1) : hash);
+}
+
+export function platformFromAddress(search: string, hash = ''): PlatformChoice {
+  const requested = new URLSearchParams(search).get('platform') ?? fragmentParams(hash).get('platform');
   if (requested === null || requested === 'android') return { platform: 'android', notice: null };
   if (requested === 'ios') return { platform: 'ios', notice: null };
   return {
@@ -17,9 +26,18 @@ export function platformFromSearch(search: string): PlatformChoice {
   };
 }
 
-/** The shell's address with another simulated OS; the other query parameters stay. */
+/**
+ * The shell's address with another simulated OS, the rest kept: in the query when the address
+ * chose its OS there, else in the fragment.
+ */
 export function addressWithPlatform(href: string, platform: SimulatedPlatform): string {
   const url = new URL(href);
-  url.searchParams.set('platform', platform);
+  if (url.searchParams.has('platform')) {
+    url.searchParams.set('platform', platform);
+  } else {
+    const fragment = fragmentParams(url.hash);
+    fragment.set('platform', platform);
+    url.hash = fragment.toString();
+  }
   return url.toString();
 }

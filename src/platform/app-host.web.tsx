@@ -9,13 +9,14 @@ let booted = false;
 
 /**
  * Browser binding (the dev host): boots the simulated device once, before the app renders: its
- * OS from `?platform=`, its plugins, and `window.pelloranSim`.
+ * OS from `?platform=` or `#platform=`, its plugins, and `window.pelloranSim`.
  */
 export function bootPlatform(): void {
   if (booted) return;
   booted = true;
   injectShellStyle(document);
-  bootSimulatedDevice(simDevice, { search: window.location.search, plugins: simPlugins, publishOn: window });
+  const { search, hash } = window.location;
+  bootSimulatedDevice(simDevice, { search, hash, plugins: simPlugins, publishOn: window });
 }
 
 /** The shell page: the app on the simulated phone's screen, the device's panel beside it. */

@@ -43,18 +43,35 @@ function OsSwitch({ current }: { current: SimulatedPlatform }): ReactElement {
   const platforms: SimulatedPlatform[] = ['android', 'ios'];
   return (
     <nav className="pl-os" aria-label="Simulated OS" data-testid="os-switch">
-      {platforms.map((platform) => (
-        <a
-          key={platform}
-          href={addressWithPlatform(window.location.href, platform)}
-          className={platform === current ? 'pl-os-current' : undefined}
-          aria-current={platform === current ? 'true' : undefined}
-        >
-          {platform}
-        </a>
-      ))}
+      {platforms.map((platform) => {
+        const href = addressWithPlatform(window.location.href, platform);
+        return (
+          <a
+            key={platform}
+            href={href}
+            className={platform === current ? 'pl-os-current' : undefined}
+            aria-current={platform === current ? 'true' : undefined}
+            onClick={(event) => {
+              event.preventDefault();
+              switchTo(href);
+            }}
+          >
+            {platform}
+          </a>
+        );
+      })}
     </nav>
   );
+}
+
+/** The device starts afresh with another OS: a new address, and a reload when only its fragment changed. */
+function switchTo(href: string): void {
+  const here = new URL(window.location.href);
+  const there = new URL(href);
+  here.hash = '';
+  there.hash = '';
+  window.location.assign(href);
+  if (here.toString() === there.toString()) window.location.reload();
 }
 
 /** Keeps a scrolled list pinned to its newest (bottom) row unless the reader scrolled up. */
