@@ -54,6 +54,9 @@ const css = `
   font: inherit; padding: 5px 12px; border-radius: 7px; border: 1px solid #c8cdd5;
   background: #fff; color: var(--pl-ink); cursor: pointer;
 }
+.pl-section-body input:not([type=checkbox]):not([type=radio]), .pl-section-body select, .pl-filter select {
+  font: inherit; padding: 4px 8px; border-radius: 6px; border: 1px solid #c8cdd5; background: #fff;
+}
 .pl-button:hover, .pl-section-body button:hover { border-color: var(--pl-accent); color: var(--pl-accent); }
 
 .pl-panel {
@@ -88,7 +91,7 @@ const css = `
 .pl-log-error { color: var(--pl-err); }
 .pl-muted { color: var(--pl-muted); margin: 0; }
 .pl-filter { font-size: 13px; color: var(--pl-muted); }
-.pl-filter select { font: inherit; margin-left: 4px; }
+.pl-filter select { margin-left: 4px; }
 .pl-call { padding: 3px 0; border-bottom: 1px dashed var(--pl-line); }
 .pl-call:last-child { border-bottom: 0; }
 .pl-call-head { display: flex; gap: 8px; color: var(--pl-muted); }
