@@ -110,8 +110,19 @@
       if (event.defaultPrevented || !form || typeof form.action !== 'string') return;
       if (form.target && form.target !== '_self') return;
       var submitter = event.submitter;
-      var action = submitter && submitter.hasAttribute && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
-      if (otherDocument(action)) request(action);
+      var byButton = function (name) {
+        return submitter && submitter.hasAttribute && submitter.hasAttribute(name);
+      };
+      var action = byButton('formaction') ? submitter.formAction : form.action;
+      var method = byButton('formmethod') ? submitter.formMethod : form.method;
+      if (method === 'dialog' || !otherDocument(action)) return;
+      if (method === 'get') {
+        // A GET form navigates to its action with the form's fields as the whole query.
+        var target = new URL(action);
+        target.search = new URLSearchParams(new FormData(form)).toString();
+        action = target.href;
+      }
+      request(action);
     });
   }
 
