@@ -6,12 +6,19 @@ import { expect, test } from '@playwright/test';
 
 import { clickDemo, openShell } from './support/shell';
 
-test('"Test" with Chinese text gets onSuccess with type, then text, unchanged', async ({ page }) => {
+test('"Test" with Chinese text gets onSuccess with type, then text, unchanged, and the script runs cleanly', async ({ page }) => {
   const shell = await openShell(page);
+  const pageErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.location().url.startsWith('http://127.0.0.1:')) pageErrors.push(message.text());
+  });
   const callbackName = await clickDemo(shell, 'Test');
   const events = await shell.waitForEvents(callbackName);
   expect(events.map((e) => [e.event, e.json])).toEqual([['onSuccess', '{"type":"success","text":"你好, Pelloran"}']]);
   expect(await shell.log()).toContain('-----Test-------');
+  expect(pageErrors).toEqual([]);
+  // The callback object stays for further events of the same message.
+  expect(await (await shell.frame()).evaluate((name) => name in window, callbackName)).toBe(true);
 });
 
 test.describe('getDeviceInfo', () => {
