@@ -4,6 +4,8 @@ import { ChannelCodecError } from './errors';
 import { decodeUtf8ByHand } from './utf8';
 import type { ChannelValue } from './value';
 
+const hex = (bytes: ArrayLike<number>): string => Buffer.from(Array.from(bytes)).toString('hex');
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -47,6 +49,18 @@ describe('the decoder on untrusted bytes', () => {
       }),
       { numRuns: 500 },
     );
+  });
+
+  test('strings of any length take their UTF-8 bytes, lone surrogates as U+FFFD, behind the right size', () => {
+    const unit = fc.oneof(fc.constantFrom('a', 'é', '\u4e2d', '\u{1f600}', '\ud800', '\udfff'), fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }));
+    const sized = (size: number): string => (size < 254 ? hex([size]) : size <= 0xffff ? 'fe' + hex([size & 255, size >> 8]) : 'ff' + hex([size & 255, (size >> 8) & 255, size >> 16, 0]));
+    const check = (text: string): void => {
+      const utf8 = Buffer.from(text, 'utf8'); // writes EF BF BD for a lone surrogate too
+      expect(hex(encodeValue(text))).toBe('07' + sized(utf8.length) + utf8.toString('hex'));
+    };
+    fc.assert(fc.property(fc.string({ unit, maxLength: 300 }), check), { numRuns: 500 });
+    // Long strings whose size field needs more bytes than their length alone suggests.
+    for (const text of ['é'.repeat(130), '\u4e2d'.repeat(90) + '\ud800', 'é'.repeat(40_000), 'a'.repeat(0x10000)]) check(text);
   });
 
   test('arbitrary bytes decode or fail with a ChannelCodecError', () => {

@@ -1,5 +1,5 @@
 import { ChannelCodecError } from './errors';
-import { decodeUtf8, utf8Length, writeUtf8 } from './utf8';
+import { decodeUtf8, encodeLongString, isLongString, utf8Length, writeUtf8 } from './utf8';
 import type { ChannelInput, ChannelValue } from './value';
 
 // The standard message codec: one type byte per value, then its payload; numbers little-endian;
@@ -47,6 +47,10 @@ function typeName(value: unknown): string {
 function isPlainObject(value: object): value is { readonly [key: string]: ChannelInput } {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
+}
+
+function sizeFieldLength(size: number): number {
+  return size < 254 ? 1 : size <= 0xffff ? 3 : 5;
 }
 
 /** Writes values into one growing buffer; `finish` hands out the message and starts afresh. */
@@ -107,6 +111,20 @@ export class ChannelWriter {
 
   /** A string value's payload: its UTF-8 size, then the bytes. */
   writeStringPayload(text: string): void {
+    if (isLongString(text)) {
+      // Encode first, at the place the size would take for the shortest outcome, then write the
+      // size in front, moving the text if its size needs more bytes after all.
+      const room = text.length * 3;
+      this.ensure(5 + room);
+      const guess = sizeFieldLength(text.length);
+      const start = this.pos + guess;
+      const byteLength = encodeLongString(text, this.bytes, start, room);
+      const actual = sizeFieldLength(byteLength);
+      if (actual !== guess) this.bytes.copyWithin(this.pos + actual, start, start + byteLength);
+      this.writeSize(byteLength);
+      this.pos += byteLength;
+      return;
+    }
     const byteLength = utf8Length(text);
     this.writeSize(byteLength);
     this.ensure(byteLength);

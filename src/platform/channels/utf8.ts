@@ -4,7 +4,8 @@ import { ChannelCodecError } from './errors';
 // handled by hand; long ones go through the engine's TextEncoder / TextDecoder where present.
 
 const LONG_STRING = 64;
-const encoder: TextEncoder | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+const encoder: TextEncoder | null =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function' ? new TextEncoder() : null;
 const strictDecoder: TextDecoder | null = (() => {
   try {
     return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
@@ -12,6 +13,19 @@ const strictDecoder: TextDecoder | null = (() => {
     return null;
   }
 })();
+
+/** Strings longer than this go through the engine's encoder when it has one. */
+export function isLongString(text: string): boolean {
+  return encoder !== null && text.length > LONG_STRING;
+}
+
+/**
+ * Writes a long string's UTF-8 form at `pos`, within `room` bytes (3 per UTF-16 unit always
+ * suffice), and returns the number of bytes written. Only for strings `isLongString` accepts.
+ */
+export function encodeLongString(text: string, bytes: Uint8Array, pos: number, room: number): number {
+  return encoder!.encodeInto(text, bytes.subarray(pos, pos + room)).written;
+}
 
 /** The number of UTF-8 bytes of a string; a lone surrogate counts as U+FFFD (3 bytes). */
 export function utf8Length(text: string): number {
@@ -38,9 +52,6 @@ export function writeUtf8(text: string, bytes: Uint8Array, pos: number, byteLeng
   if (byteLength === n) {
     for (let i = 0; i < n; i++) bytes[pos++] = text.charCodeAt(i);
     return pos;
-  }
-  if (encoder !== null && n > LONG_STRING) {
-    return pos + encoder.encodeInto(text, bytes.subarray(pos, pos + byteLength)).written;
   }
   for (let i = 0; i < n; i++) {
     let c = text.charCodeAt(i);
