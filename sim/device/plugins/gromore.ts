@@ -240,7 +240,7 @@ const VIDEO_STYLE = `
 .gm-video-countdown { font-variant-numeric: tabular-nums; }
 .gm-video button { font: inherit; color: #fff; background: #ffffff22; border: 1px solid #ffffff55; border-radius: 16px;
   padding: 4px 12px; cursor: pointer; }
-.gm-video-stage { flex: 1; margin: 0 14px; border-radius: 12px; display: flex; align-items: center; justify-content: center;
+.gm-video-stage { flex: 1; margin: 0 14px; border-radius: 12px; display: flex; flex-direction: column; gap: 6px; align-items: center; justify-content: center;
   background: linear-gradient(135deg, #1e3c72, #8e44ad, #e67e22); background-size: 300% 300%;
   animation: gm-pan 6s ease-in-out infinite alternate; text-align: center; }
 .gm-video-stage strong { display: block; font-size: 22px; }
