@@ -37,7 +37,6 @@ describe('encodePageJson', () => {
 
   test('the page gets the same value back, line separators included', () => {
     const data = { text: 'a\u2028b', list: [1, 'é', { deep: null }] };
-    // eslint-disable-next-line no-new-func
     expect(new Function(`return ${encodePageJson(data)}`)()).toEqual(data);
   });
 

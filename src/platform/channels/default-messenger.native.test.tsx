@@ -41,8 +41,8 @@ describe('the device channel binding', () => {
   });
 
   test('answers each incoming message by its id: with the handler’s reply, or empty without one', async () => {
-    new MethodChannel('flutter_gromore_reward/r1').setMethodCallHandler((call) => `seen ${call.method}`);
-    DeviceEventEmitter.emit('pelloranChannelMessage', { id: 7, channel: 'flutter_gromore_reward/r1', message: 'BwhvbkFkU2hvdwA=' });
+    new MethodChannel('reward/r1').setMethodCallHandler((call) => `seen ${call.method}`);
+    DeviceEventEmitter.emit('pelloranChannelMessage', { id: 7, channel: 'reward/r1', message: 'BwhvbkFkU2hvdwA=' });
     DeviceEventEmitter.emit('pelloranChannelMessage', { id: 8, channel: 'nobody', message: null });
     await turns();
     // Replies go out as handlers finish; the id tells which message each answers.

@@ -40,7 +40,7 @@ function record(stream: ReturnType<EventChannel['receiveBroadcastStream']>) {
 
 describe('EventChannel', () => {
   test('listening sends "listen" with the arguments, then events arrive in order; cancelling sends "cancel"', async () => {
-    const side = nativeEvents('flutter_gromore_event');
+    const side = nativeEvents('ad_events');
     const stream = side.channel.receiveBroadcastStream({ mode: 'all' });
     expect(side.calls).toEqual([]); // nothing happens before the first listener
     const { seen, subscription } = record(stream);
