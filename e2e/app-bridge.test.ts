@@ -4,7 +4,7 @@
  */
 import { expect, test } from '@playwright/test';
 
-import { clickDemo, openShell } from './support/shell';
+import { clickDemo, openShell, WEBVIEW } from './support/shell';
 
 test('"Test" with Chinese text gets onSuccess with type, then text, unchanged, and the script runs cleanly', async ({ page }) => {
   const shell = await openShell(page);
@@ -93,4 +93,18 @@ test('back goes through the page history before it leaves the app', async ({ pag
   expect(await shell.back()).toBe('consumed');
   await expect.poll(async () => (await shell.log()).filter((l) => l.startsWith('Page finished loading: ')).at(-1)).toMatch(/\/$/);
   expect(await shell.back()).toBe('left');
+});
+
+test('the demo page opened outside the app says it has no AppSDK and sends nothing', async ({ page }) => {
+  const shell = await openShell(page);
+  const startUrl = await page.locator(WEBVIEW).getAttribute('src');
+  expect(startUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  const alone = await page.context().newPage();
+  await alone.goto(startUrl!);
+  await expect(alone.getByText('No AppSDK here')).toBeVisible();
+  await alone.getByRole('button', { name: 'Test', exact: true }).click();
+  await expect(alone.getByText('not sent: no AppSDK on this page')).toBeVisible();
+  expect(await alone.evaluate(() => (window as unknown as { demoEvents: unknown[] }).demoEvents)).toEqual([]);
+  await alone.close();
+  expect((await shell.log()).filter((line) => line.startsWith('handlerWebMessage'))).toEqual([]);
 });
