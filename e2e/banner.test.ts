@@ -11,43 +11,45 @@ const bannerViews = (shell: ShellHandle) =>
       .map((view) => ({ id: view.id, params: view.creationParams instanceof Map ? [...view.creationParams] : null })),
   );
 
-test('a bottom banner: 400.0 by 150.0, centred at the bottom of the WebView, the page still touchable, gone on onSelected', async ({ page }) => {
-  const shell = await openShell(page);
-  await clickDemo(shell, 'Gromore_initSDK');
-  await clickDemo(shell, 'bottom banner');
+for (const platform of ['android', 'ios'] as const) {
+  test(`${platform}: a bottom banner, 400.0 by 150.0, centred at the bottom of the WebView, the page still touchable, gone on onSelected`, async ({ page }) => {
+    const shell = await openShell(page, { platform });
+    await clickDemo(shell, 'Gromore_initSDK');
+    await clickDemo(shell, 'bottom banner');
 
-  const banner = page.getByTestId('gromore-banner');
-  await expect(banner).toBeVisible();
-  await expect(page.getByTestId('sim-native-view')).toContainText('adUnitId: demo-banner-unit');
-  const [view] = await bannerViews(shell);
-  expect(view!.params).toEqual([
-    ['adUnitId', 'demo-banner-unit'],
-    ['width', '400.0'],
-    ['height', '150.0'],
-  ]);
+    const banner = page.getByTestId('gromore-banner');
+    await expect(banner).toBeVisible();
+    await expect(page.getByTestId('sim-native-view')).toContainText('adUnitId: demo-banner-unit');
+    const [view] = await bannerViews(shell);
+    expect(view!.params).toEqual([
+      ['adUnitId', 'demo-banner-unit'],
+      ['width', '400.0'],
+      ['height', '150.0'],
+    ]);
 
-  const box = (await banner.boundingBox())!;
-  const web = (await page.locator(WEBVIEW).boundingBox())!;
-  expect([box.width, box.height]).toEqual([400, 150]);
-  expect(box.x + box.width / 2).toBeCloseTo(web.x + web.width / 2, 0);
-  expect(box.y + box.height).toBeCloseTo(web.y + web.height, 0);
-  await shell.waitForLog(` GromoreBannerCallback onRenderSuccess `);
-  expect(await shell.log()).toContain(`====== GromoreMethodChannelHandler register flutter_gromore_banner/${view!.id} =====`);
+    const box = (await banner.boundingBox())!;
+    const web = (await page.locator(WEBVIEW).boundingBox())!;
+    expect([box.width, box.height]).toEqual([400, 150]);
+    expect(box.x + box.width / 2).toBeCloseTo(web.x + web.width / 2, 0);
+    expect(box.y + box.height).toBeCloseTo(web.y + web.height, 0);
+    await shell.waitForLog(` GromoreBannerCallback onRenderSuccess `);
+    expect(await shell.log()).toContain(`====== GromoreMethodChannelHandler register flutter_gromore_banner/${view!.id} =====`);
 
-  // The page above the banner takes taps as before.
-  await shell.demo.getByRole('button', { name: 'Test', exact: true }).click();
-  await expect.poll(async () => (await shell.demoEvents()).some((e) => e.callbackName.startsWith('Test_'))).toBe(true);
+    // The page above the banner takes taps as before.
+    await shell.demo.getByRole('button', { name: 'Test', exact: true }).click();
+    await expect.poll(async () => (await shell.demoEvents()).some((e) => e.callbackName.startsWith('Test_'))).toBe(true);
 
-  await page.getByTestId(`gromore-banner-${view!.id}-dislike-reason`).selectOption('Seen it too often');
-  await page.getByTestId(`gromore-banner-${view!.id}-onSelected`).click();
-  await expect(banner).toHaveCount(0);
-  expect(await bannerViews(shell)).toEqual([]);
+    await page.getByTestId(`gromore-banner-${view!.id}-dislike-reason`).selectOption('Seen it too often');
+    await page.getByTestId(`gromore-banner-${view!.id}-onSelected`).click();
+    await expect(banner).toHaveCount(0);
+    expect(await bannerViews(shell)).toEqual([]);
 
-  await clickDemo(shell, 'bottom banner');
-  await expect(banner).toBeVisible();
-  const [again] = await bannerViews(shell);
-  expect(again!.id).toBeGreaterThan(view!.id);
-});
+    await clickDemo(shell, 'bottom banner');
+    await expect(banner).toBeVisible();
+    const [again] = await bannerViews(shell);
+    expect(again!.id).toBeGreaterThan(view!.id);
+  });
+}
 
 test('a small banner leaves the strip beside it touchable; hide removes it, and so does the ad failing', async ({ page }) => {
   const shell = await openShell(page);
