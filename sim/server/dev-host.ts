@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { spawnExpo, type ExpoProcess } from './expo-process';
 import { FlagError, parseFlags, USAGE, type DevHostFlags } from './flags';
 import { startPageServer } from './page-server';
+import { startShellFront } from './shell-front';
 import { waitForShell } from './shell-ready';
 
 const READY_TIMEOUT_MS = 240_000;
@@ -26,6 +27,18 @@ function say(line: string): void {
 
 function complain(line: string): void {
   process.stderr.write(`dev host: ${line}\n`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -95,7 +108,10 @@ async function run(flags: DevHostFlags): Promise<void> {
     EXPO_PUBLIC_START_URL: pageServer.startUrl,
   };
   if (wechatApi) env.EXPO_PUBLIC_WECHAT_API_HOST = wechatApi.url;
-  expo = spawnExpo({ port: flags.port, env });
+  const expoPort = await freePort();
+  const front = await startShellFront({ port: flags.port, expoPort });
+  closers.push(front.close);
+  expo = spawnExpo({ port: expoPort, env });
   const exitedEarly = new AbortController();
   void expo.exited.then(({ code, signal }) => {
     exitedEarly.abort();
