@@ -7,6 +7,7 @@ import { setSimulatedOS } from '../platform/os';
 import { overrideSettings } from '../platform/settings';
 import { RecordingWebView } from '../test-support/fake-webview';
 import { fakeNativeChannel, settle } from '../test-support/fake-native';
+import type { PageJson } from './bridge-types';
 import { handlerWebMessage } from './web-call-app';
 
 const ORIGIN = 'http://localhost:8082';
@@ -31,8 +32,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function send(webView: RecordingWebView, method: string, callbackName = 'cb', params?: object) {
-  handlerWebMessage({ method, callbackName, ...(params ? { params: params as never } : {}) }, webView);
+function send(webView: RecordingWebView, method: string, callbackName = 'cb', params?: PageJson) {
+  handlerWebMessage(params === undefined ? { method, callbackName } : { method, callbackName, params }, webView);
 }
 
 describe('Test', () => {
