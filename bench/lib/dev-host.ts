@@ -1,0 +1,92 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+const DEV_HOST = resolve(REPO_ROOT, 'sim', 'server', 'dev-host.ts');
+const READY_TIMEOUT_MS = 300_000;
+
+export interface RunningDevHost {
+  shellUrl: string;
+  /** The page server's address, as the dev host printed it. */
+  pageServerUrl: string;
+  /** Every line the dev host printed, for error texts. */
+  output: string[];
+  stop(): Promise<void>;
+}
+
+/** A free loopback port, as the system hands one out. */
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => (port > 0 ? resolvePort(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+/** The value printed after "name: " on a line of the dev host's output, if that line is there. */
+export function printedValue(lines: readonly string[], name: string): string | undefined {
+  const prefix = `${name}: `;
+  return lines.find((line) => line.startsWith(prefix))?.slice(prefix.length).trim();
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Starts the dev host on a free port serving `pageDir`, and resolves once it prints its shell
+ * address. It is started by node itself, so the process held here is the dev host, which stops
+ * Expo's server with itself.
+ */
+export async function startDevHost(pageDir: string): Promise<RunningDevHost> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', DEV_HOST, '--port', String(port), '--page-dir', pageDir], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, CI: '1', BROWSER: 'none' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const stop = () => stopChild(child);
+  try {
+    const shellUrl = await new Promise<string>((resolveShell, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no "shell:" line within ${READY_TIMEOUT_MS / 1000} s`)), READY_TIMEOUT_MS);
+      const onLine = (line: string) => {
+        output.push(line);
+        const shell = printedValue([line], 'shell');
+        if (shell) {
+          clearTimeout(timer);
+          resolveShell(shell);
+        }
+      };
+      createInterface({ input: child.stdout! }).on('line', onLine);
+      createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`the dev host exited (${signal ?? `code ${code}`}) before it was ready`));
+      });
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+    });
+    return { shellUrl, pageServerUrl: printedValue(output, 'page server') ?? '', output, stop };
+  } catch (error) {
+    await stop();
+    const tail = output.slice(-15).join('\n');
+    throw new Error(`dev host (${DEV_HOST}, port ${port}): ${error instanceof Error ? error.message : String(error)}\n${tail}`);
+  }
+}

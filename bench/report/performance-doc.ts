@@ -1,0 +1,52 @@
+import { formatGoal, formatValue, markdownTable, rowCells, TABLE_HEADER } from '../lib/format';
+import { machineLine, type Machine } from '../lib/machine';
+import { shortfall, type FailedSuite, type ResultRow } from '../lib/result';
+
+export interface RunReport {
+  date: Date;
+  machine: Machine;
+  rows: ResultRow[];
+  failed: FailedSuite[];
+  durationS: number;
+}
+
+/** One line per goal the run did not meet, with by how much. */
+export function missedGoals(rows: readonly ResultRow[]): string[] {
+  return rows.flatMap((row) => {
+    const factor = shortfall(row);
+    if (factor === undefined || !row.goal) return [];
+    return [
+      `- ${row.group}, ${row.name}: ${formatValue(row.spread.median, row.unit)} against ${formatGoal(row.goal, row.unit)} ` +
+        `(${((factor - 1) * 100).toFixed(0)} % short)`,
+    ];
+  });
+}
+
+/** docs/performance.md: the table of the run, the machine, the goals missed, then the findings. */
+export function performanceDoc(report: RunReport, findings: string): string {
+  const table = markdownTable([[...TABLE_HEADER], ...report.rows.map(rowCells)]);
+  const missed = missedGoals(report.rows);
+  const failed = report.failed.map((f) => `- ${f.group}: did not run: ${f.reason.split('\n')[0]}`);
+  return [
+    '# Performance',
+    '',
+    `Written by \`npm run bench\` on ${report.date.toISOString().slice(0, 16).replace('T', ' ')} UTC, in ${report.durationS.toFixed(0)} s.`,
+    '',
+    `Machine: ${machineLine(report.machine)}.`,
+    '',
+    'Every ratio compares two things measured side by side in the same run, alternating in each round;',
+    'median, min and max are over the rounds. A ratio below 1 means ours takes less time (or, for',
+    'throughput, above 1 means ours does more).',
+    '',
+    '## Results',
+    '',
+    table,
+    '',
+    '## Goals not met in this run',
+    '',
+    ...(missed.length > 0 || failed.length > 0 ? [...missed, ...failed] : ['None.']),
+    '',
+    findings.trim(),
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,101 @@
+/**
+ * Runs every benchmark, prints one table of the results and writes it to docs/performance.md.
+ *   --quick        few iterations: checks that everything runs; figures mean nothing, nothing is written
+ *   --only a,b     only the named benchmarks (codec, dispatch, web bundle, round trip)
+ *   --no-write     print only
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { bundleSuite } from './bundle/bundle-bench';
+import { codecSuite } from './codec/codec-bench';
+import { dispatchSuite } from './dispatch/dispatch-bench';
+import { rowCells, TABLE_HEADER, textTable } from './lib/format';
+import { describeMachine } from './lib/machine';
+import type { FailedSuite, ResultRow, Suite } from './lib/result';
+import { closeWebFixture, startedWebFixture } from './lib/web-fixture';
+import { missedGoals, performanceDoc } from './report/performance-doc';
+import { roundTripSuite } from './round-trip/round-trip-bench';
+
+const ROOT = resolve(__dirname, '..');
+const DOC = resolve(ROOT, 'docs', 'performance.md');
+const FINDINGS = resolve(__dirname, 'report', 'findings.md');
+
+/** In this order: the Node benchmarks first, before the browser and Metro load the machine. */
+export const SUITES: readonly Suite[] = [codecSuite, dispatchSuite, bundleSuite, roundTripSuite];
+
+interface Options {
+  quick: boolean;
+  only: string[] | null;
+  write: boolean;
+}
+
+export function parseArgs(argv: readonly string[]): Options {
+  const options: Options = { quick: false, only: null, write: true };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--quick') options.quick = true;
+    else if (arg === '--no-write') options.write = false;
+    else if (arg === '--only' || arg.startsWith('--only=')) {
+      const value = arg === '--only' ? argv[++i] : arg.slice('--only='.length);
+      if (!value) throw new Error('bench: --only needs a list of benchmarks');
+      options.only = value.split(',').map((name) => name.trim());
+    } else throw new Error(`bench: unknown argument "${arg}"`);
+  }
+  if (options.quick) options.write = false;
+  const known = SUITES.map((s) => s.group);
+  for (const name of options.only ?? []) {
+    if (!known.includes(name)) throw new Error(`bench: no benchmark "${name}" (there are: ${known.join(', ')})`);
+  }
+  return options;
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const started = Date.now();
+  const machine = describeMachine();
+  const rows: ResultRow[] = [];
+  const failed: FailedSuite[] = [];
+  const progress = (line: string) => process.stderr.write(`${line}\n`);
+  try {
+    for (const suite of SUITES) {
+      if (options.only && !options.only.includes(suite.group)) continue;
+      progress(`bench: ${suite.group}…`);
+      try {
+        rows.push(...(await suite.run({ quick: options.quick, progress })));
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        failed.push({ group: suite.group, reason });
+        progress(`bench: ${suite.group} failed: ${reason}`);
+      }
+    }
+    try {
+      const web = startedWebFixture();
+      if (web) machine.browser = (await web).browser.version();
+    } catch {
+      // the browser could not start: its benchmarks say so
+    }
+  } finally {
+    await closeWebFixture();
+  }
+
+  process.stdout.write(`${textTable([[...TABLE_HEADER], ...rows.map(rowCells)])}\n`);
+  for (const line of [...missedGoals(rows), ...failed.map((f) => `- ${f.group}: did not run: ${f.reason}`)]) {
+    process.stdout.write(`${line}\n`);
+  }
+  if (options.write) {
+    const doc = performanceDoc(
+      { date: new Date(started), machine, rows, failed, durationS: (Date.now() - started) / 1000 },
+      readFileSync(FINDINGS, 'utf8'),
+    );
+    writeFileSync(DOC, doc);
+    process.stdout.write(`bench: wrote ${DOC}\n`);
+  }
+  if (failed.length > 0) process.exitCode = 1;
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  });
+}

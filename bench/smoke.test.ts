@@ -1,0 +1,60 @@
+import { codecSuite } from './codec/codec-bench';
+import { dispatchSuite } from './dispatch/dispatch-bench';
+import type { ResultRow } from './lib/result';
+import { parseArgs, SUITES } from './run';
+
+// A quick run of the Node benchmarks, so that they keep running; no figure is checked. The
+// Chromium ones need the dev host and are run by `npm run bench -- --quick`.
+const quick = { quick: true, progress: () => {} };
+
+function expectWellFormed(rows: ResultRow[]): void {
+  for (const row of rows) {
+    expect(row.spread.min).toBeLessThanOrEqual(row.spread.median);
+    expect(row.spread.median).toBeLessThanOrEqual(row.spread.max);
+    expect(row.spread.min).toBeGreaterThan(0);
+  }
+}
+
+describe('benchmarks, quick run', () => {
+  test('codec: each payload, both ways, against both baselines', async () => {
+    const rows = await codecSuite.run(quick);
+    expect(rows).toHaveLength(4 * 2 * 2);
+    expect(rows.filter((r) => r.goal).map((r) => r.name)).toEqual([
+      'initSDK arguments: encode, ours / msgpack',
+      'initSDK arguments: decode, ours / msgpack',
+      'reward event, 12-entry ECPM map: encode, ours / msgpack',
+      'reward event, 12-entry ECPM map: decode, ours / msgpack',
+      'onAuthGotQrcode, 16 KiB image: encode, ours / msgpack',
+      'onAuthGotQrcode, 16 KiB image: decode, ours / msgpack',
+      'list of 1 000 small maps: encode, ours / msgpack',
+      'list of 1 000 small maps: decode, ours / msgpack',
+    ]);
+    expectWellFormed(rows);
+  });
+
+  test('dispatch: against the floor, and long runs against short ones', async () => {
+    const rows = await dispatchSuite.run(quick);
+    expect(rows.map((r) => [r.name, r.goal])).toEqual([
+      ['Test message, text to evaluated script: app / floor', { kind: 'at-most', value: 2 }],
+      ['time per message, runs of 1,000 messages / runs of 100', { kind: 'at-most', value: 1.1 }],
+    ]);
+    expectWellFormed(rows);
+  });
+});
+
+describe('bench arguments', () => {
+  test('a quick run writes nothing; --only takes known benchmarks', () => {
+    expect(parseArgs(['--quick'])).toEqual({ quick: true, only: null, write: false });
+    expect(parseArgs(['--only', 'codec,round trip'])).toEqual({ quick: false, only: ['codec', 'round trip'], write: true });
+    expect(parseArgs(['--only=dispatch', '--no-write'])).toEqual({ quick: false, only: ['dispatch'], write: false });
+    expect(SUITES.map((s) => s.group)).toEqual(['codec', 'dispatch', 'web bundle', 'round trip']);
+  });
+
+  test.each([
+    [['--only', 'codecs'], 'no benchmark "codecs" (there are: codec, dispatch, web bundle, round trip)'],
+    [['--only'], '--only needs a list'],
+    [['--fast'], 'unknown argument "--fast"'],
+  ])('%j is refused', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(message);
+  });
+});
