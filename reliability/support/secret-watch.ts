@@ -1,0 +1,47 @@
+import { inspect } from 'node:util';
+
+import type { World } from './world';
+
+/** Every text a failure carries: name, message, stack, cause chain and own properties. */
+export function errorTexts(error: unknown, depth = 0): string[] {
+  if (depth > 4) return [];
+  if (!(error instanceof Error)) return [typeof error === 'string' ? error : inspect(error, { depth: 4 })];
+  const texts = [String(error), error.stack ?? '', inspect(error, { depth: 4 })];
+  if (error.cause !== undefined) texts.push(...errorTexts(error.cause, depth + 1));
+  return texts;
+}
+
+/**
+ * Everything the app has shown or written so far: every debug and error line, every failure's
+ * texts, every toast, every console line, and the data of every page event.
+ */
+export function shownTexts(world: World, extra: readonly unknown[] = []): string[] {
+  return [
+    ...world.log.flatMap((entry) => (entry.kind === 'unhandled' ? [entry.line, ...errorTexts(entry.error)] : [entry.line])),
+    ...world.escapes.flatMap((error) => errorTexts(error)),
+    ...world.toasts,
+    ...world.consoleLines,
+    ...world.events.map((event) => event.dataJson),
+    ...extra.flatMap((error) => errorTexts(error)),
+  ];
+}
+
+/** A secret of letters and digits that no text holds by chance. */
+export function makeSecret(label: string): string {
+  const random = Array.from({ length: 24 }, () => 'abcdefghijkmnpqrstuvwxyz23456789'[Math.floor(Math.random() * 32)]).join('');
+  return `${label}${random}`;
+}
+
+const WINDOW = 8;
+
+/**
+ * The texts that hold the secret or any 8 characters of it in a row, raw or percent-encoded: an
+ * excerpt of a message that cuts the secret short counts as a leak too.
+ */
+export function leaksOf(secret: string, texts: readonly string[]): string[] {
+  const pieces = new Set<string>();
+  for (const form of [secret, encodeURIComponent(secret)]) {
+    for (let i = 0; i + WINDOW <= form.length; i++) pieces.add(form.slice(i, i + WINDOW));
+  }
+  return texts.filter((text) => [...pieces].some((piece) => text.includes(piece)));
+}
