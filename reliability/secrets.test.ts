@@ -1,0 +1,45 @@
+jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
+jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
+
+import { mountScreen } from './support/screen-host';
+import { leaksOf, makeSecret, shownTexts } from './support/secret-watch';
+import { probeTest, World } from './support/world';
+
+/*
+ * The app secret that a page sends for the log-in exchange, in messages the app cannot use: the
+ * whole debug log, every failure's texts, every toast and everything on the console stay free
+ * of it, even of a piece of it.
+ */
+
+let world: World;
+let secret: string;
+
+beforeEach(() => {
+  world = new World(mountScreen);
+  secret = makeSecret('s');
+});
+afterEach(() => world.dispose());
+
+const params = (s: string) => `"params":{"appId":"wx1","appSecret":"${s}","code":"c1"}`;
+const method = '"method":"WechatKitPlatform_getUserInfo"';
+
+test.each<[string, (s: string) => string]>([
+  ['the secret not quoted', (s) => `{${method},"callbackName":"cb","params":{"appId":"wx1","appSecret":${s},"code":"c1"}}`],
+  ['the message cut short after the secret', (s) => `{${method},"callbackName":"cb",${params(s)}`],
+  ['a bad escape right after the secret', (s) => `{${method},"callbackName":"cb","params":{"appSecret":"${s}\\x"}}`],
+  ['a stray token right after the secret', (s) => `{${method},"callbackName":"cb","params":{"appSecret":"${s}" "code":1}}`],
+  ['text after the message', (s) => `{${method},"callbackName":"cb",${params(s)}} ${s}`],
+  ['the secret alone, not quoted', (s) => s],
+  ['the secret as a JSON string', (s) => JSON.stringify(s)],
+  ['an array holding the secret', (s) => `[${JSON.stringify(s)}]`],
+  ['a callback name that is no identifier', (s) => `{${method},"callbackName":"c b",${params(s)}}`],
+  ['a method nobody has', (s) => `{"method":"WechatKitPlatform_getUserInfoX","callbackName":"cb",${params(s)}}`],
+  ['a method that is no string', (s) => `{"method":7,"callbackName":"cb",${params(s)}}`],
+  ['the code missing', (s) => `{${method},"callbackName":"cb","params":{"appId":"wx1","appSecret":"${s}"}}`],
+  ['a 5000-character message', (s) => `{${method},"callbackName":"cb","params":{"pad":"${'p'.repeat(5000)}","appSecret":"${s}","code":"c1"}}`],
+])('a message with %s', async (_name, text) => {
+  world.post(text(secret));
+  await world.settle();
+  expect(probeTest(world).got).toHaveLength(1);
+  expect(leaksOf(secret, shownTexts(world))).toEqual([]);
+});
