@@ -1,20 +1,29 @@
 // Builds the page SDK into dist/: page-sdk.js (one minified ES module, what a page loads),
 // page-sdk.readable.js (the same, unminified, for reading and debugging) and types/ (declarations).
-// Run from anywhere: `npm run build:page-sdk` at the repository root, or `node page-sdk/build.mjs`.
+// Run from anywhere: `npm run build:page-sdk` at the repository root, or `node page-sdk/build.mjs`;
+// `--out DIR` builds into another folder (the end-to-end tests build into their own).
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const dist = join(here, 'dist');
+const outFlag = process.argv.indexOf('--out');
+if (outFlag >= 0 && !process.argv[outFlag + 1]) {
+  console.error('page-sdk: --out needs a folder');
+  process.exit(2);
+}
+const dist = outFlag >= 0 ? resolve(process.argv[outFlag + 1]) : join(here, 'dist');
 const entry = join(here, 'src', 'index.ts');
 const require = createRequire(import.meta.url);
 
-rmSync(dist, { recursive: true, force: true });
+// Only this build's own outputs are cleared, whatever folder --out names.
+for (const output of ['page-sdk.js', 'page-sdk.js.map', 'page-sdk.readable.js', 'types']) {
+  rmSync(join(dist, output), { recursive: true, force: true });
+}
 
 const common = {
   entryPoints: [entry],
@@ -31,7 +40,9 @@ await build({ ...common, outfile: join(dist, 'page-sdk.js'), minify: true, sourc
 await build({ ...common, outfile: join(dist, 'page-sdk.readable.js'), minify: false });
 
 const tsc = require.resolve('typescript/bin/tsc');
-const declarations = spawnSync(process.execPath, [tsc, '-p', join(here, 'tsconfig.json')], { stdio: 'inherit' });
+const declarations = spawnSync(process.execPath, [tsc, '-p', join(here, 'tsconfig.json'), '--outDir', join(dist, 'types')], {
+  stdio: 'inherit',
+});
 if (declarations.status !== 0) {
   console.error('page-sdk: the declarations could not be emitted (see the errors above)');
   process.exit(declarations.status ?? 1);
