@@ -39,14 +39,15 @@ interface Trigger {
 }
 
 const NONE: Events = [];
-const DEVICE_INFO_FAILS = { 'error reply': [['onFail', '""']], 'no handler': [['onFail', '""']], 'corrupt envelope': [['onFail', '""']], 'no reply': NONE } as const;
+const onEveryFault = (events: Events, overrides: Partial<Record<Fault, Events>> = {}): Record<Fault, Events> =>
+  ({ 'error reply': events, 'no handler': events, 'wrong reply type': events, 'corrupt envelope': events, 'no reply': NONE, ...overrides });
+
+const FAIL: Events = [['onFail', '""']];
 const deviceInfo = (wrongReply: Events): Trigger => ({
   message: { method: 'getDeviceInfo' },
   success: [['onSuccess', DEVICE_INFO_JSON]],
-  onFault: { ...DEVICE_INFO_FAILS, 'wrong reply type': wrongReply } as Record<Fault, Events>,
+  onFault: onEveryFault(FAIL, { 'wrong reply type': wrongReply }),
 });
-const onEveryFault = (events: Events, overrides: Partial<Record<Fault, Events>> = {}): Record<Fault, Events> =>
-  ({ 'error reply': events, 'no handler': events, 'wrong reply type': events, 'corrupt envelope': events, 'no reply': NONE, ...overrides });
 
 const INIT = { method: 'Gromore_initSDK', params: { appId: '5001', appName: 'Quiz', debug: false } };
 const TRIGGERS: Record<string, Trigger> = {

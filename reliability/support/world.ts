@@ -43,12 +43,13 @@ export class World {
   private readonly stops: (() => void)[] = [];
   keepEvents = true;
 
-  constructor(mount: () => MountedPage, options: { httpGet?: HttpGet; wechatApiHost?: string } = {}) {
+  /** `httpGet: 'network'` sends the web API requests over the network, to `wechatApiHost`. */
+  constructor(mount: () => MountedPage, options: { httpGet?: HttpGet | 'network'; wechatApiHost?: string } = {}) {
     resetChannels();
     setSimulatedOS('android');
     overrideSettings({ startUrl: `${TRUSTED_ORIGIN}/`, wechatApiHost: options.wechatApiHost ?? WECHAT_API_HOST, trustedOrigins: [TRUSTED_ORIGIN] });
     WechatKitPlatform.instance = new MethodChannelWechatKit();
-    setHttpGet(options.httpGet ?? fakeWebApi().httpGet);
+    setHttpGet(options.httpGet === 'network' ? null : (options.httpGet ?? fakeWebApi().httpGet));
     this.sim = new SimNatives().install();
     const original = { log: console.log, error: console.error, warn: console.warn, info: console.info };
     for (const name of ['log', 'error', 'warn', 'info'] as const) {
@@ -82,6 +83,16 @@ export class World {
 
   logLines(): string[] {
     return this.log.map((entry) => entry.line);
+  }
+
+  /** Waits, in real time, until `done` holds; fails with `what` after `timeoutMs`. */
+  async waitUntil(what: string, done: () => boolean, timeoutMs = 20_000): Promise<void> {
+    const start = Date.now();
+    while (!done()) {
+      if (Date.now() - start > timeoutMs) throw new Error(`waited ${timeoutMs} ms for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await this.settle();
   }
 
   /** Lets every pending channel delivery, promise and stream event run. */
