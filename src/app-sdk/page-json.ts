@@ -1,4 +1,5 @@
 import type { PageData } from './bridge-types';
+import { typeName } from '../platform/type-name';
 
 /** Data that has no JSON form: a non-finite number, a non-string Map key, a cycle, a function... */
 export class PageJsonError extends Error {
@@ -20,14 +21,6 @@ function quote(text: string): string {
   return LINE_SEPARATORS.test(json)
     ? json.replace(LINE_SEPARATORS_ALL, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'))
     : json;
-}
-
-function typeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (typeof value !== 'object') return typeof value;
-  const proto: unknown = Object.getPrototypeOf(value);
-  const ctor = proto !== null && typeof proto === 'object' ? (proto as { constructor?: unknown }).constructor : undefined;
-  return typeof ctor === 'function' && ctor.name ? ctor.name : 'object';
 }
 
 function number(value: number): string {

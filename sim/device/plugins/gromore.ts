@@ -1,6 +1,7 @@
 import type { ChannelInput, ChannelValue } from '../../../src/platform/channels/value';
 import { describeError } from '../../../src/platform/log';
 import type { SimDevice, SimView } from '../sim-device';
+import { element } from './dom';
 import type { SimPlugin } from './plugin';
 
 /*
@@ -219,18 +220,6 @@ export function ecpmInfo(rewardId: string, adUnitId: string): Map<string, Channe
 }
 
 // ---- The phone screen: the rewarded video ----
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  props: { className?: string; testId?: string; text?: string } = {},
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (props.className) node.className = props.className;
-  if (props.testId) node.dataset.testid = props.testId;
-  if (props.text !== undefined) node.textContent = props.text;
-  return node;
-}
 
 const VIDEO_STYLE = `
 .gm-video { position: absolute; inset: 0; background: #05070c; color: #fff; display: flex; flex-direction: column;

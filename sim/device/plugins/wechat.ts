@@ -2,6 +2,7 @@ import type { ChannelValue } from '../../../src/platform/channels/value';
 import { describeError } from '../../../src/platform/log';
 import { settings } from '../../../src/platform/settings';
 import type { SimDevice } from '../sim-device';
+import { element } from './dom';
 import type { SimPlugin } from './plugin';
 
 /*
@@ -179,18 +180,6 @@ const SHEET_STYLE = `
 .wx-primary { background: #07c160; color: #fff; }
 .wx-secondary { background: #e6e6e6; color: #111; }
 `;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  props: { className?: string; testId?: string; text?: string } = {},
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (props.className) node.className = props.className;
-  if (props.testId) node.dataset.testid = props.testId;
-  if (props.text !== undefined) node.textContent = props.text;
-  return node;
-}
 
 /** A bottom sheet with two buttons; settles with true for the first, false for the second. */
 function sheet(

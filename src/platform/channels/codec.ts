@@ -1,6 +1,7 @@
 import { ChannelCodecError } from './errors';
 import { decodeUtf8, encodeLongString, isLongString, utf8Length, writeUtf8 } from './utf8';
 import type { ChannelInput, ChannelValue } from './value';
+import { typeName } from '../type-name';
 
 // The standard message codec: one type byte per value, then its payload; numbers little-endian;
 // sizes in 1, 3 or 5 bytes; padding counted from the start of the whole message.
@@ -34,15 +35,6 @@ const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** Containers below this depth are not tracked for cycles: a cycle always shows up deeper. */
 const CYCLE_CHECK_DEPTH = 32;
-
-/** Names a value's type for an error text. */
-function typeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (typeof value !== 'object') return typeof value;
-  const proto: unknown = Object.getPrototypeOf(value);
-  const ctor = proto !== null && typeof proto === 'object' ? (proto as { constructor?: unknown }).constructor : undefined;
-  return typeof ctor === 'function' && ctor.name ? ctor.name : 'object';
-}
 
 function isPlainObject(value: object): value is { readonly [key: string]: ChannelInput } {
   const proto: unknown = Object.getPrototypeOf(value);
