@@ -5,7 +5,9 @@ import type { PageJson } from '../src/app-sdk/bridge-types';
 import { USER_INFO_JSON } from './support/fake-web-api';
 import { Tally } from './support/figures';
 import { mountScreen } from './support/screen-host';
-import { leaksOf, makeSecret, shownTexts } from './support/secret-watch';
+import { leaksOf, makeSecret, secretTally, shownTexts } from './support/secret-watch';
+
+afterAll(() => secretTally.flush());
 import { AUTH_RESP_JSON, DEVICE_INFO_JSON, ECPM_JSON, SHARE_RESP_JSON, WECHAT_CHANNEL } from './support/sim-natives';
 import { probeTest, World } from './support/world';
 

@@ -5,8 +5,15 @@ import { ChannelCodecError, PlatformException } from '../src/platform/channels/e
 import { StandardMethodCodec } from '../src/platform/channels/method-codec';
 import type { ChannelValue } from '../src/platform/channels/value';
 import { channelDifference, channelInteger, channelString, channelValue, nestedList } from './support/channel-values';
+import { runs, Tally } from './support/figures';
 
-const roundTrip = (value: ChannelValue): ChannelValue => decodeValue(encodeValue(value));
+const tally = new Tally('codec round trips');
+afterAll(() => tally.flush());
+
+const roundTrip = (value: ChannelValue): ChannelValue => {
+  tally.add('values round-tripped');
+  return decodeValue(encodeValue(value));
+};
 
 describe('the codec gives back every channel value', () => {
   test('any value, alone and after a byte that shifts every alignment', () => {
@@ -17,7 +24,7 @@ describe('the codec gives back every channel value', () => {
         const shifted: ChannelValue = ['x'.repeat(shift), value];
         expect(channelDifference(shifted, roundTrip(shifted))).toBeNull();
       }),
-      { numRuns: 400 },
+      { numRuns: runs(400) },
     );
   });
 
@@ -53,6 +60,7 @@ describe('the codec gives back every channel value', () => {
   test('method calls and both reply envelopes carry any value', () => {
     fc.assert(
       fc.property(channelString, channelValue, (method, value) => {
+        tally.add('method calls and envelopes round-tripped', 3);
         const call = StandardMethodCodec.decodeMethodCall(StandardMethodCodec.encodeMethodCall({ method, args: value }));
         expect(channelDifference(method, call.method)).toBeNull();
         expect(channelDifference(value, call.args)).toBeNull();
@@ -66,7 +74,7 @@ describe('the codec gives back every channel value', () => {
         expect(thrown).toBeInstanceOf(PlatformException);
         expect(channelDifference(value, (thrown as PlatformException).details)).toBeNull();
       }),
-      { numRuns: 200 },
+      { numRuns: runs(200) },
     );
   });
 });
@@ -80,6 +88,7 @@ describe('what the codec cannot carry fails with its own error, naming the value
     ['a class instance in a map', new Map([['d', new Date(0)]]), /type Date/],
     ['a DataView', new DataView(new ArrayBuffer(4)), /type DataView/],
   ])('%s', (_name, value, text) => {
+    tally.add('values refused with the codec\'s own error');
     expect(() => encodeValue(value as ChannelValue)).toThrow(ChannelCodecError);
     expect(() => encodeValue(value as ChannelValue)).toThrow(text);
   });
@@ -96,7 +105,7 @@ describe('what the codec cannot carry fails with its own error, naming the value
         expect(() => encodeValue([value, () => 0] as unknown as ChannelValue)).toThrow(ChannelCodecError);
         expect(channelDifference(value, roundTrip(value))).toBeNull();
       }),
-      { numRuns: 100 },
+      { numRuns: runs(100) },
     );
   });
 });

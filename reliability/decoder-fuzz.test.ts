@@ -6,6 +6,10 @@ import { StandardMethodCodec } from '../src/platform/channels/method-codec';
 import type { ChannelValue } from '../src/platform/channels/value';
 import { mutate, mutation } from './support/byte-mutations';
 import { channelValue, decodedFootprint, nestedList } from './support/channel-values';
+import { runs, Tally } from './support/figures';
+
+const tally = new Tally('decoder fuzzing');
+afterAll(() => tally.flush());
 
 /**
  * Decodes untrusted bytes. It may yield a value, or fail with the codec's own error (or, for an
@@ -14,16 +18,23 @@ import { channelValue, decodedFootprint, nestedList } from './support/channel-va
  */
 function decodeUntrusted(decode: (bytes: Uint8Array) => unknown, bytes: Uint8Array): void {
   let value: unknown;
+  tally.add('byte strings decoded');
   try {
     value = decode(bytes);
   } catch (error) {
     if (error instanceof ChannelCodecError) {
       expect(error.message).toMatch(/at byte \d+|no bytes|corrupt/);
+      tally.add('refused with a codec error naming the place');
       return;
     }
-    if (error instanceof PlatformException) return;
+    if (error instanceof PlatformException) {
+      tally.add('read as an error reply');
+      return;
+    }
+    tally.add('other failures (faults)');
     throw error;
   }
+  tally.add('read as a value');
   const values = value instanceof Object && 'args' in value ? (value as { args: ChannelValue }).args : (value as ChannelValue);
   const footprint = decodedFootprint(values);
   expect(footprint.values).toBeLessThanOrEqual(bytes.length);
@@ -40,7 +51,7 @@ describe.each(decoders)('decoding %s from untrusted bytes', (_name, decode) => {
   test('arbitrary bytes', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => decodeUntrusted(decode, bytes)),
-      { numRuns: 2000 },
+      { numRuns: runs(2000) },
     );
   });
 
@@ -55,7 +66,7 @@ describe.each(decoders)('decoding %s from untrusted bytes', (_name, decode) => {
       fc.property(message, fc.array(mutation, { minLength: 1, maxLength: 3 }), (bytes, changes) => {
         decodeUntrusted(decode, changes.reduce(mutate, bytes));
       }),
-      { numRuns: 2000 },
+      { numRuns: runs(2000) },
     );
   });
 });

@@ -3,7 +3,7 @@ jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('.
 
 import fc from 'fast-check';
 
-import { Tally } from './support/figures';
+import { runs, Tally } from './support/figures';
 import { engineReadsIdentifier } from './support/identifier-oracle';
 import { mountScreen } from './support/screen-host';
 import { probeTest, World } from './support/world';
@@ -90,7 +90,7 @@ describe('random and mutated messages', () => {
   test('arbitrary texts and arbitrary JSON', async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.string({ unit: 'binary', maxLength: 60 }), fc.json(), fc.jsonValue().map((v) => JSON.stringify(v))), attack),
-      { numRuns: 300 },
+      { numRuns: runs(300) },
     );
   });
 
@@ -98,7 +98,7 @@ describe('random and mutated messages', () => {
     const shaped = fc.tuple(fc.oneof(fc.constantFrom(...METHODS), fc.string(), fc.jsonValue()), callbackNames, fc.option(fc.jsonValue(), { nil: undefined }));
     await fc.assert(
       fc.asyncProperty(shaped, ([method, callbackName, params]) => attack(message(method, callbackName, params))),
-      { numRuns: 400 },
+      { numRuns: runs(400) },
     );
   });
 
@@ -116,7 +116,7 @@ describe('random and mutated messages', () => {
         }
         return attack(out);
       }),
-      { numRuns: 400 },
+      { numRuns: runs(400) },
     );
   });
 });

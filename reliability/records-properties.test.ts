@@ -18,6 +18,10 @@ import {
 } from '../src/wechat/model/resp';
 import { AccessTokenResult, UserInfoResult } from '../src/wechat/model/web-api-result';
 import { channelValue, jsonChannelValue } from './support/channel-values';
+import { runs, Tally } from './support/figures';
+
+const tally = new Tally('record decoding');
+afterAll(() => tally.flush());
 
 /** What a member accepts: an integer code that defaults to 0, optional or required scalars, bytes, a list. */
 type Member = 'code' | 'optInt' | 'reqInt' | 'optString' | 'reqString' | 'bytes' | 'optList';
@@ -117,13 +121,16 @@ describe.each(kinds.map(([kind, members]) => [kind.name, kind, members] as const
         const wanted = members.map(([key, member]) => [key, expected(member, json.get(key))] as const);
         const fits = wanted.every(([, value]) => value !== rejected);
         let record: ReturnType<Kind['fromJson']>;
+        tally.add('maps decoded');
         try {
           record = kind.fromJson(json);
         } catch (error) {
           expect(error).toBeInstanceOf(TypeError);
           expect(fits).toBe(false);
+          tally.add('refused with a type error');
           return;
         }
+        tally.add('decoded into a record');
         expect(fits).toBe(true);
         const out = record.toJson();
         expect(Object.keys(out)).toEqual(members.map(([key]) => key));
@@ -133,7 +140,7 @@ describe.each(kinds.map(([kind, members]) => [kind.name, kind, members] as const
         expect(Object.keys(page)).toEqual(members.map(([key]) => key));
         expect(typeof record.toString()).toBe('string');
       }),
-      { numRuns: 300 },
+      { numRuns: runs(300) },
     );
   });
 });

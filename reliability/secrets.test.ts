@@ -2,7 +2,9 @@ jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'
 jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
 
 import { mountScreen } from './support/screen-host';
-import { leaksOf, makeSecret, shownTexts } from './support/secret-watch';
+import { leaksOf, makeSecret, secretTally, shownTexts } from './support/secret-watch';
+
+afterAll(() => secretTally.flush());
 import { probeTest, World } from './support/world';
 
 /*

@@ -7,7 +7,9 @@ import { refusedAddress, startFaultProxy, type FaultProxy, type WireFault } from
 import { Tally } from './support/figures';
 import { TRUSTED_ORIGIN } from './support/page-webview';
 import { mountScreen } from './support/screen-host';
-import { leaksOf, makeSecret, shownTexts } from './support/secret-watch';
+import { leaksOf, makeSecret, secretTally, shownTexts } from './support/secret-watch';
+
+afterAll(() => secretTally.flush());
 import { DEVICE_INFO_JSON } from './support/sim-natives';
 import { probeTest, World } from './support/world';
 

@@ -40,3 +40,9 @@ export class Tally {
     this.counts.clear();
   }
 }
+
+/** Property runs scale with RELIABILITY_SCALE (the report's longer run); 1 in the test suite. */
+export function runs(base: number): number {
+  const scale = Number(process.env.RELIABILITY_SCALE ?? '1');
+  return Math.max(1, Math.round(base * (Number.isFinite(scale) && scale > 0 ? scale : 1)));
+}

@@ -1,6 +1,10 @@
 import { inspect } from 'node:util';
 
+import { Tally } from './figures';
 import type { World } from './world';
+
+/** What the secret checks of one test file looked at; each file flushes it after its tests. */
+export const secretTally = new Tally('secrets');
 
 /** Every text a failure carries: name, message, stack, cause chain and own properties. */
 export function errorTexts(error: unknown, depth = 0): string[] {
@@ -43,5 +47,10 @@ export function leaksOf(secret: string, texts: readonly string[]): string[] {
   for (const form of [secret, encodeURIComponent(secret)]) {
     for (let i = 0; i + WINDOW <= form.length; i++) pieces.add(form.slice(i, i + WINDOW));
   }
-  return texts.filter((text) => [...pieces].some((piece) => text.includes(piece)));
+  const leaks = texts.filter((text) => [...pieces].some((piece) => text.includes(piece)));
+  secretTally.add('secret checks');
+  secretTally.add('texts searched', texts.length);
+  secretTally.add('characters searched', texts.reduce((n, text) => n + text.length, 0));
+  secretTally.add('texts holding the secret or a piece of it', leaks.length);
+  return leaks;
 }

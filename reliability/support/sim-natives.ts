@@ -77,11 +77,13 @@ export class SimNatives {
   readonly received = new Map<string, number>();
   /** Faults injected, by "channel method fault". */
   readonly injected = new Map<string, number>();
-  /** The reward ids handed out, whose per-ad channels the app keeps for good. */
+  /** The reward ids handed out (the last 16 only, unless `keepRewardIds`). */
   readonly rewardIds: string[] = [];
+  /** How many reward ids were handed out: r0, r1, ... */
+  rewardCount = 0;
+  keepRewardIds = true;
   private readonly faults = new Map<string, Fault>();
   private corruptTurn = 0;
-  private nextReward = 0;
   private readonly answers: Record<string, Record<string, Answer>>;
 
   constructor(private readonly native: () => BinaryMessenger = simulatedNative) {
@@ -95,8 +97,9 @@ export class SimNatives {
       [GROMORE]: {
         initSDK: () => null,
         loadRewardAd: () => {
-          const id = `r${this.nextReward++}`;
+          const id = `r${this.rewardCount++}`;
           this.rewardIds.push(id);
+          if (!this.keepRewardIds && this.rewardIds.length > 16) this.rewardIds.shift();
           return id;
         },
         showRewardAd: (args) => this.playVideo(args),

@@ -40,11 +40,15 @@ export class World {
   readonly escapes: unknown[] = [];
   /** Everything written to the console, line by line; nothing reaches the real one. */
   readonly consoleLines: string[] = [];
+  /** Counts of what is not kept when the world does not retain (long runs). */
+  readonly counts = { logLines: 0, unhandled: 0, toasts: 0, consoleLines: 0 };
   private readonly stops: (() => void)[] = [];
-  keepEvents = true;
+  private readonly retain: boolean;
 
   /** `httpGet: 'network'` sends the web API requests over the network, to `wechatApiHost`. */
-  constructor(mount: () => MountedPage, options: { httpGet?: HttpGet | 'network'; wechatApiHost?: string } = {}) {
+  /** With `retain: false` only counts are kept of log lines, toasts and console lines; events go to `page.webView.onEvent`. */
+  constructor(mount: () => MountedPage, options: { httpGet?: HttpGet | 'network'; wechatApiHost?: string; retain?: boolean } = {}) {
+    this.retain = options.retain ?? true;
     resetChannels();
     setSimulatedOS('android');
     overrideSettings({ startUrl: `${TRUSTED_ORIGIN}/`, wechatApiHost: options.wechatApiHost ?? WECHAT_API_HOST, trustedOrigins: [TRUSTED_ORIGIN] });
@@ -53,12 +57,26 @@ export class World {
     this.sim = new SimNatives().install();
     const original = { log: console.log, error: console.error, warn: console.warn, info: console.info };
     for (const name of ['log', 'error', 'warn', 'info'] as const) {
-      console[name] = (...args: unknown[]) => void this.consoleLines.push(format(...args));
+      console[name] = (...args: unknown[]) => {
+        this.counts.consoleLines += 1;
+        if (this.retain) this.consoleLines.push(format(...args));
+      };
     }
     this.stops.push(() => Object.assign(console, original));
     onExit((status) => this.exits.push(status));
-    this.stops.push(onLog((entry) => this.log.push(entry)));
-    this.stops.push(onToast((toast) => this.toasts.push(toast.text)));
+    this.stops.push(
+      onLog((entry) => {
+        this.counts.logLines += 1;
+        if (entry.kind === 'unhandled') this.counts.unhandled += 1;
+        if (this.retain) this.log.push(entry);
+      }),
+    );
+    this.stops.push(
+      onToast((toast) => {
+        this.counts.toasts += 1;
+        if (this.retain) this.toasts.push(toast.text);
+      }),
+    );
     const escaped = (error: unknown): void => void this.escapes.push(error);
     process.on('unhandledRejection', escaped);
     process.on('uncaughtException', escaped);
@@ -67,9 +85,7 @@ export class World {
       process.off('uncaughtException', escaped);
     });
     this.page = mount();
-    this.page.webView.onEvent = (event) => {
-      if (this.keepEvents) this.events.push(event);
-    };
+    if (this.retain) this.page.webView.onEvent = (event) => void this.events.push(event);
   }
 
   post(message: unknown, sender?: { origin?: string | null; isMainFrame?: boolean | null }): void {
