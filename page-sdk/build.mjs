@@ -1,5 +1,6 @@
 // Builds the page SDK into dist/: page-sdk.js (one minified ES module, what a page loads),
-// page-sdk.readable.js (the same, unminified, for reading and debugging) and types/ (declarations).
+// page-sdk.readable.js (the same, unminified, for reading and debugging) and types/ (declarations);
+// and the demo page's toolkit sim/demo/demo-kit.js, a classic script with the SDK inside.
 // Run from anywhere: `npm run build:page-sdk` at the repository root, or `node page-sdk/build.mjs`;
 // `--out DIR` builds into another folder (the end-to-end tests build into their own).
 import { build } from 'esbuild';
@@ -17,6 +18,7 @@ if (outFlag >= 0 && !process.argv[outFlag + 1]) {
   process.exit(2);
 }
 const dist = outFlag >= 0 ? resolve(process.argv[outFlag + 1]) : join(here, 'dist');
+const demoKitFile = outFlag >= 0 ? join(dist, 'demo-kit.js') : join(here, '..', 'sim', 'demo', 'demo-kit.js');
 const entry = join(here, 'src', 'index.ts');
 const require = createRequire(import.meta.url);
 
@@ -33,23 +35,41 @@ const common = {
   // Old Android WebViews and iOS 12 WKWebViews still run games; keep the syntax they know.
   target: ['es2017'],
   legalComments: 'none',
+  // Paths in the output are the repository's, wherever the build is run from.
+  absWorkingDir: join(here, '..'),
   logLevel: 'warning',
 };
 
+const tsc = require.resolve('typescript/bin/tsc');
+function runTsc(args, what) {
+  const run = spawnSync(process.execPath, [tsc, ...args], { stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.error(`page-sdk: ${what} failed (see the errors above)`);
+    process.exit(run.status ?? 1);
+  }
+}
+
+runTsc(['-p', join(here, 'tsconfig.demo-kit.json')], 'the type check');
+
 await build({ ...common, outfile: join(dist, 'page-sdk.js'), minify: true, sourcemap: true });
 await build({ ...common, outfile: join(dist, 'page-sdk.readable.js'), minify: false });
+runTsc(['-p', join(here, 'tsconfig.json'), '--outDir', join(dist, 'types')], 'emitting the declarations');
 
-const tsc = require.resolve('typescript/bin/tsc');
-const declarations = spawnSync(process.execPath, [tsc, '-p', join(here, 'tsconfig.json'), '--outDir', join(dist, 'types')], {
-  stdio: 'inherit',
+await build({
+  ...common,
+  entryPoints: [join(here, 'demo-kit', 'demo-kit.ts')],
+  format: 'iife',
+  outfile: demoKitFile,
+  minify: false,
+  banner: {
+    js:
+      '// Built by `npm run build:page-sdk` from page-sdk/demo-kit/demo-kit.ts, with the page SDK inside.\n' +
+      '// Edit that file and build again; changes made here are lost.',
+  },
 });
-if (declarations.status !== 0) {
-  console.error('page-sdk: the declarations could not be emitted (see the errors above)');
-  process.exit(declarations.status ?? 1);
-}
 
 const bundle = readFileSync(join(dist, 'page-sdk.js'));
 console.log(
   `page-sdk: ${relative(process.cwd(), join(dist, 'page-sdk.js'))} ${bundle.length} bytes (${gzipSync(bundle).length} gzipped), ` +
-    `declarations in ${relative(process.cwd(), join(dist, 'types'))}`,
+    `declarations in ${relative(process.cwd(), join(dist, 'types'))}, demo toolkit ${relative(process.cwd(), demoKitFile)}`,
 );

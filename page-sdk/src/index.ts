@@ -14,7 +14,7 @@ export { gromore } from './gromore.js';
 export type { RewardAdListeners } from './gromore.js';
 export { wechat } from './wechat.js';
 export { send } from './send.js';
-export type { BridgeCall } from './send.js';
+export type { BridgeCall, SendOptions } from './send.js';
 export type {
   BannerOptions,
   BridgeEvent,

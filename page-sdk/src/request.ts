@@ -58,10 +58,7 @@ export function request<M extends BridgeMethod, R>(
       },
     };
     try {
-      callbackName = send(method, params, (event) => {
-        if (settled) debugLine(`${callbackName}.${event.event} came after the call had ended`);
-        step(event, settle);
-      }).callbackName;
+      callbackName = send(method, params, (event) => step(event, settle)).callbackName;
     } catch (error) {
       reject(error);
       return;

@@ -10,6 +10,14 @@ import { AppSdkError } from './errors.js';
 import { debugLine, isDebugOn } from './settings.js';
 import { postText } from './transport.js';
 
+export interface SendOptions {
+  /**
+   * Leave the callback object on `window` for good, as the app itself does: for consoles that
+   * watch everything the app sends for a call. Games do not need it.
+   */
+  readonly keepCallbackObject?: boolean;
+}
+
 export interface BridgeCall {
   /** The name of this call's callback object on `window`. */
   readonly callbackName: string;
@@ -71,6 +79,7 @@ export function send<M extends BridgeMethod>(
   method: M,
   params: BridgeParams<M>,
   onEvent?: (event: BridgeEvent<M>) => void,
+  options: SendOptions = {},
 ): BridgeCall {
   const callbackName = uniqueCallbackName(method);
   const entry = bridgeEntry(method);
@@ -94,7 +103,7 @@ export function send<M extends BridgeMethod>(
       if (isDebugOn()) debugLine(`← ${callbackName}.${eventName}${listening ? '' : ' (cancelled call)'} ${printData(data)}`);
       seen.add(eventName);
       if (listening && onEvent) deliverSafely(() => onEvent({ event: eventName, data } as BridgeEvent<M>));
-      if (entry!.endsAfter.some((group) => group.every((name) => seen.has(name)))) {
+      if (!options.keepCallbackObject && entry!.endsAfter.some((group) => group.every((name) => seen.has(name)))) {
         // The app's script still names the object right after this call returns.
         later(remove);
       }

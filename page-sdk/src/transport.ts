@@ -16,18 +16,19 @@ export function isAvailable(): boolean {
   return channel() !== undefined;
 }
 
-export function unavailableError(method: string): AppSdkError {
+function unavailableError(method: string, callbackName?: string): AppSdkError {
   return new AppSdkError(
     'unavailable',
     method,
     `${method} cannot be sent: this page is not running inside the Pelloran app (window.AppSDK.postMessage is missing). Check isAvailable() first.`,
+    callbackName === undefined ? {} : { callbackName },
   );
 }
 
 /** Posts one message text; throws an AppSdkError when there is no channel or it refuses the text. */
 export function postText(text: string, method: string, callbackName: string): void {
   const target = channel();
-  if (target === undefined) throw unavailableError(method);
+  if (target === undefined) throw unavailableError(method, callbackName);
   try {
     target.postMessage(text);
   } catch (cause) {
