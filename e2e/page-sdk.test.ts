@@ -13,7 +13,7 @@ import { expect, test, type Frame, type Page } from '@playwright/test';
 import * as ts from 'typescript';
 
 import type * as PageSdk from '../page-sdk/src/index';
-import { openShell, type OpenOptions, type ShellHandle } from './support/shell';
+import { clickDemo, openShell, type OpenOptions, type ShellHandle } from './support/shell';
 
 type Sdk = typeof PageSdk;
 
@@ -754,6 +754,27 @@ test.describe('the built package', () => {
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
+  });
+});
+
+test.describe('the demo page on the SDK', () => {
+  test('its toolkit sim/demo/demo-kit.js is the current build of page-sdk/demo-kit', () => {
+    expect(readFileSync(join(REPO, 'sim', 'demo', 'demo-kit.js'), 'utf8')).toBe(readFileSync(join(built, 'demo-kit.js'), 'utf8'));
+  });
+
+  test('its console calls go through the SDK and its typed section answers', async ({ page }) => {
+    const shell = await openShell(page);
+    const callbackName = await clickDemo(shell, 'Test');
+    expect(callbackName).toMatch(/^Test_[0-9a-z]+_\d+$/);
+    expect((await shell.waitForEvents(callbackName)).map((e) => [e.event, e.json])).toEqual([['onSuccess', '{"type":"success","text":"你好, Pelloran"}']]);
+
+    await shell.demo.getByRole('button', { name: "sdk.test('你好')", exact: true }).click();
+    expect((await shell.waitForEvents("sdk.test('你好')")).map((e) => [e.event, e.json])).toEqual([['resolved', '{"type":"success","text":"你好"}']]);
+
+    await shell.demo.getByRole('button', { name: 'sdk banner at the bottom', exact: true }).click();
+    await expect.poll(async () => (await bannerViews(shell)).length).toBe(1);
+    await shell.demo.getByRole('button', { name: 'sdk hide banner', exact: true }).click();
+    await expect.poll(async () => (await bannerViews(shell)).length).toBe(0);
   });
 });
 

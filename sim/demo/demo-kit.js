@@ -1,186 +1,696 @@
-/*
- * demoKit: the demo page's small toolkit for trying the bridge. Each section script adds a
- * section with buttons; each button calls a bridge method with demoKit.call, and every event the
- * app sends back is listed on the page and kept in window.demoEvents ({callbackName, event, data});
- * the messages demoKit.call posted are kept in window.demoCalls ({method, callbackName, params}).
- *
- *   demoKit.call(method, params, opts)  posts {method, callbackName, params}; returns callbackName
- *                                       opts.callbackName: use this name instead of a fresh one
- *   demoKit.postRaw(text)               posts any text as it is
- *   demoKit.addSection(title)           returns the section element
- *   demoKit.addButton(section, label, onClick)
- *   demoKit.addInput(section, label, value)  returns the <input>
- *   demoKit.addLink(section, label, href)
- *   demoKit.showEvent(callbackName, event, data)
- *   demoKit.hasBridge()
- */
-(function () {
-  'use strict';
+// Built by `npm run build:page-sdk` from page-sdk/demo-kit/demo-kit.ts, with the page SDK inside.
+// Edit that file and build again; changes made here are lost.
+"use strict";
+(() => {
+  var __defProp = Object.defineProperty;
+  var __defProps = Object.defineProperties;
+  var __getOwnPropDescs = Object.getOwnPropertyDescriptors;
+  var __getOwnPropSymbols = Object.getOwnPropertySymbols;
+  var __hasOwnProp = Object.prototype.hasOwnProperty;
+  var __propIsEnum = Object.prototype.propertyIsEnumerable;
+  var __defNormalProp = (obj, key, value) => key in obj ? __defProp(obj, key, { enumerable: true, configurable: true, writable: true, value }) : obj[key] = value;
+  var __spreadValues = (a, b) => {
+    for (var prop in b || (b = {}))
+      if (__hasOwnProp.call(b, prop))
+        __defNormalProp(a, prop, b[prop]);
+    if (__getOwnPropSymbols)
+      for (var prop of __getOwnPropSymbols(b)) {
+        if (__propIsEnum.call(b, prop))
+          __defNormalProp(a, prop, b[prop]);
+      }
+    return a;
+  };
+  var __spreadProps = (a, b) => __defProps(a, __getOwnPropDescs(b));
+  var __export = (target, all) => {
+    for (var name in all)
+      __defProp(target, name, { get: all[name], enumerable: true });
+  };
 
-  var counter = 0;
-  var events = [];
-  var calls = [];
-  window.demoEvents = events;
-  window.demoCalls = calls;
+  // page-sdk/src/index.ts
+  var src_exports = {};
+  __export(src_exports, {
+    AppSdkError: () => AppSdkError,
+    WechatApiError: () => WechatApiError,
+    closeApp: () => closeApp,
+    configure: () => configure,
+    getDeviceInfo: () => getDeviceInfo,
+    gromore: () => gromore,
+    isAvailable: () => isAvailable,
+    send: () => send,
+    test: () => test,
+    wechat: () => wechat
+  });
 
-  function hasBridge() {
-    return !!(window.AppSDK && typeof window.AppSDK.postMessage === 'function');
+  // page-sdk/src/errors.ts
+  var AppSdkError = class extends Error {
+    constructor(kind, method2, message, details = {}) {
+      super(message);
+      this.name = "AppSdkError";
+      this.kind = kind;
+      this.method = method2;
+      this.callbackName = details.callbackName;
+      this.data = details.data;
+      if (details.cause !== void 0) this.cause = details.cause;
+    }
+  };
+  var WechatApiError = class extends AppSdkError {
+    constructor(method2, callbackName, result) {
+      var _a;
+      super("failed", method2, `${method2} failed: WeChat answered errcode ${String(result.errcode)} (${(_a = result.errmsg) != null ? _a : "no message"})`, {
+        callbackName,
+        data: result
+      });
+      this.name = "WechatApiError";
+      this.result = result;
+      this.errcode = result.errcode;
+      this.errmsg = result.errmsg;
+    }
+  };
+
+  // page-sdk/src/transport.ts
+  function channel() {
+    const candidate = globalThis.AppSDK;
+    if (typeof candidate !== "object" || candidate === null) return void 0;
+    return typeof candidate.postMessage === "function" ? candidate : void 0;
   }
-
-  function byId(id) {
-    var element = document.getElementById(id);
-    if (!element) throw new Error('demoKit: the page has no #' + id);
-    return element;
+  function isAvailable() {
+    return channel() !== void 0;
   }
-
-  function printed(data) {
-    if (data === undefined) return 'undefined';
+  function unavailableError(method2, callbackName) {
+    return new AppSdkError(
+      "unavailable",
+      method2,
+      `${method2} cannot be sent: this page is not running inside the Pelloran app (window.AppSDK.postMessage is missing). Check isAvailable() first.`,
+      callbackName === void 0 ? {} : { callbackName }
+    );
+  }
+  function postText(text, method2, callbackName) {
+    const target = channel();
+    if (target === void 0) throw unavailableError(method2, callbackName);
     try {
-      return JSON.stringify(data, null, 1);
-    } catch (error) {
+      target.postMessage(text);
+    } catch (cause) {
+      const reason = cause instanceof Error ? cause.message : String(cause);
+      throw new AppSdkError("send-failed", method2, `${method2} could not be sent: AppSDK.postMessage failed (${reason})`, { callbackName, cause });
+    }
+  }
+
+  // page-sdk/src/settings.ts
+  var debugOn = false;
+  var defaultTimeoutMs;
+  var LOG_PREFIX = "[AppSDK]";
+  function checkTimeout(value, where) {
+    if (value === void 0 || value === null) return void 0;
+    if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) {
+      throw new TypeError(`${where}: timeoutMs must be a positive number of milliseconds, got ${String(value)}`);
+    }
+    return value;
+  }
+  function configure(options) {
+    if (options.debug !== void 0) {
+      if (typeof options.debug !== "boolean") throw new TypeError(`configure: debug must be a boolean, got ${typeof options.debug}`);
+      debugOn = options.debug;
+    }
+    if ("timeoutMs" in options) defaultTimeoutMs = checkTimeout(options.timeoutMs, "configure");
+  }
+  function effectiveTimeout(own, where) {
+    return own === void 0 ? defaultTimeoutMs : checkTimeout(own, where);
+  }
+  function isDebugOn() {
+    return debugOn;
+  }
+  function debugLine(line) {
+    if (debugOn) console.log(`${LOG_PREFIX} ${line}`);
+  }
+
+  // page-sdk/src/bridge-table.ts
+  var MARKER = 0;
+  function carries() {
+    return MARKER;
+  }
+  var NO_DATA = carries();
+  function method(params, events2, ...endsAfter) {
+    return { params, events: events2, endsAfter };
+  }
+  var BRIDGE = {
+    closeApp: method(carries(), {}),
+    getDeviceInfo: method(
+      carries(),
+      { onSuccess: carries(), onFail: NO_DATA },
+      ["onSuccess"],
+      ["onFail"]
+    ),
+    Test: method(carries(), { onSuccess: carries() }, ["onSuccess"]),
+    Gromore_initSDK: method(carries(), { onSuccess: carries() }, ["onSuccess"]),
+    Gromore_loadRewardAd: method(
+      carries(),
+      { onSuccess: carries(), onFail: NO_DATA, onComplete: NO_DATA },
+      ["onComplete"]
+    ),
+    Gromore_showRewardAd: method(
+      carries(),
+      {
+        onAdShow: carries(),
+        onAdVideoBarClick: NO_DATA,
+        onAdClose: NO_DATA,
+        onVideoComplete: NO_DATA,
+        onVideoError: NO_DATA,
+        onRewardVerify: carries(),
+        onSkippedVideo: NO_DATA,
+        onFail: carries(),
+        onComplete: NO_DATA
+      },
+      // "onComplete" ends the show request, not the video: its events may follow until it closes.
+      ["onComplete", "onAdClose"],
+      ["onComplete", "onFail"]
+    ),
+    // The banner calls get no events: the app's overlay acts on their callback names.
+    Gromore_showBannerAd: method(carries(), {}),
+    Gromore_hideBannerAd: method(carries(), {}),
+    WechatKitPlatform_registerApp: method(carries(), { onSuccess: NO_DATA }, ["onSuccess"]),
+    WechatKitPlatform_shareText: method(
+      carries(),
+      { onSuccess: carries() },
+      ["onSuccess"]
+    ),
+    WechatKitPlatform_login: method(carries(), { onSuccess: carries() }, ["onSuccess"]),
+    WechatKitPlatform_getUserInfo: method(
+      carries(),
+      { onSuccess: carries(), onFail: carries() },
+      ["onSuccess"],
+      ["onFail"]
+    )
+  };
+  function bridgeEntry(name) {
+    return Object.prototype.hasOwnProperty.call(BRIDGE, name) ? BRIDGE[name] : void 0;
+  }
+
+  // page-sdk/src/callback-names.ts
+  function randomTag() {
+    const cryptoApi = globalThis.crypto;
+    if (cryptoApi == null ? void 0 : cryptoApi.getRandomValues) return cryptoApi.getRandomValues(new Uint32Array(1))[0].toString(36);
+    return Math.floor(Math.random() * 4294967296).toString(36);
+  }
+  var pageTag = randomTag();
+  var counter = 0;
+  function prefixOf(method2) {
+    const cleaned = method2.replace(/[^A-Za-z0-9_$]/g, "_");
+    return /^[A-Za-z_$]/.test(cleaned) ? cleaned : `_${cleaned}`;
+  }
+  function uniqueCallbackName(method2) {
+    const prefix = prefixOf(method2);
+    let name;
+    do {
+      counter += 1;
+      name = `${prefix}_${pageTag}_${counter}`;
+    } while (name in globalThis);
+    return name;
+  }
+
+  // page-sdk/src/send.ts
+  var SECRET_MASK = "******";
+  function printable(message) {
+    if (!Object.prototype.hasOwnProperty.call(message.params, "appSecret")) return JSON.stringify(message);
+    return JSON.stringify(__spreadProps(__spreadValues({}, message), { params: __spreadProps(__spreadValues({}, message.params), { appSecret: SECRET_MASK }) }));
+  }
+  function printData(data) {
+    var _a;
+    try {
+      return (_a = JSON.stringify(data)) != null ? _a : String(data);
+    } catch (e) {
       return String(data);
     }
   }
+  function deliverSafely(deliver) {
+    try {
+      deliver();
+    } catch (error) {
+      setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+  }
+  function encodeMessage(message) {
+    try {
+      return JSON.stringify(message);
+    } catch (cause) {
+      const reason = cause instanceof Error ? cause.message : String(cause);
+      throw new AppSdkError("invalid-argument", message.method, `${message.method}: the parameters cannot be written as JSON (${reason})`, {
+        cause
+      });
+    }
+  }
+  function later(task) {
+    if (typeof queueMicrotask === "function") queueMicrotask(task);
+    else void Promise.resolve().then(task);
+  }
+  function send(method2, params, onEvent, options = {}) {
+    const callbackName = uniqueCallbackName(method2);
+    const entry = bridgeEntry(method2);
+    const eventNames = entry ? Object.keys(entry.events) : [];
+    const host2 = globalThis;
+    const seen = /* @__PURE__ */ new Set();
+    let listening = true;
+    let removed = false;
+    const callbackObject = {};
+    const remove = () => {
+      if (removed) return;
+      removed = true;
+      if (host2[callbackName] === callbackObject) delete host2[callbackName];
+      debugLine(`${callbackName} removed: no further event can come`);
+    };
+    for (const eventName of eventNames) {
+      callbackObject[eventName] = (data) => {
+        if (removed) return;
+        if (isDebugOn()) debugLine(`\u2190 ${callbackName}.${eventName}${listening ? "" : " (cancelled call)"} ${printData(data)}`);
+        seen.add(eventName);
+        if (listening && onEvent) deliverSafely(() => onEvent({ event: eventName, data }));
+        if (!options.keepCallbackObject && entry.endsAfter.some((group) => group.every((name) => seen.has(name)))) {
+          later(remove);
+        }
+      };
+    }
+    const message = { method: method2, callbackName, params: params != null ? params : {} };
+    if (eventNames.length > 0) host2[callbackName] = callbackObject;
+    try {
+      const text = encodeMessage(message);
+      if (isDebugOn()) debugLine(`\u2192 ${printable(message)}`);
+      postText(text, method2, callbackName);
+    } catch (error) {
+      removed = true;
+      if (host2[callbackName] === callbackObject) delete host2[callbackName];
+      throw error;
+    }
+    return {
+      callbackName,
+      cancel() {
+        listening = false;
+      }
+    };
+  }
 
+  // page-sdk/src/request.ts
+  function request(method2, params, options, step) {
+    return new Promise((resolve, reject) => {
+      let timeoutMs;
+      try {
+        timeoutMs = effectiveTimeout(options == null ? void 0 : options.timeoutMs, method2);
+      } catch (error) {
+        reject(new AppSdkError("invalid-argument", method2, error.message));
+        return;
+      }
+      let settled = false;
+      let timer;
+      let callbackName = "";
+      const settle = {
+        get callbackName() {
+          return callbackName;
+        },
+        resolve(value) {
+          if (settled) return;
+          settled = true;
+          if (timer !== void 0) clearTimeout(timer);
+          resolve(value);
+        },
+        reject(error) {
+          if (settled) return;
+          settled = true;
+          if (timer !== void 0) clearTimeout(timer);
+          reject(error);
+        }
+      };
+      try {
+        callbackName = send(method2, params, (event) => step(event, settle)).callbackName;
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      if (timeoutMs !== void 0 && !settled) {
+        const limit = timeoutMs;
+        timer = setTimeout(() => {
+          debugLine(`${callbackName} timed out after ${limit} ms`);
+          settle.reject(
+            new AppSdkError("timeout", method2, `${method2} timed out: the app sent no answer within ${limit} ms (callback ${callbackName})`, {
+              callbackName
+            })
+          );
+        }, limit);
+      }
+    });
+  }
+
+  // page-sdk/src/app.ts
+  function test(text, options) {
+    return request("Test", text === void 0 ? {} : { text }, options, (event, settle) => {
+      settle.resolve(event.data);
+    });
+  }
+  function getDeviceInfo(options) {
+    return request("getDeviceInfo", {}, options, (event, settle) => {
+      if (event.event === "onSuccess") settle.resolve(event.data);
+      else {
+        settle.reject(
+          new AppSdkError("failed", "getDeviceInfo", "getDeviceInfo failed: the app could not read the device information (it has it on Android only)", {
+            callbackName: settle.callbackName
+          })
+        );
+      }
+    });
+  }
+  function closeApp() {
+    send("closeApp", {});
+  }
+
+  // page-sdk/src/arguments.ts
+  function describe(value) {
+    if (value === null) return "null";
+    if (Array.isArray(value)) return "an array";
+    return typeof value === "number" && !Number.isFinite(value) ? String(value) : typeof value;
+  }
+  function fits(value, kind) {
+    return kind === "number" ? typeof value === "number" && Number.isFinite(value) : typeof value === kind;
+  }
+  function check(method2, values, required, optional = {}) {
+    for (const [name, kind] of Object.entries(required)) {
+      if (!fits(values[name], kind)) {
+        throw new AppSdkError("invalid-argument", method2, `${method2}: ${name} must be a ${kind}, got ${describe(values[name])}`);
+      }
+    }
+    for (const [name, kind] of Object.entries(optional)) {
+      if (values[name] !== void 0 && !fits(values[name], kind)) {
+        throw new AppSdkError("invalid-argument", method2, `${method2}: ${name} must be a ${kind} when given, got ${describe(values[name])}`);
+      }
+    }
+  }
+  function checkObject(method2, name, value) {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) {
+      throw new AppSdkError("invalid-argument", method2, `${method2}: ${name} must be an object, got ${describe(value)}`);
+    }
+  }
+  function rejecting(run) {
+    try {
+      return run();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  // page-sdk/src/gromore.ts
+  var SHOW_EVENTS = ["onAdShow", "onAdVideoBarClick", "onAdClose", "onVideoComplete", "onVideoError", "onRewardVerify", "onSkippedVideo"];
+  function initSDK(config, options) {
+    return rejecting(() => {
+      checkObject("Gromore_initSDK", "the configuration", config);
+      check("Gromore_initSDK", config, { appId: "string", appName: "string", debug: "boolean" }, { useMediation: "boolean" });
+      const params = config.useMediation === void 0 ? { appId: config.appId, appName: config.appName, debug: config.debug } : { appId: config.appId, appName: config.appName, debug: config.debug, useMediation: config.useMediation };
+      return request("Gromore_initSDK", params, options, (event, settle) => settle.resolve(event.data));
+    });
+  }
+  function loadRewardAd(adUnitId, options) {
+    return rejecting(() => {
+      check("Gromore_loadRewardAd", { adUnitId }, { adUnitId: "string" });
+      return request("Gromore_loadRewardAd", { adUnitId }, options, (event, settle) => {
+        if (event.event === "onSuccess") settle.resolve(event.data);
+        else if (event.event === "onFail") {
+          settle.reject(
+            new AppSdkError("failed", "Gromore_loadRewardAd", `Gromore_loadRewardAd failed: no rewarded video could be loaded for ad unit ${adUnitId}`, {
+              callbackName: settle.callbackName
+            })
+          );
+        }
+      });
+    });
+  }
+  function showRewardAd(rewardAdId, listeners = {}, options) {
+    return rejecting(() => {
+      check("Gromore_showRewardAd", { rewardAdId }, { rewardAdId: "string" });
+      checkObject("Gromore_showRewardAd", "the listeners", listeners);
+      for (const name of Object.keys(listeners)) {
+        const listener = listeners[name];
+        if (!SHOW_EVENTS.includes(name)) {
+          throw new AppSdkError("invalid-argument", "Gromore_showRewardAd", `Gromore_showRewardAd: there is no event ${name}; the video sends ${SHOW_EVENTS.join(", ")}`);
+        }
+        if (listener !== void 0 && typeof listener !== "function") {
+          throw new AppSdkError("invalid-argument", "Gromore_showRewardAd", `Gromore_showRewardAd: the listener ${name} must be a function`);
+        }
+      }
+      return request("Gromore_showRewardAd", { rewardAdId }, options, (event, settle) => {
+        switch (event.event) {
+          case "onComplete":
+            settle.resolve();
+            return;
+          case "onFail":
+            settle.reject(
+              new AppSdkError("failed", "Gromore_showRewardAd", `Gromore_showRewardAd failed: ${event.data.message}`, {
+                callbackName: settle.callbackName,
+                data: event.data
+              })
+            );
+            return;
+          default: {
+            const listener = listeners[event.event];
+            if (listener) listener(event.data);
+          }
+        }
+      });
+    });
+  }
+  var BANNER_NUMBERS = { left: "number", top: "number", right: "number", bottom: "number", width: "number", height: "number" };
+  function showBanner(banner) {
+    checkObject("Gromore_showBannerAd", "the banner", banner);
+    check("Gromore_showBannerAd", banner, { adUnitId: "string" }, BANNER_NUMBERS);
+    const params = { adUnitId: banner.adUnitId };
+    for (const key of Object.keys(BANNER_NUMBERS)) {
+      const value = banner[key];
+      if (value !== void 0) params[key] = value;
+    }
+    send("Gromore_showBannerAd", params);
+  }
+  function hideBanner() {
+    send("Gromore_hideBannerAd", {});
+  }
+  var gromore = { initSDK, loadRewardAd, showRewardAd, showBanner, hideBanner };
+
+  // page-sdk/src/wechat.ts
+  function registerApp(appId, options) {
+    return rejecting(() => {
+      check("WechatKitPlatform_registerApp", { appId }, { appId: "string" });
+      return request("WechatKitPlatform_registerApp", { appId }, options, (_event, settle) => settle.resolve());
+    });
+  }
+  function shareText(text, options) {
+    return rejecting(() => {
+      check("WechatKitPlatform_shareText", { text }, { text: "string" });
+      return request("WechatKitPlatform_shareText", { text }, options, (event, settle) => settle.resolve(event.data));
+    });
+  }
+  function login(options) {
+    return request("WechatKitPlatform_login", {}, options, (event, settle) => settle.resolve(event.data));
+  }
+  function getUserInfo(requestParams, options) {
+    return rejecting(() => {
+      checkObject("WechatKitPlatform_getUserInfo", "the request", requestParams);
+      check("WechatKitPlatform_getUserInfo", requestParams, { appId: "string", appSecret: "string", code: "string" });
+      const { appId, appSecret, code } = requestParams;
+      return request("WechatKitPlatform_getUserInfo", { appId, appSecret, code }, options, (event, settle) => {
+        if (event.event === "onSuccess") settle.resolve(event.data);
+        else settle.reject(new WechatApiError("WechatKitPlatform_getUserInfo", settle.callbackName, event.data));
+      });
+    });
+  }
+  var wechat = { registerApp, shareText, login, getUserInfo };
+
+  // page-sdk/demo-kit/demo-kit.ts
+  var events = [];
+  var calls = [];
+  var host = window;
+  host.demoEvents = events;
+  host.demoCalls = calls;
+  function hasBridge() {
+    return isAvailable();
+  }
+  function byId(id) {
+    const element = document.getElementById(id);
+    if (!element) throw new Error(`demoKit: the page has no #${id}`);
+    return element;
+  }
+  function printed(data) {
+    var _a;
+    if (data === void 0) return "undefined";
+    try {
+      return (_a = JSON.stringify(data, null, 1)) != null ? _a : String(data);
+    } catch (e) {
+      return String(data);
+    }
+  }
   function addEntry(className, title, body) {
-    var item = document.createElement('li');
+    const item = document.createElement("li");
     item.className = className;
-    var head = document.createElement('div');
-    head.className = 'entry-title';
+    const head = document.createElement("div");
+    head.className = "entry-title";
     head.textContent = title;
     item.appendChild(head);
     if (body !== null) {
-      var pre = document.createElement('pre');
+      const pre = document.createElement("pre");
       pre.textContent = body;
       item.appendChild(pre);
     }
-    var list = byId('events');
+    const list = byId("events");
     list.insertBefore(item, list.firstChild);
     return item;
   }
-
-  /** Records an event the app sent to a callback object and shows it. */
   function showEvent(callbackName, event, data) {
-    events.push({ callbackName: callbackName, event: event, data: data });
-    addEntry('received', callbackName + ' \u2190 ' + event, printed(data));
+    events.push({ callbackName, event, data });
+    addEntry("received", `${callbackName} \u2190 ${event}`, printed(data));
   }
-
-  /** A callback object that answers every "on..." event name with a function that records it. */
-  function callbackObject(callbackName) {
+  function showNotice() {
+    const notice = document.getElementById("no-bridge");
+    if (notice) notice.hidden = false;
+  }
+  function postRaw(text) {
+    const channel2 = host.AppSDK;
+    if (!hasBridge() || !channel2) {
+      showNotice();
+      addEntry("refused", "not sent: no AppSDK on this page", text);
+      return false;
+    }
+    channel2.postMessage(text);
+    addEntry("sent", "\u2192 AppSDK.postMessage", text);
+    return true;
+  }
+  function recordingObject(callbackName) {
     return new Proxy(
       {},
       {
-        get: function (target, key, receiver) {
-          if (typeof key === 'string' && /^on[A-Z]/.test(key)) {
-            return function (data) {
-              showEvent(callbackName, key, data);
-            };
-          }
+        get(target, key, receiver) {
+          if (typeof key === "string" && /^on[A-Z]/.test(key)) return (data) => showEvent(callbackName, key, data);
           return Reflect.get(target, key, receiver);
-        },
-      },
+        }
+      }
     );
   }
-
-  function showNotice() {
-    var notice = document.getElementById('no-bridge');
-    if (notice) notice.hidden = false;
-  }
-
-  function postRaw(text) {
-    if (!hasBridge()) {
-      showNotice();
-      addEntry('refused', 'not sent: no AppSDK on this page', text);
-      return false;
+  function call(method2, params, opts) {
+    var _a;
+    if (opts && typeof opts.callbackName === "string") {
+      const callbackName2 = opts.callbackName;
+      host[callbackName2] = recordingObject(callbackName2);
+      const message = { method: method2, callbackName: callbackName2 };
+      if (params !== void 0) message.params = params;
+      calls.push(message);
+      postRaw(JSON.stringify(message));
+      return callbackName2;
     }
-    window.AppSDK.postMessage(text);
-    addEntry('sent', '\u2192 AppSDK.postMessage', text);
-    return true;
-  }
-
-  /** Posts a bridge message with a fresh callback object; returns the callback name. */
-  function call(method, params, opts) {
-    counter += 1;
-    var callbackName = opts && typeof opts.callbackName === 'string' ? opts.callbackName : method + '_' + counter;
-    window[callbackName] = callbackObject(callbackName);
-    var message = { method: method, callbackName: callbackName };
-    if (params !== undefined) message.params = params;
-    calls.push(message);
-    postRaw(JSON.stringify(message));
+    let callbackName = "";
+    const sendParams = params != null ? params : {};
+    try {
+      callbackName = send(method2, sendParams, ({ event, data }) => showEvent(callbackName, event, data), {
+        keepCallbackObject: true
+      }).callbackName;
+    } catch (error) {
+      const refused = error instanceof AppSdkError ? error : void 0;
+      callbackName = (_a = refused == null ? void 0 : refused.callbackName) != null ? _a : method2;
+      const message = { method: method2, callbackName, params: sendParams };
+      calls.push(message);
+      if ((refused == null ? void 0 : refused.kind) === "unavailable") {
+        showNotice();
+        addEntry("refused", "not sent: no AppSDK on this page", JSON.stringify(message));
+      } else {
+        addEntry("refused", "not sent", error instanceof Error ? error.message : String(error));
+      }
+      return callbackName;
+    }
+    calls.push({ method: method2, callbackName, params: sendParams });
+    addEntry("sent", "\u2192 AppSDK.postMessage", JSON.stringify({ method: method2, callbackName, params: sendParams }));
     return callbackName;
   }
-
   function addSection(title) {
-    var section = document.createElement('section');
-    section.className = 'bridge-section';
-    var heading = document.createElement('h3');
+    const section = document.createElement("section");
+    section.className = "bridge-section";
+    const heading = document.createElement("h3");
     heading.textContent = title;
-    var controls = document.createElement('div');
-    controls.className = 'controls';
+    const controls = document.createElement("div");
+    controls.className = "controls";
     section.appendChild(heading);
     section.appendChild(controls);
-    byId('sections').appendChild(section);
+    byId("sections").appendChild(section);
     return section;
   }
-
   function controlsOf(section) {
-    return section.querySelector('.controls') || section;
+    var _a;
+    return (_a = section.querySelector(".controls")) != null ? _a : section;
   }
-
   function addButton(section, label, onClick) {
-    var button = document.createElement('button');
-    button.type = 'button';
+    const button = document.createElement("button");
+    button.type = "button";
     button.textContent = label;
-    button.addEventListener('click', function () {
+    button.addEventListener("click", () => {
       try {
         onClick();
       } catch (error) {
-        addEntry('refused', label + ' failed', String(error));
+        addEntry("refused", `${label} failed`, String(error));
       }
     });
     controlsOf(section).appendChild(button);
     return button;
   }
-
   function addInput(section, label, value) {
-    var wrap = document.createElement('label');
-    wrap.className = 'field';
-    wrap.appendChild(document.createTextNode(label + ' '));
-    var input = document.createElement('input');
-    input.type = 'text';
-    input.value = value === undefined ? '' : String(value);
+    const wrap = document.createElement("label");
+    wrap.className = "field";
+    wrap.appendChild(document.createTextNode(`${label} `));
+    const input = document.createElement("input");
+    input.type = "text";
+    input.value = value === void 0 ? "" : String(value);
     wrap.appendChild(input);
     controlsOf(section).appendChild(wrap);
     return input;
   }
-
   function addLink(section, label, href) {
-    var link = document.createElement('a');
-    link.className = 'button';
+    const link = document.createElement("a");
+    link.className = "button";
     link.href = href;
     link.textContent = label;
     controlsOf(section).appendChild(link);
     return link;
   }
-
-  window.demoKit = {
-    call: call,
-    postRaw: postRaw,
-    addSection: addSection,
-    addButton: addButton,
-    addInput: addInput,
-    addLink: addLink,
-    showEvent: showEvent,
-    hasBridge: hasBridge,
-  };
-
-  document.addEventListener('DOMContentLoaded', function () {
+  function addSdkSection() {
+    const section = addSection("Page SDK (typed calls)");
+    const show = (label, run) => addButton(section, label, () => {
+      run().then(
+        (result) => showEvent(label, "resolved", result === void 0 ? null : result),
+        (error) => showEvent(label, "rejected", error instanceof AppSdkError ? { kind: error.kind, message: error.message } : String(error))
+      );
+    });
+    show("sdk.test('\u4F60\u597D')", () => test("\u4F60\u597D"));
+    show("sdk.getDeviceInfo()", () => getDeviceInfo({ timeoutMs: 1e4 }));
+    show("sdk rewarded video", async () => {
+      await gromore.initSDK({ appId: "demo-app", appName: "Pelloran Quiz", debug: true });
+      const rewardAdId = await gromore.loadRewardAd("demo-reward-unit");
+      let rewarded = false;
+      await gromore.showRewardAd(rewardAdId, {
+        onAdShow: (ecpm) => showEvent("sdk rewarded video", "onAdShow", ecpm),
+        onRewardVerify: () => {
+          rewarded = true;
+        },
+        onAdClose: () => showEvent("sdk rewarded video", "onAdClose", { rewarded })
+      });
+      return { rewardAdId };
+    });
+    addButton(section, "sdk banner at the bottom", () => gromore.showBanner({ adUnitId: "demo-banner-unit", bottom: 0 }));
+    addButton(section, "sdk hide banner", () => gromore.hideBanner());
+    const debug = addButton(section, "sdk debug log: off", () => {
+      const on = debug.textContent === "sdk debug log: off";
+      configure({ debug: on });
+      debug.textContent = `sdk debug log: ${on ? "on" : "off"}`;
+    });
+  }
+  host.demoKit = { call, postRaw, addSection, addButton, addInput, addLink, showEvent, hasBridge, sdk: src_exports };
+  document.addEventListener("DOMContentLoaded", () => {
     if (!hasBridge()) showNotice();
-    var clear = document.getElementById('clear-events');
+    const clear = document.getElementById("clear-events");
     if (clear) {
-      clear.addEventListener('click', function () {
-        byId('events').textContent = '';
+      clear.addEventListener("click", () => {
+        byId("events").textContent = "";
       });
     }
+    addSdkSection();
   });
 })();
