@@ -1,9 +1,9 @@
 import { Decoder, Encoder } from '@msgpack/msgpack';
-import { decodeValue, encodeValue } from '../../src/platform/channels/codec';
 import { formatNs } from '../lib/format';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
 import { sideBySide, type Contender } from '../lib/side-by-side';
 import { ratios, spread } from '../lib/stats';
+import { loadSubject } from '../subject/load-subject';
 import { payloads, type Payload } from './payloads';
 
 const OURS = 'ours';
@@ -12,6 +12,7 @@ const JSON_TEXT = 'JSON';
 
 /** The three codecs, one direction: encode or decode of one payload. */
 export function contenders(payload: Payload, direction: 'encode' | 'decode'): Contender[] {
+  const { encodeValue, decodeValue } = loadSubject();
   // Reused instances: the fastest way to use the library, as ours reuses its writer.
   const encoder = new Encoder();
   const decoder = new Decoder();
@@ -40,6 +41,7 @@ function repeat<T>(n: number, work: () => T): T | undefined {
 
 /** Encoded sizes of a payload in each codec. */
 export function encodedSizes(payload: Payload): Record<string, number> {
+  const { encodeValue } = loadSubject();
   return {
     [OURS]: encodeValue(payload.channel).length,
     [MSGPACK]: new Encoder().encode(payload.plain).length,

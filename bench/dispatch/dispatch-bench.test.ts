@@ -34,7 +34,7 @@ describe('the dispatch benchmark compares like with like', () => {
     expect(recorder.last).toContain('window.cb3.onSuccess('); // message 2499 is text 2499 % 64
   });
 
-  test('the app path writes its log lines while measured, and none reach the console', async () => {
+  test('while measured, no log line of the app reaches the console', async () => {
     const log = jest.spyOn(console, 'log');
     await quietly(() => sendMessages(appPath(new ScriptRecorder(PAGE_ORIGIN)), testMessageTexts(), 3));
     expect(log).not.toHaveBeenCalled();

@@ -1,11 +1,11 @@
 import type { PageMessage } from '../../src/app-sdk/bridge-types';
-import { handlerWebMessage } from '../../src/app-sdk/web-call-app';
-import { overrideSettings, type Settings } from '../../src/platform/settings';
+import type { Settings } from '../../src/platform/settings';
 import { collectGarbage, nextTask, nowNs } from '../lib/clock';
 import { formatNs } from '../lib/format';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
 import { sideBySide } from '../lib/side-by-side';
 import { ratios, spread } from '../lib/stats';
+import { loadSubject } from '../subject/load-subject';
 import { decodePageMessage, PAGE_ORIGIN, TEXT_COUNT, testMessageTexts } from './page-messages';
 import { ScriptRecorder } from './script-recorder';
 
@@ -16,6 +16,7 @@ export type MessageHandler = (text: string) => void;
 
 /** The app's path: decode, keep as the last page message, dispatch; the reply is recorded. */
 export function appPath(recorder: ScriptRecorder): MessageHandler & { last: () => PageMessage } {
+  const { handlerWebMessage } = loadSubject();
   let lastPageMessage: PageMessage = {};
   const handle = (text: string) => {
     const message = decodePageMessage(text);
@@ -59,6 +60,7 @@ const BENCH_SETTINGS: Settings = {
 
 /** Runs `work` with the debug log's console output switched off and the page's origin trusted. */
 export async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  const { overrideSettings } = loadSubject();
   const { log, error } = console;
   console.log = () => {};
   console.error = () => {};

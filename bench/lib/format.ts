@@ -11,6 +11,8 @@ export function formatValue(value: number, unit: Unit): string {
       return `${value.toFixed(value >= 100 ? 0 : 1)} ms`;
     case 'ns':
       return value >= 1e4 ? `${(value / 1000).toFixed(1)} µs` : `${value.toFixed(0)} ns`;
+    case 'percent':
+      return `${(value * 100).toFixed(0)} %`;
   }
 }
 

@@ -6,7 +6,7 @@ export interface Goal {
   value: number;
 }
 
-export type Unit = 'ratio' | 'bytes' | 'ms' | 'ns';
+export type Unit = 'ratio' | 'bytes' | 'ms' | 'ns' | 'percent';
 
 /** One line of the results table. */
 export interface ResultRow {

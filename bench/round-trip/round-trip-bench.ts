@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
+import { inclusiveShares, type CpuProfile } from './cpu-profile';
 import { openShell } from '../lib/shell-page';
 import { median, ratios, spread } from '../lib/stats';
 import { webFixture } from '../lib/web-fixture';
@@ -34,8 +35,34 @@ export function roundTrips(frame: Frame, transport: Transport, total: number, in
   );
 }
 
+/** Functions of the shell whose share of the main thread is reported, with what they stand for. */
+export const PROFILED: readonly [name: string, meaning: string][] = [
+  ['handlerWebMessage', "the app's dispatch"],
+  ['WebViewExample', "the screen's re-render"],
+  ['LogView', "the panel's debug log"],
+  ['TrafficView', "the panel's channel calls"],
+  ['flushLayoutEffects', 'layout effects'],
+  ['performWorkOnRoot', 'all of React'],
+  ['(idle)', 'idle'],
+];
+
+/** Where the shell's main thread spends the time of `trips` bridge trips, by a CPU profile. */
+async function profileBridge(page: Page, frame: Frame, trips: number): Promise<Map<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await roundTrips(frame, 'bridge', trips, 1);
+    const { profile } = await cdp.send('Profiler.stop');
+    return inclusiveShares(profile as unknown as CpuProfile, PROFILED.map(([name]) => name));
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 /** Opens the shell, moves its WebView to the benchmark's page and readies the raw echo. */
-export async function openBenchPage(): Promise<{ frame: Frame; close: () => Promise<void> }> {
+export async function openBenchPage(): Promise<{ page: Page; frame: Frame; close: () => Promise<void> }> {
   const web = await webFixture();
   const shell = await openShell(web.browser, web.devHost.shellUrl, web.demoUrl);
   try {
@@ -44,7 +71,7 @@ export async function openBenchPage(): Promise<{ frame: Frame; close: () => Prom
       timeout: 30_000,
     });
     await installRawEcho(shell.page);
-    return { frame: shell.frame, close: () => shell.context.close() };
+    return { page: shell.page, frame: shell.frame, close: () => shell.context.close() };
   } catch (error) {
     await shell.context.close();
     throw error;
@@ -55,7 +82,7 @@ async function measure(context: SuiteContext): Promise<ResultRow[]> {
   const trips = context.quick ? 20 : 2000;
   const inFlight = context.quick ? 5 : 50;
   const rounds = context.quick ? 1 : 3;
-  const { frame, close } = await openBenchPage();
+  const { page, frame, close } = await openBenchPage();
   try {
     for (const transport of ['bridge', 'raw'] as const) {
       await roundTrips(frame, transport, context.quick ? 5 : 300, 1);
@@ -76,6 +103,11 @@ async function measure(context: SuiteContext): Promise<ResultRow[]> {
         throughput[transport].push(trips / (parallel.elapsedMs / 1000));
       }
     }
+    const profiled = context.quick ? 5 : 300;
+    const shares = await profileBridge(page, frame, profiled);
+    const share = (name: string) => shares.get(name) ?? 0;
+    const where = PROFILED.map(([name, meaning]) => `${meaning} (${name}) ${(share(name) * 100).toFixed(0)} %`).join(', ');
+    context.progress(`round trip: shell main thread: ${where}`);
     const ms = (values: number[]) => `${(spread(values).median * 1000).toFixed(0)} µs`;
     const perSecond = (values: number[]) => `${spread(values).median.toFixed(0)}/s`;
     context.progress(
@@ -100,6 +132,13 @@ async function measure(context: SuiteContext): Promise<ResultRow[]> {
         spread: spread(ratios(throughput.bridge, throughput.raw)),
         goal: { kind: 'at-least', value: 0.8 },
         note: `bridge ${perSecond(throughput.bridge)}, raw ${perSecond(throughput.raw)}`,
+      },
+      {
+        group: 'round trip',
+        name: `shell main thread over ${profiled} bridge trips, by CPU profile: share of the panel's debug log`,
+        unit: 'percent',
+        spread: { median: share('LogView'), min: share('LogView'), max: share('LogView') },
+        note: where,
       },
     ];
   } finally {
