@@ -120,6 +120,10 @@ test('a wrong app secret: "onFail" with WeChat’s error, and the secret shows n
   await expect(shell.demo.getByTestId('wechat-status')).toHaveText('WeChat refused: 40125 invalid appsecret');
   const shown = await everythingShown(shell, page);
   for (const secret of [wrong, encodeURIComponent(wrong), DEV_APP_SECRET]) expect(shown).not.toContain(secret);
+  // The demo's own event list masks the secret of the messages it sent, as the app's log does.
+  const demoText = await shell.demo.locator('body').innerText();
+  expect(demoText).toContain('"appSecret":"******"');
+  expect(demoText).not.toContain(wrong);
 });
 
 test('without support, log-in reaches WeChat but the page gets no event', async ({ page }) => {

@@ -88,15 +88,28 @@ function showNotice(): void {
   if (notice) notice.hidden = false;
 }
 
+/** A sent message as the event list shows it: the app secret masked, as the app's own log does. */
+function forDisplay(text: string): string {
+  try {
+    const message = JSON.parse(text) as { params?: { appSecret?: unknown } } | null;
+    if (message && typeof message.params === 'object' && message.params !== null && 'appSecret' in message.params) {
+      return JSON.stringify({ ...message, params: { ...message.params, appSecret: '******' } });
+    }
+  } catch {
+    // not JSON: shown as it is
+  }
+  return text;
+}
+
 function postRaw(text: string): boolean {
   const channel = host.AppSDK as { postMessage(text: string): void } | undefined;
   if (!hasBridge() || !channel) {
     showNotice();
-    addEntry('refused', 'not sent: no AppSDK on this page', text);
+    addEntry('refused', 'not sent: no AppSDK on this page', forDisplay(text));
     return false;
   }
   channel.postMessage(text);
-  addEntry('sent', '\u2192 AppSDK.postMessage', text);
+  addEntry('sent', '\u2192 AppSDK.postMessage', forDisplay(text));
   return true;
 }
 
@@ -138,14 +151,14 @@ function call(method: string, params?: unknown, opts?: { callbackName?: unknown 
     calls.push(message);
     if (refused?.kind === 'unavailable') {
       showNotice();
-      addEntry('refused', 'not sent: no AppSDK on this page', JSON.stringify(message));
+      addEntry('refused', 'not sent: no AppSDK on this page', forDisplay(JSON.stringify(message)));
     } else {
       addEntry('refused', 'not sent', error instanceof Error ? error.message : String(error));
     }
     return callbackName;
   }
   calls.push({ method, callbackName, params: sendParams });
-  addEntry('sent', '\u2192 AppSDK.postMessage', JSON.stringify({ method, callbackName, params: sendParams }));
+  addEntry('sent', '\u2192 AppSDK.postMessage', forDisplay(JSON.stringify({ method, callbackName, params: sendParams })));
   return callbackName;
 }
 

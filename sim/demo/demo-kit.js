@@ -546,15 +546,25 @@
     const notice = document.getElementById("no-bridge");
     if (notice) notice.hidden = false;
   }
+  function forDisplay(text) {
+    try {
+      const message = JSON.parse(text);
+      if (message && typeof message.params === "object" && message.params !== null && "appSecret" in message.params) {
+        return JSON.stringify(__spreadProps(__spreadValues({}, message), { params: __spreadProps(__spreadValues({}, message.params), { appSecret: "******" }) }));
+      }
+    } catch (e) {
+    }
+    return text;
+  }
   function postRaw(text) {
     const channel2 = host.AppSDK;
     if (!hasBridge() || !channel2) {
       showNotice();
-      addEntry("refused", "not sent: no AppSDK on this page", text);
+      addEntry("refused", "not sent: no AppSDK on this page", forDisplay(text));
       return false;
     }
     channel2.postMessage(text);
-    addEntry("sent", "\u2192 AppSDK.postMessage", text);
+    addEntry("sent", "\u2192 AppSDK.postMessage", forDisplay(text));
     return true;
   }
   function recordingObject(callbackName) {
@@ -592,14 +602,14 @@
       calls.push(message);
       if ((refused == null ? void 0 : refused.kind) === "unavailable") {
         showNotice();
-        addEntry("refused", "not sent: no AppSDK on this page", JSON.stringify(message));
+        addEntry("refused", "not sent: no AppSDK on this page", forDisplay(JSON.stringify(message)));
       } else {
         addEntry("refused", "not sent", error instanceof Error ? error.message : String(error));
       }
       return callbackName;
     }
     calls.push({ method: method2, callbackName, params: sendParams });
-    addEntry("sent", "\u2192 AppSDK.postMessage", JSON.stringify({ method: method2, callbackName, params: sendParams }));
+    addEntry("sent", "\u2192 AppSDK.postMessage", forDisplay(JSON.stringify({ method: method2, callbackName, params: sendParams })));
     return callbackName;
   }
   function addSection(title) {
