@@ -38,11 +38,13 @@ export function roundTrips(frame: Frame, transport: Transport, total: number, in
 /** Functions of the shell whose share of the main thread is reported, with what they stand for. */
 export const PROFILED: readonly [name: string, meaning: string][] = [
   ['handlerWebMessage', "the app's dispatch"],
-  ['WebViewExample', "the screen's re-render"],
+  ['WebViewExample', "the screen's own render"],
+  ['updateForwardRef', 'react-native-web views'],
   ['LogView', "the panel's debug log"],
   ['TrafficView', "the panel's channel calls"],
   ['flushLayoutEffects', 'layout effects'],
   ['performWorkOnRoot', 'all of React'],
+  ['(program)', 'the browser itself (style, layout, messages)'],
   ['(idle)', 'idle'],
 ];
 
