@@ -172,7 +172,7 @@ export function decodedFootprint(value: ChannelValue): { values: number; payload
     values += 1;
     if (typeof next === 'string') payloadBytes += next.length;
     else if (next instanceof Map) for (const [k, v] of next) stack.push(k, v);
-    else if (Array.isArray(next)) stack.push(...next);
+    else if (Array.isArray(next)) for (const item of next) stack.push(item);
     else if (ArrayBuffer.isView(next)) payloadBytes += next.byteLength;
   }
   return { values, payloadBytes };

@@ -1,0 +1,186 @@
+import type { DecoderBounds } from './decoder-bounds';
+import type { FigureLine } from './figures';
+import type { SoakFigures } from './soak-plan';
+
+/** Everything one run of the report measured. */
+export interface ReportData {
+  date: string;
+  commit: string;
+  machine: string;
+  scale: number;
+  steps: { name: string; passed: boolean; seconds: number; note?: string }[];
+  figures: readonly FigureLine[];
+  decoder: DecoderBounds;
+  nodeSoak: { soak: SoakFigures; heap: { baseline: number; afterRun: number; withoutRewardHandlers: number; rewardHandlers: number }; seconds: number } | null;
+}
+
+/** The sections of the page, in order, with what each attacks. Figures of other sections follow them. */
+const SECTIONS: [section: string, title: string, what: string][] = [
+  ['codec round trips', 'Codec round trips', 'Every kind of channel value through the standard codec and back: 64-bit limits, NaN and -0, lone surrogates, deep lists, maps keyed by maps, lists and numbers, typed arrays at odd offsets, each value also shifted to every alignment; and method calls and both reply envelopes.'],
+  ['decoder fuzzing', 'Decoder fuzzing', 'Arbitrary bytes and valid messages with one to three mutations (bytes set, cut, inserted, repeated), decoded as a value, a reply envelope and a method call. Only the codec\'s own errors, each naming its byte offset, may come out, and nothing decoded may hold more values or payload bytes than the message had bytes.'],
+  ['record decoding', 'WeChat records from arbitrary maps', 'Each of the fifteen record kinds decoded from maps whose members are of the right type, missing, null or of any other type, next to stray keys ("__proto__", "constructor", "toJson"): a record whose JSON has exactly its members in order, or a type error, and nothing else.'],
+  ['page messages', 'Page messages', 'Random text and JSON, message-shaped objects with arbitrary members, valid messages of every method mutated as text, 10 MB strings, nesting 100 000 deep, lone surrogates, "__proto__" and "constructor" keys, callback names that try to leave the script: through the screen\'s own message handler and the dispatcher. After each one the app still answers a valid "Test" at once, nothing escapes to the process, and every callback script names its callback with an identifier (checked by the JavaScript engine).'],
+  ['bridge parameters', 'Every method with every wrong parameter type', 'Each parameter of each of the twelve methods missing, null, a boolean, numbers, strings, arrays and objects, and "params" itself of the wrong type; each message gets exactly the events its method promises for it.'],
+  ['native faults', 'Native faults', 'Each of the twelve channel methods the app calls answered with an error reply, no handler, a reply of the wrong type, a corrupt envelope, or no reply at all; the page sees what the method promises (often nothing), another message with a native round trip is answered meanwhile, and the same request succeeds once the plugin behaves. Then malformed calls of the plugins into the app.'],
+  ['web API faults', 'WeChat web API faults', 'The log-in exchange against the web API stand-in on loopback: status 500 and 404, a body that is not JSON, a JSON array, 10 MB replies, a connection reset in the middle of the body (through a fault proxy), a reply slow by 10 s, a refused connection, on both requests.'],
+  ['trust', 'Trust, in Node', 'Every method from another origin, another port or scheme, an opaque or unknown origin and a sub-frame of the trusted page; events of a video and a WeChat log-in in flight while the WebView shows another origin.'],
+  ['trust in the browser', 'Trust, in Chromium', 'A cross-origin iframe inside the game and a page navigated to another origin post every bridge method (and pretend to be a page with the shim); a rewarded video and a WeChat log-in in flight when the page goes to another origin.'],
+  ['secrets', 'Secrets', 'Every test that handles an app secret searches the whole debug log, every failure\'s texts (message, stack, cause), every toast, every console line and every page event for the secret and for any 8 characters of it in a row, raw or percent-encoded.'],
+  ['soak in the test suite', 'Soak in the test suite', 'Mixed messages through the real screen, checked as the long run below.'],
+  ['soak through the dev host', 'Soak through the dev host, in Chromium', 'Mixed messages posted by the game page in the WebView of the dev host, answered by the simulated device (videos play their events at once, WeChat answers without its sheets); each message must get exactly its events, in order.'],
+];
+
+const LABELS: Record<string, string> = {
+  messages: 'messages sent',
+  eventsExpected: 'events the messages had to receive',
+  eventsDelivered: 'events received as expected',
+  eventsLost: 'events lost',
+  eventsDuplicated: 'events duplicated',
+  eventsStray: 'events for no message of their batch',
+  messagesOutOfOrder: 'messages with their events out of order',
+  exits: 'app exits ("closeApp")',
+  toasts: 'error toasts ("无…对应接口实现")',
+  escapes: 'failures that escaped to the process',
+};
+
+const number = (value: number) => (Number.isInteger(value) ? value.toLocaleString('en-US') : value.toFixed(2));
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
+
+function table(rows: readonly [string, string][]): string {
+  return ['| | |', '|---|---:|', ...rows.map(([label, value]) => `| ${label} | ${value} |`)].join('\n');
+}
+
+function sums(figures: readonly FigureLine[]): Map<string, Map<string, number>> {
+  const bySection = new Map<string, Map<string, number>>();
+  for (const { section, label, value } of figures) {
+    const labels = bySection.get(section) ?? new Map<string, number>();
+    labels.set(label, (labels.get(label) ?? 0) + value);
+    bySection.set(section, labels);
+  }
+  return bySection;
+}
+
+function figureRows(labels: Map<string, number>): [string, string][] {
+  return [...labels].map(([label, value]) => [LABELS[label] ?? label, /bytes\)$/.test(label) ? megabytes(value) : number(value)]);
+}
+
+function soakRows(soak: SoakFigures): [string, string][] {
+  return (Object.entries(soak) as [string, unknown][]).filter(([, v]) => typeof v === 'number').map(([k, v]) => [LABELS[k] ?? k, number(v as number)]);
+}
+
+/** The faults this suite found, where they lived and what became of them. */
+const FAULTS_FIXED: [where: string, input: string, outcome: string, fix: string, test: string][] = [
+  [
+    '`src/web-view-example.tsx`, `decodePageMessage`',
+    'a page message that is not JSON and holds the app secret unquoted, e.g. `{"params":{"appSecret":s3cr3t…}}`, or the secret alone',
+    'the unhandled-error log line quoted the engine\'s excerpt of the text: `Unexpected token \'s\', …"ppSecret":s3cr3t…"… is not valid JSON`, ten characters of the secret',
+    'the decoder\'s failure names only the text\'s length and the error position, never the text',
+    '`reliability/secrets.test.ts`',
+  ],
+];
+
+const FAULTS_OPEN: string[] = [
+  'Callback data with a member named "__proto__" (`src/app-sdk/page-json.ts` with the callback script of `src/app-sdk/callback-script.ts`). The data is JSON text placed in the script as a JavaScript literal, and in an object literal `"__proto__": v` sets the prototype instead of adding a member. In Chromium, "Test" with `{"text":{"__proto__":{"polluted":1},"a":1}}` reaches the page as `{"a":1}` whose prototype carries `polluted`. JSON has no other way to write that key, so a fix changes the script\'s data line (for example `JSON.parse` of a string literal) or the data; it is left for the bridge\'s owner. Data from the plugins (the ECPM map of "onAdShow") would be hit the same way.',
+];
+
+const OBSERVED: string[] = [
+  'Two "Gromore_showRewardAd" messages with the same reward id: the second registration replaces the first, so every event of both videos reaches the newer callback and the older one gets only "onComplete" (as designed; the soak shows each loaded video once).',
+  '"WechatKitPlatform_shareText" whose "text" is not a string, and a log-in or share whose request fails: the response listener is already waiting, so the next WeChat response of any request reaches that message too (as designed; the tests assert it).',
+  'A web API reply whose "privilege" holds a number too large for a double (`1e999`) decodes, but its data cannot be written as JSON, so the exchange ends without an event, as a failed request does.',
+  'Through the dev host a message takes about 16 ms end to end, most of it spent outside the app (the shell logs every line to its panel and Expo forwards the console).',
+];
+
+export function renderReliabilityPage(data: ReportData): string {
+  const bySection = sums(data.figures);
+  const out: string[] = [];
+  out.push('# Reliability and security');
+  out.push('');
+  out.push(
+    'The reliability suite attacks Pelloran the way the world will: hostile and broken pages, faulty native plugins, a failing WeChat web API, foreign origins, and long runs. `npm test` runs it with everything else (`reliability/*.test.ts` under Jest, `e2e/reliability-*.test.ts` in Chromium through the dev host). `npm run reliability` runs the same suites with property runs scaled up, the long soak in plain Node with the heap measured, and the decoder\'s time and memory bounds, and writes this page. Every figure below is from that last run.',
+  );
+  out.push('');
+  out.push(`Last run: ${data.date}, commit \`${data.commit}\`, ${data.machine}; property runs ×${data.scale}.`);
+  out.push('');
+  out.push('| step | outcome | seconds |');
+  out.push('|---|---|---:|');
+  for (const step of data.steps) out.push(`| ${step.name} | ${step.note ? `skipped (${step.note})` : step.passed ? 'passed' : '**failed**'} | ${step.seconds.toFixed(0)} |`);
+  out.push('');
+
+  for (const [section, title, what] of SECTIONS) {
+    const labels = bySection.get(section);
+    out.push(`## ${title}`);
+    out.push('');
+    out.push(what);
+    out.push('');
+    out.push(labels ? table(figureRows(labels)) : '_Not measured in this run._');
+    out.push('');
+    if (section === 'decoder fuzzing') {
+      const d = data.decoder;
+      out.push('Time and memory, measured on the report\'s own sample of arbitrary, mutated and valid messages:');
+      out.push('');
+      out.push(
+        table([
+          ['messages decoded', number(d.inputs)],
+          ['failures other than the codec\'s own errors', number(d.foreignFailures)],
+          ['slowest decode (fastest of three tries)', `${d.slowestMicros.toFixed(0)} µs (${number(d.slowestBytes)} bytes)`],
+          ['decoded values per message byte, at most', d.worstValuesPerByte.toFixed(2)],
+          ['decoded payload bytes per message byte, at most', d.worstPayloadPerByte.toFixed(2)],
+        ]),
+      );
+      out.push('');
+      out.push('| hostile message | bytes | µs | outcome |');
+      out.push('|---|---:|---:|---|');
+      for (const h of d.hostile) out.push(`| ${h.name} | ${number(h.bytes)} | ${h.micros.toFixed(0)} | ${h.outcome.replace(/\|/g, '\\|')} |`);
+      out.push('');
+    }
+  }
+
+  out.push('## Soak in Node, with the heap');
+  out.push('');
+  if (data.nodeSoak) {
+    const { soak, heap, seconds } = data.nodeSoak;
+    out.push(
+      `Mixed messages through the bridge (the screen\'s message handler and the dispatcher, without the UI toolkit) while simulated plugins answer: device identity and build information, GroMore (every shown video plays onAdShow, onRewardVerify and onAdClose before its show request is answered), WeChat (responses come in as calls) and the web API in-process. ${number(soak.messages)} messages in ${seconds.toFixed(1)} s.`,
+    );
+    out.push('');
+    out.push(table(soakRows(soak)));
+    out.push('');
+    out.push('| kind of message | sent |');
+    out.push('|---|---:|');
+    for (const [kind, count] of Object.entries(soak.byKind).sort(([, a], [, b]) => b - a)) out.push(`| ${kind} | ${number(count)} |`);
+    out.push('');
+    const kept = heap.afterRun - heap.withoutRewardHandlers;
+    out.push(
+      `Heap in use, garbage collected, after a warm-up and after the run. Each shown video leaves its reward channel handler registered for the rest of the process, on purpose; the last line is the growth once those handlers are dropped.`,
+    );
+    out.push('');
+    out.push(
+      table([
+        ['after the warm-up', megabytes(heap.baseline)],
+        ['after the run', megabytes(heap.afterRun)],
+        ['growth', megabytes(heap.afterRun - heap.baseline)],
+        [`kept by ${number(heap.rewardHandlers)} reward channel handlers`, `${megabytes(kept)} (${heap.rewardHandlers ? (kept / heap.rewardHandlers / 1024).toFixed(1) : '0'} KB each)`],
+        ['**growth beyond the reward channel handlers** (goal: under 2 MB)', `**${megabytes(heap.withoutRewardHandlers - heap.baseline)}**`],
+      ]),
+    );
+  } else out.push('_Not measured in this run._');
+  out.push('');
+
+  out.push('## Faults found');
+  out.push('');
+  out.push('Fixed where they live, each with a test:');
+  out.push('');
+  out.push('| where | input | outcome | fix | test |');
+  out.push('|---|---|---|---|---|');
+  for (const row of FAULTS_FIXED) out.push(`| ${row.join(' | ')} |`);
+  out.push('');
+  out.push('Found and not fixed here:');
+  out.push('');
+  for (const line of FAULTS_OPEN) out.push(`- ${line}`);
+  out.push('');
+  out.push('Behaviour worth knowing, as designed:');
+  out.push('');
+  for (const line of OBSERVED) out.push(`- ${line}`);
+  out.push('');
+  return out.join('\n');
+}
