@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs';
 
 import { defineConfig } from '@playwright/test';
 
-export const E2E_SHELL_PORT = 19006;
+/** The shell's port for the tests; E2E_PORT moves it (two runs on one machine). */
+export const E2E_SHELL_PORT = Number(process.env.E2E_PORT ?? 19006);
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
