@@ -113,6 +113,7 @@ test(`${MESSAGES} mixed messages through the dev host get exactly their events, 
   };
   const figures = emptyFigures();
   let baseline = 0;
+  const started = Date.now();
   for (let sent = 0; sent < MESSAGES; sent += BATCH) {
     const batch = Array.from({ length: Math.min(BATCH, MESSAGES - sent) }, () => plan.next());
     const received = await postBatch(frame, batch);
@@ -124,12 +125,14 @@ test(`${MESSAGES} mixed messages through the dev host get exactly their events, 
     }
     if (sent === BATCH) baseline = await heap();
   }
+  const runMs = Date.now() - started;
   const afterRun = await heap();
   const logLines = (await shell.log()).length;
   const calls = (await shell.calls()).length;
 
   const tally = new Tally('soak through the dev host');
   for (const [label, value] of Object.entries(figures)) if (typeof value === 'number') tally.add(label, value);
+  tally.add('run time (ms)', runMs);
   tally.add('shell heap after warm-up (bytes)', baseline);
   tally.add('shell heap after the run (bytes)', afterRun);
   tally.add('log lines the simulated device keeps', logLines);

@@ -1,6 +1,9 @@
 jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
 jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
 
+import fc from 'fast-check';
+
+import { runs } from './support/figures';
 import { mountScreen } from './support/screen-host';
 import { leaksOf, makeSecret, secretTally, shownTexts } from './support/secret-watch';
 
@@ -44,4 +47,26 @@ test.each<[string, (s: string) => string]>([
   await world.settle();
   expect(probeTest(world).got).toHaveLength(1);
   expect(leaksOf(secret, shownTexts(world))).toEqual([]);
+});
+
+test('any message carrying the secret as its "appSecret" parameter, for any method', async () => {
+  const methods = ['WechatKitPlatform_getUserInfo', 'Test', 'getDeviceInfo', 'Gromore_initSDK', 'WechatKitPlatform_login', 'NoSuchMethod', 7, null];
+  const names = fc.oneof(fc.constantFrom('cb', 'a b', '', 'Gromore_showBannerAd_9'), fc.jsonValue());
+  const around = fc.dictionary(fc.constantFrom('appId', 'code', 'text', 'pad', '__proto__', 'constructor'), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 4 });
+  const shapes = fc.constantFrom<(s: string) => unknown>(
+    (s) => s,
+    (s) => ({ nested: [s, { deeper: s }] }),
+    (s) => [s],
+  );
+  await fc.assert(
+    fc.asyncProperty(fc.constantFrom(...methods), names, around, shapes, fc.nat({ max: 6000 }), async (method, callbackName, others, shape, padding) => {
+      const params = { ...others, pad: 'p'.repeat(padding), appSecret: shape(secret), code: 'c1', appId: 'wx1' };
+      world.post({ method, callbackName, params });
+      await world.settle(4);
+      expect(leaksOf(secret, shownTexts(world))).toEqual([]);
+      world.log.length = 0;
+      world.consoleLines.length = 0;
+    }),
+    { numRuns: runs(150) },
+  );
 });

@@ -83,6 +83,8 @@ const CASES: Case[] = [TOKEN, USER].flatMap((path): Case[] => [
       : { reply: { status: 200, body: `{"openid":"o1","nickname":"${'名'.repeat(NICKNAME_LENGTH)}","privilege":[]}` } },
     path === TOKEN ? 'onFail' : 'onSuccess',
   ],
+  // A number too large for a double reads as Infinity, which the page's JSON cannot carry.
+  ['a number beyond the range of a double', path, { reply: { status: 200, body: path === TOKEN ? '{"errcode":40029,"errmsg":"x","expires_in":1e999}' : '{"openid":"o1","privilege":[1e999]}' } }, 'no event'],
 ]);
 
 test.each(CASES)('%s from %s', async (_name, path, fault, outcome) => {
