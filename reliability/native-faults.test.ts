@@ -208,3 +208,36 @@ describe('calls the plugins make into the app, malformed', () => {
     expect(world.escapes).toEqual([]);
   });
 });
+
+describe('the GroMore event stream, broken by the plugin', () => {
+  test.each<[string, Uint8Array, RegExp]>([
+    ['bytes that are no envelope', Uint8Array.of(9, 9), /corrupt reply envelope/],
+    ['an error on the stream', StandardMethodCodec.encodeErrorEnvelope({ code: 'E_STREAM', message: 'broken' }), /PlatformException\(E_STREAM, broken, null\)/],
+    ['an event of a value nobody expects', StandardMethodCodec.encodeSuccessEnvelope([new Map([[1n, 2.5]])]), /^\[\{1: 2\.5\}\]$/],
+  ])('%s: logged, and later events are logged too', async (_name, message, logged) => {
+    send(INIT);
+    await world.settle();
+    tally.add('broken events on the GroMore stream');
+    await simulatedNative().send(GROMORE_EVENTS, message);
+    await world.settle();
+    expect(world.logLines().some((line) => logged.test(line))).toBe(true);
+    await world.sim.emitGromoreEvent(new Map([['id', 'r1'], ['event', 'onAdShow']]));
+    await world.settle();
+    expect(world.logLines().at(-1)).toBe('{id: r1, event: onAdShow}');
+    expect(world.escapes).toEqual([]);
+  });
+
+  test('after the plugin ends the stream, the next initialisation listens again', async () => {
+    send(INIT);
+    await world.settle();
+    await simulatedNative().send(GROMORE_EVENTS, null);
+    await world.settle();
+    const listens = world.sim.received.get(`${GROMORE_EVENTS} listen`);
+    send(INIT);
+    await world.settle();
+    expect(world.sim.received.get(`${GROMORE_EVENTS} listen`)).toBe((listens ?? 0) + 1);
+    await world.sim.emitGromoreEvent(new Map([['id', 'r2']]));
+    await world.settle();
+    expect(world.logLines().at(-1)).toBe('{id: r2}');
+  });
+});
