@@ -146,7 +146,6 @@ test.each(rows)('%s', async (_name, c, given) => {
 
   const { got, want } = probeTest(world);
   expect(got).toEqual(want);
-  expect(world.escapes).toEqual([]);
   expect(world.toasts).toEqual([]);
   expect(leaksOf(secret, shownTexts(world))).toEqual([]);
 });

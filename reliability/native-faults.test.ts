@@ -154,7 +154,6 @@ test.each(rows)('%s: %s', async (call, fault) => {
     // The faulted request's listener waited on: the response of the later one reached it too.
     expect(world.eventsOf(faulted)).toEqual(success);
   }
-  expect(world.escapes).toEqual([]);
 });
 
 describe('calls the plugins make into the app, malformed', () => {
@@ -205,7 +204,6 @@ describe('calls the plugins make into the app, malformed', () => {
       expect(world.eventsOf(loginName).at(-1)?.[0]).toBe('onSuccess');
     }
     expect(probeTest(world).got).toHaveLength(1);
-    expect(world.escapes).toEqual([]);
   });
 });
 
@@ -224,7 +222,6 @@ describe('the GroMore event stream, broken by the plugin', () => {
     await world.sim.emitGromoreEvent(new Map([['id', 'r1'], ['event', 'onAdShow']]));
     await world.settle();
     expect(world.logLines().at(-1)).toBe('{id: r1, event: onAdShow}');
-    expect(world.escapes).toEqual([]);
   });
 
   test('after the plugin ends the stream, the next initialisation listens again', async () => {

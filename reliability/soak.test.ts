@@ -20,7 +20,7 @@ test('5 000 mixed messages get exactly their events, in order', async () => {
     const tally = new Tally('soak in the test suite');
     for (const [label, value] of Object.entries(figures)) if (typeof value === 'number') tally.add(label, value);
     tally.flush();
-    expect(figures).toMatchObject({ messages: 5000, eventsLost: 0, eventsDuplicated: 0, eventsStray: 0, messagesOutOfOrder: 0, escapes: 0 });
+    expect(figures).toMatchObject({ messages: 5000, eventsLost: 0, eventsDuplicated: 0, eventsStray: 0, messagesOutOfOrder: 0 });
     expect(figures.eventsDelivered).toBe(figures.eventsExpected);
     expect(figures.toasts).toBe(figures.byKind['unknown method']);
     expect(figures.exits).toBe(figures.byKind.closeApp);

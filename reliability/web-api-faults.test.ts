@@ -113,7 +113,6 @@ test.each(CASES)('%s from %s', async (_name, path, fault, outcome) => {
   const later = await exchange();
   expect(later.events.map(([event]) => event)).toEqual(['onSuccess']);
   expect(probeTest(world).got).toHaveLength(1);
-  expect(world.escapes).toEqual([]);
   expect(leaksOf(secret, shownTexts(world))).toEqual([]);
 }, 30_000);
 

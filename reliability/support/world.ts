@@ -36,7 +36,10 @@ export class World {
   readonly log: LogEntry[] = [];
   readonly toasts: string[] = [];
   readonly exits: number[] = [];
-  /** Rejections and exceptions that nobody handled and that reached the process. */
+  /**
+   * Rejections and exceptions that nobody handled and that reached the process, in plain Node
+   * (the long soak). Under Jest these never arrive here: Jest fails the running test instead.
+   */
   readonly escapes: unknown[] = [];
   /** Everything written to the console, line by line; nothing reaches the real one. */
   readonly consoleLines: string[] = [];
@@ -45,8 +48,11 @@ export class World {
   private readonly stops: (() => void)[] = [];
   private readonly retain: boolean;
 
-  /** `httpGet: 'network'` sends the web API requests over the network, to `wechatApiHost`. */
-  /** With `retain: false` only counts are kept of log lines, toasts and console lines; events go to `page.webView.onEvent`. */
+  /**
+   * `httpGet: 'network'` sends the web API requests over the network, to `wechatApiHost`. With
+   * `retain: false` only counts are kept of log lines, toasts and console lines, and events go
+   * only to `page.webView.onEvent`.
+   */
   constructor(mount: () => MountedPage, options: { httpGet?: HttpGet | 'network'; wechatApiHost?: string; retain?: boolean } = {}) {
     this.retain = options.retain ?? true;
     resetChannels();
