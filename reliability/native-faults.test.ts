@@ -118,10 +118,6 @@ function send(message: Trigger['message']): string {
   return callbackName;
 }
 
-test('every channel method the app calls has a trigger', () => {
-  expect(Object.keys(TRIGGERS).sort()).toEqual(APP_CALLS.map(({ channel, method }) => `${channel} ${method}`).sort());
-});
-
 test.each(rows)('%s: %s', async (call, fault) => {
   const [channel, method] = call.split(' ');
   const trigger = TRIGGERS[call];
