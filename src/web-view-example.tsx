@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { PageJson, PageMessage } from './app-sdk/bridge-types';
+import type { PageMessage } from './app-sdk/bridge-types';
 import { GromoreView } from './app-sdk/gromore-sdk';
+import { decodePageMessage } from './app-sdk/page-message';
 import { handlerWebMessage, mayUseBridge } from './app-sdk/web-call-app';
 import { setBackInterceptor } from './platform/back-handler';
 import { debugLog, reportUnhandledError } from './platform/log';
@@ -52,24 +53,6 @@ export const navigationDelegate: NavigationDelegate = {
     debugLog(resourceErrorText(error));
   },
 };
-
-/**
- * Decodes a page message; only a JSON object is a message. A failure never quotes the text (the
- * engine's parse errors show an excerpt of it, and the message may carry the app secret).
- */
-export function decodePageMessage(text: string): PageMessage {
-  let decoded: PageJson;
-  try {
-    decoded = JSON.parse(text) as PageJson;
-  } catch (error) {
-    const at = error instanceof Error ? /at position (\d+)/.exec(error.message) : null;
-    throw new SyntaxError(`AppSDK: a page message must be JSON text; these ${text.length} characters are not JSON${at ? ` (error at position ${at[1]})` : ''}`);
-  }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new TypeError(`AppSDK: a page message must be a JSON object, got ${decoded === null ? 'null' : Array.isArray(decoded) ? 'an array' : `a ${typeof decoded}`}`);
-  }
-  return decoded;
-}
 
 function ignoreFailure(operation: Promise<void>): void {
   operation.catch((error: unknown) => reportUnhandledError(error, 'WebView'));
@@ -126,17 +109,26 @@ export function WebViewExample(): ReactElement {
     return () => setBackInterceptor(null);
   }, [controller]);
 
+  // Only the overlay reads the message: the WebView's part of the tree is built once.
+  const webView = useMemo(
+    () => (
+      <View style={StyleSheet.absoluteFill}>
+        <WebViewWidget controller={controller} />
+      </View>
+    ),
+    [controller],
+  );
+  const webButton = useMemo(() => <WebButton controller={controller} />, [controller]);
+
   return (
     <View ref={navKey} style={styles.page}>
       <View style={styles.body}>
-        <View style={StyleSheet.absoluteFill}>
-          <WebViewWidget controller={controller} />
-        </View>
+        {webView}
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <GromoreView message={lastPageMessage} />
         </View>
       </View>
-      <WebButton controller={controller} />
+      {webButton}
     </View>
   );
 }

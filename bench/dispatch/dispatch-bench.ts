@@ -6,7 +6,8 @@ import type { ResultRow, Suite, SuiteContext } from '../lib/result';
 import { sideBySide } from '../lib/side-by-side';
 import { ratios, spread } from '../lib/stats';
 import { loadSubject } from '../subject/load-subject';
-import { decodePageMessage, PAGE_ORIGIN, TEXT_COUNT, testMessageTexts } from './page-messages';
+import { decodePageMessage } from '../../src/app-sdk/page-message';
+import { PAGE_ORIGIN, TEXT_COUNT, testMessageTexts } from './page-messages';
 import { ScriptRecorder } from './script-recorder';
 
 /** Messages handled in one go before the loop gets a turn, as a page's burst would be. */

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import type { PageData } from './bridge-types';
 import { encodePageJson, PageJsonError } from './page-json';
 
@@ -72,5 +73,29 @@ describe('encodePageJson', () => {
     expect(() => encodePageJson(list)).toThrow('cannot encode a cyclic value as JSON');
     const shared = { x: 1 };
     expect(encodePageJson([shared, shared])).toBe('[{"x":1},{"x":1}]');
+  });
+});
+
+describe('plain JSON takes the engine encoder, with the same text as the writer', () => {
+  // A Map at the top sends the whole value through the writer.
+  const throughWriter = (value: PageData) => encodePageJson(new Map([['k', value]])).slice('{"k":'.length, -1);
+
+  test('for arbitrary JSON values', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        expect(encodePageJson(value as PageData)).toBe(throughWriter(value as PageData));
+      }),
+    );
+  });
+
+  test.each([
+    ['-0', -0],
+    ['line separators', { 'a\u2028': ['b\u2029'] }],
+    ['a "__proto__" key', JSON.parse('{"__proto__":{"x":1},"y":2}')],
+    ['a "toJSON" key', { toJSON: 'kept as a member' }],
+    ['an undefined member', { a: undefined, b: 1 }],
+    ['nesting past the fast path', JSON.parse('['.repeat(40) + ']'.repeat(40))],
+  ])('%s', (_case, value) => {
+    expect(encodePageJson(value)).toBe(throughWriter(value));
   });
 });

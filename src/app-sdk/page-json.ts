@@ -17,7 +17,11 @@ const LINE_SEPARATORS = /[\u2028\u2029]/;
 const LINE_SEPARATORS_ALL = /[\u2028\u2029]/g;
 
 function quote(text: string): string {
-  const json = JSON.stringify(text);
+  return JSON.stringify(text);
+}
+
+/** Outside string literals the text holds no line separators, so escaping the whole text at once is the same. */
+function escapeLineSeparators(json: string): string {
   return LINE_SEPARATORS.test(json)
     ? json.replace(LINE_SEPARATORS_ALL, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'))
     : json;
@@ -37,6 +41,42 @@ function hasToJson(value: object): value is { toJson(): PageData } {
 function isPlainObject(value: object): value is { readonly [key: string]: PageData } {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
+}
+
+/** Below this depth plain JSON goes to the engine's own encoder; deeper data takes the writer. */
+const PLAIN_JSON_DEPTH = 32;
+
+/**
+ * Whether the engine's JSON.stringify writes exactly what the writer below would: only strings,
+ * booleans, finite numbers, null, and arrays and plain objects of them (no undefined members, no
+ * toJSON hooks, no Maps, bigints, typed arrays or records).
+ */
+function isPlainJson(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (depth >= PLAIN_JSON_DEPTH) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto === Array.prototype) {
+    const list = value as readonly unknown[];
+    for (let i = 0; i < list.length; i++) if (!isPlainJson(list[i], depth + 1)) return false;
+    return true;
+  }
+  if (proto !== Object.prototype && proto !== null) return false;
+  const object = value as { readonly [key: string]: unknown };
+  if (Object.prototype.hasOwnProperty.call(object, 'toJSON')) return false;
+  // for-in allocates no key list; an inherited key (a polluted prototype) only makes the test stricter.
+  for (const key in object) if (!isPlainJson(object[key], depth + 1)) return false;
+  return true;
 }
 
 class Writer {
@@ -151,7 +191,8 @@ class Writer {
  * Without `indent` there are no blanks; with it, the layout of JSON.stringify with that indent.
  */
 export function encodePageJson(data: PageData, indent?: number): string {
+  if (!indent && isPlainJson(data, 0)) return escapeLineSeparators(JSON.stringify(data));
   const writer = new Writer(indent ? ' '.repeat(Math.min(10, Math.max(0, Math.floor(indent)))) : '');
   writer.value(data, 0);
-  return writer.out;
+  return escapeLineSeparators(writer.out);
 }

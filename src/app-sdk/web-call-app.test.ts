@@ -4,7 +4,8 @@ import { onToast, type ShownToast } from '../platform/toast';
 import { RecordingWebView } from '../test-support/fake-webview';
 import { AppSDK } from './app-sdk';
 import { callbackScript } from './callback-script';
-import { getHandlers, handlerWebMessage } from './web-call-app';
+import { findHandler, getHandlers, handlerWebMessage } from './web-call-app';
+import { wechatAppSDK } from './wechat-kit';
 
 const ORIGIN = 'http://localhost:8082';
 let log: ReturnType<typeof captureLog>;
@@ -149,5 +150,23 @@ describe('handlerWebMessage', () => {
 
   test('the merged table holds the app services first', () => {
     expect([...getHandlers().keys()].slice(0, 3)).toEqual(['closeApp', 'getDeviceInfo', 'Test']);
+  });
+});
+
+describe('findHandler', () => {
+  test('finds what the merged table holds, for every method and an unknown one', () => {
+    const merged = getHandlers();
+    for (const method of [...merged.keys(), 'noSuchMethod']) expect(findHandler(method)).toBe(merged.get(method));
+  });
+
+  test('a name in two tables: the later table wins, as in the merged table', () => {
+    const override = () => {};
+    wechatAppSDK.set('Test', override);
+    try {
+      expect(getHandlers().get('Test')).toBe(override);
+      expect(findHandler('Test')).toBe(override);
+    } finally {
+      wechatAppSDK.delete('Test');
+    }
   });
 });

@@ -3,7 +3,7 @@ import { settings } from '../platform/settings';
 import { showErrorToast } from '../platform/toast';
 import type { WebViewController } from '../platform/webview/controller';
 import { AppSDK } from './app-sdk';
-import type { BridgeParams, HandlerTable, PageData, PageJson, PageMessage, RunJSFunction } from './bridge-types';
+import type { BridgeHandler, BridgeParams, HandlerTable, PageData, PageJson, PageMessage, RunJSFunction } from './bridge-types';
 import { ownValue } from './bridge-types';
 import { callbackScript, isCallbackIdentifier } from './callback-script';
 import { gromoreAppSDK } from './gromore-sdk';
@@ -13,13 +13,28 @@ import { wechatAppSDK } from './wechat-kit';
 const SECRET_MASK = '******';
 const LOGGED_MESSAGE_LIMIT = 4000;
 
+const tablesInMergeOrder = (): readonly HandlerTable[] => [AppSDK, gromoreAppSDK, wechatAppSDK];
+
 /** A new table of every bridge method: app services, then GroMore, then WeChat; later tables win. */
 export function getHandlers(): HandlerTable {
   const merged: HandlerTable = new Map();
-  for (const table of [AppSDK, gromoreAppSDK, wechatAppSDK]) {
+  for (const table of tablesInMergeOrder()) {
     for (const [method, handler] of table) merged.set(method, handler);
   }
   return merged;
+}
+
+/**
+ * The handler the merged table holds for a method, found without building the table for every
+ * message: the last table that has the method wins, as in `getHandlers`.
+ */
+export function findHandler(method: string): BridgeHandler | undefined {
+  const tables = tablesInMergeOrder();
+  for (let i = tables.length - 1; i >= 0; i -= 1) {
+    const handler = tables[i].get(method);
+    if (handler) return handler;
+  }
+  return undefined;
 }
 
 function isJsonObject(value: PageJson | undefined): value is { [key: string]: PageJson } {
@@ -94,7 +109,7 @@ export function handlerWebMessage(message: PageMessage, controller: WebViewContr
   if (isJsonObject(given)) {
     for (const key of Object.keys(given)) params.set(key, given[key]);
   }
-  const handler = getHandlers().get(method);
+  const handler = findHandler(method);
   if (!handler) {
     showErrorToast(`无${method}对应接口实现`);
     return;

@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, useCallback, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { debugLog } from '../log';
 import {
@@ -193,11 +193,13 @@ export function createWebViewController(implementation: WebViewImplementation, p
 
 export function WebViewWidget({ controller }: { controller: WebViewController }): ReactElement {
   const browser = controller as BrowserWebViewController;
+  // A stable ref: a new one per render would detach and re-attach the iframe each time.
+  const attach = useCallback((element: HTMLIFrameElement | null) => browser.attach(element), [browser]);
   const allow = controller.creationParams.kind === 'ios' || controller.implementation === 'android' ? 'autoplay; fullscreen' : undefined;
   return (
     <View style={{ flex: 1 }}>
       {createElement('iframe', {
-        ref: (element: HTMLIFrameElement | null) => browser.attach(element),
+        ref: attach,
         'data-testid': 'webview',
         title: 'WebView',
         allow,
