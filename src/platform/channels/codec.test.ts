@@ -142,6 +142,36 @@ describe('the standard message codec', () => {
     expect(decodeValue(encodeValue([shared, shared]))).toEqual([[1n], [1n]]);
   });
 
+  test('cycles are still refused after many messages, and a refused one leaves nothing behind', () => {
+    const shared = [1n];
+    for (let i = 0; i < 2_000; i++) encodeValue([shared, { n: BigInt(i) }, shared]);
+    const list: ChannelInput[] = [];
+    list.push(list);
+    expect(() => encodeValue(list)).toThrow(/cannot encode a cyclic value/);
+
+    // A chain deep enough for its inner links to be tracked, closed into a ring, then opened.
+    const links: ChannelInput[][] = Array.from({ length: 40 }, () => []);
+    links.forEach((link, i) => link.push(links[(i + 1) % links.length]));
+    expect(() => encodeValue(links[0])).toThrow(/cannot encode a cyclic value/);
+    links[links.length - 1].pop();
+    let expected: ChannelValue = [];
+    for (let i = 1; i < links.length; i++) expected = [expected];
+    expect(decodeValue(encodeValue(links[0]))).toEqual(expected);
+  });
+
+  test('map keys decode to the right strings across many messages', () => {
+    const keyOf = (i: number): string => ['slotId', 'slotIe', 'tlotId', 'é'.repeat(3), 'k'.repeat(40), ''][i % 6] + (i % 7 === 0 ? '' : String(i % 5));
+    for (let round = 0; round < 3; round++) {
+      const map = new Map<ChannelValue, ChannelValue>();
+      for (let i = 0; i < 300; i++) map.set(keyOf(i), BigInt(i % 11));
+      const decoded = decodeValue(encodeValue(map)) as Map<ChannelValue, ChannelValue>;
+      expect([...decoded.entries()]).toEqual([...map.entries()]);
+    }
+    const distinct = Array.from({ length: 3_000 }, (_, i) => `key${i}`);
+    const decoded = decodeValue(encodeValue(new Map(distinct.map((key) => [key, null])))) as Map<string, null>;
+    expect([...decoded.keys()]).toEqual(distinct);
+  });
+
   test('plain objects without a prototype are maps too; -0 and NaN stay what they are', () => {
     const bare = Object.assign(Object.create(null) as { [key: string]: ChannelInput }, { x: -0, y: NaN });
     const decoded = decodeValue(encodeValue(bare)) as Map<string, number>;
@@ -171,6 +201,9 @@ describe('the standard message codec', () => {
     ['missing padding', '0b 01 00 00', 'message too short: padding needs 6 bytes but 2 remain at byte 0'],
     ['a large integer that is not hexadecimal', '05 03 2d 31 67', 'a large integer that is not hexadecimal text at byte 0'],
     ['an empty large integer', '05 00', 'a large integer that is not hexadecimal text at byte 0'],
+    ['a map key of invalid UTF-8', '0d 01 07 02 c3 28 00', 'invalid UTF-8 in string at byte 5'],
+    ['a map key longer than the message', '0d 01 07 05 61 00', 'message too short: a string of 5 bytes needs 5 bytes but 2 remain at byte 2'],
+    ['a map cut before its second key', '0d 02 07 02 61 61 00', 'message too short: a type byte needs 1 bytes but 0 remain at byte 7'],
   ])('refuses %s', (_name, bytes, message) => {
     expect(() => decodeValue(bytesOf(bytes))).toThrow(new ChannelCodecError(message));
   });

@@ -1,5 +1,5 @@
 import { ChannelCodecError } from './errors';
-import { decodeUtf8, encodeLongString, isLongString, utf8Length, writeUtf8 } from './utf8';
+import { decodeUtf8, encodeLongString, isLongString, StringCache, utf8Length, writeUtf8 } from './utf8';
 import type { ChannelInput, ChannelValue } from './value';
 import { typeName } from '../type-name';
 
@@ -236,7 +236,8 @@ export class ChannelWriter {
   /** Drops what was written (after a failure, say). */
   reset(): void {
     this.pos = 0;
-    this.open.clear();
+    // Only when something is left (after a failure): clearing allocates, even an empty set.
+    if (this.open.size > 0) this.open.clear();
     if (this.bytes.length > 1 << 20) {
       this.bytes = new Uint8Array(256);
       this.view = new DataView(this.bytes.buffer);
@@ -250,6 +251,9 @@ function unencodable(value: unknown): ChannelCodecError {
       'a Uint8Array, Int32Array, BigInt64Array, Float32Array or Float64Array, an array, a Map or a plain object',
   );
 }
+
+/** Strings read as map keys, remembered by their exact bytes across messages. */
+const keyCache = new StringCache(512, 32);
 
 /** Reads values from one message of untrusted bytes; every failure names its byte offset. */
 export class ChannelReader {
@@ -277,9 +281,18 @@ export class ChannelReader {
 
   /** Makes sure `count` more bytes exist, before anything is read or allocated for them. */
   private need(count: number, what: string, at: number): void {
-    if (count > this.bytes.length - this.pos) {
-      this.fail(`message too short: ${what} needs ${count} bytes but ${this.bytes.length - this.pos} remain`, at);
-    }
+    if (count > this.bytes.length - this.pos) this.tooShort(count, what, at);
+  }
+
+  /**
+   * As `need`, for "`noun` of `items` `unit`": the text is only put together when it is needed.
+   */
+  private needItems(count: number, noun: string, items: number, unit: string, at: number): void {
+    if (count > this.bytes.length - this.pos) this.tooShort(count, `${noun} of ${items} ${unit}`, at);
+  }
+
+  private tooShort(count: number, what: string, at: number): never {
+    return this.fail(`message too short: ${what} needs ${count} bytes but ${this.bytes.length - this.pos} remain`, at);
   }
 
   readByte(what = 'a type byte'): number {
@@ -312,16 +325,26 @@ export class ChannelReader {
   /** A string value's payload: size, then UTF-8. */
   readStringPayload(at: number): string {
     const size = this.readSize();
-    this.need(size, `a string of ${size} bytes`, at);
+    this.needItems(size, 'a string', size, 'bytes', at);
     const start = this.pos;
     this.pos += size;
     return decodeUtf8(this.bytes, start, this.pos);
   }
 
+  /** A string value as a map key, whose type byte is next: short ones come from the key cache. */
+  private readKeyString(): string {
+    const at = this.pos++;
+    const size = this.readSize();
+    this.needItems(size, 'a string', size, 'bytes', at);
+    const start = this.pos;
+    this.pos += size;
+    return keyCache.decode(this.bytes, start, this.pos);
+  }
+
   private readElements(elementSize: number, what: string, at: number): { start: number; count: number } {
     const count = this.readSize();
     if (elementSize > 1) this.skipPadding(elementSize, at);
-    this.need(count * elementSize, `${what} of ${count} elements`, at);
+    this.needItems(count * elementSize, what, count, 'elements', at);
     const start = this.pos;
     this.pos += count * elementSize;
     return { start, count };
@@ -368,7 +391,7 @@ export class ChannelReader {
       }
       case LARGE_INT: {
         const size = this.readSize();
-        this.need(size, `a large integer of ${size} bytes`, at);
+        this.needItems(size, 'a large integer', size, 'bytes', at);
         const text = decodeUtf8(this.bytes, this.pos, this.pos + size);
         this.pos += size;
         const match = /^(-?)([0-9a-fA-F]+)$/.exec(text);
@@ -408,7 +431,7 @@ export class ChannelReader {
       case LIST: {
         if (depth >= MAX_NESTING) this.fail(`lists and maps nested deeper than ${MAX_NESTING} levels`, at);
         const count = this.readSize();
-        this.need(count, `a list of ${count} values`, at); // every value takes at least one byte
+        this.needItems(count, 'a list', count, 'values', at); // every value takes at least one byte
         const list: ChannelValue[] = new Array<ChannelValue>(count);
         for (let i = 0; i < count; i++) list[i] = this.readValue(depth + 1);
         return list;
@@ -416,10 +439,11 @@ export class ChannelReader {
       case MAP: {
         if (depth >= MAX_NESTING) this.fail(`lists and maps nested deeper than ${MAX_NESTING} levels`, at);
         const count = this.readSize();
-        this.need(count * 2, `a map of ${count} entries`, at);
+        this.needItems(count * 2, 'a map', count, 'entries', at);
         const map = new Map<ChannelValue, ChannelValue>();
         for (let i = 0; i < count; i++) {
-          const key = this.readValue(depth + 1);
+          // Past the message's end there is no byte to match, and readValue reports the cut.
+          const key = this.bytes[this.pos] === STRING ? this.readKeyString() : this.readValue(depth + 1);
           map.set(key, this.readValue(depth + 1));
         }
         return map;

@@ -4,6 +4,8 @@ import { ChannelCodecError } from './errors';
 // handled by hand; long ones go through the engine's TextEncoder / TextDecoder where present.
 
 const LONG_STRING = 64;
+/** ASCII strings up to this many bytes are decoded one character at a time. */
+const SHORT_ASCII = 12;
 const encoder: TextEncoder | null =
   typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function' ? new TextEncoder() : null;
 const strictDecoder: TextDecoder | null = (() => {
@@ -89,7 +91,17 @@ function invalid(at: number): never {
 /** Decodes bytes[start, end) as strict UTF-8; a malformed sequence is an error naming its offset. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const length = end - start;
-  if (length <= LONG_STRING) {
+  if (length <= SHORT_ASCII) {
+    // Character by character: cheaper than a view and an `apply` for a few bytes.
+    let text = '';
+    let i = start;
+    for (; i < end; i++) {
+      const byte = bytes[i];
+      if (byte >= 0x80) break;
+      text += String.fromCharCode(byte);
+    }
+    if (i === end) return text;
+  } else if (length <= LONG_STRING) {
     let ascii = true;
     for (let i = start; i < end; i++) {
       if (bytes[i] >= 0x80) {
@@ -107,6 +119,65 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     }
   }
   return decodeUtf8ByHand(bytes, start, end);
+}
+
+/**
+ * Remembers the strings decoded from short byte sequences, map keys above all, which repeat from
+ * map to map and message to message. A fixed table of `slots` entries, each the exact bytes and
+ * the string they decoded to: a lookup compares every byte, a miss decodes and replaces whatever
+ * entry shared the slot, and malformed bytes are never stored. Its memory never grows.
+ */
+export class StringCache {
+  /** The longest byte sequence that is remembered; longer ones are decoded every time. */
+  readonly maxLength: number;
+  private readonly mask: number;
+  private readonly keyBytes: Uint8Array;
+  private readonly lengths: Uint8Array;
+  private readonly strings: string[];
+  private used = 0;
+
+  /** `slots` is rounded up to a power of two; `maxLength` is at most 255. */
+  constructor(slots = 512, maxLength = 32) {
+    let size = 1;
+    while (size < slots) size *= 2;
+    this.mask = size - 1;
+    this.maxLength = Math.min(255, Math.max(1, maxLength));
+    this.keyBytes = new Uint8Array(size * this.maxLength);
+    this.lengths = new Uint8Array(size); // 0: an empty slot
+    this.strings = new Array<string>(size).fill('');
+  }
+
+  /** The number of entries that hold a string. */
+  get size(): number {
+    return this.used;
+  }
+
+  /** The most entries the cache can hold. */
+  get capacity(): number {
+    return this.mask + 1;
+  }
+
+  /** Decodes bytes[start, end) as `decodeUtf8` does, from the table when the same bytes were seen. */
+  decode(bytes: Uint8Array, start: number, end: number): string {
+    const length = end - start;
+    if (length === 0 || length > this.maxLength) return decodeUtf8(bytes, start, end);
+    let hash = 0x811c9dc5;
+    for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+    const slot = (hash ^ (hash >>> 16)) & this.mask;
+    const base = slot * this.maxLength;
+    const keyBytes = this.keyBytes;
+    if (this.lengths[slot] === length) {
+      let k = 0;
+      while (k < length && keyBytes[base + k] === bytes[start + k]) k++;
+      if (k === length) return this.strings[slot];
+    }
+    const text = decodeUtf8(bytes, start, end); // throws on malformed bytes before anything is stored
+    if (this.lengths[slot] === 0) this.used++;
+    for (let k = 0; k < length; k++) keyBytes[base + k] = bytes[start + k];
+    this.lengths[slot] = length;
+    this.strings[slot] = text;
+    return text;
+  }
 }
 
 /** The strict decoder itself, for engines without TextDecoder and to locate malformed bytes. */
