@@ -1,4 +1,5 @@
 import type { PageMessage } from '../../src/app-sdk/bridge-types';
+import { decodePageMessage } from '../../src/app-sdk/page-message';
 import { handlerWebMessage, mayUseBridge } from '../../src/app-sdk/web-call-app';
 import { debugLog, reportUnhandledError } from '../../src/platform/log';
 import { PageWebView } from './page-webview';
@@ -6,7 +7,8 @@ import type { MountedPage } from './world';
 
 /**
  * The screen's message handler without the screen, for runs outside the test runner (the UI
- * toolkit cannot load in plain Node): the same trust check, decoding and dispatch, no overlay.
+ * toolkit cannot load in plain Node): the same trust check, the same decoder and the dispatcher;
+ * no overlay.
  */
 export function mountDispatcher(): MountedPage {
   const webView = new PageWebView();
@@ -17,9 +19,7 @@ export function mountDispatcher(): MountedPage {
     }
     let message: PageMessage;
     try {
-      const decoded: unknown = JSON.parse(incoming.message);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError('AppSDK: a page message must be a JSON object');
-      message = decoded as PageMessage;
+      message = decodePageMessage(incoming.message);
     } catch (error) {
       reportUnhandledError(error, 'AppSDK message');
       return;
