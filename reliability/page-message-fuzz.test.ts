@@ -1,6 +1,8 @@
 jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
 jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
 
+import vm from 'node:vm';
+
 import fc from 'fast-check';
 
 import { runs, Tally } from './support/figures';
@@ -159,5 +161,35 @@ describe('hostile shapes', () => {
   test('a message of an own "__proto__" member reaches nothing through the prototype', async () => {
     world.post('{"method":"Test","callbackName":"proto","__proto__":{"params":{"text":"from the prototype"}}}');
     expect(world.eventsOf('proto')).toEqual([['onSuccess', '{"type":"success","text":null}']]);
+  });
+});
+
+describe('what the page gets back', () => {
+  /** The data of a callback script as the page's engine reads it: a literal in a script. */
+  const asPageReadsIt = (dataJson: string): unknown => vm.runInNewContext(`(${dataJson})`, Object.create(null));
+  const hasProtoKey = (value: unknown): boolean =>
+    typeof value === 'object' && value !== null && (Object.prototype.hasOwnProperty.call(value, '__proto__') || Object.values(value).some(hasProtoKey));
+
+  test('"Test" echoes any JSON value as sent, members in order, shallow and deeper than 32 levels', async () => {
+    const deep = fc.tuple(fc.nat({ max: 40 }), fc.jsonValue({ maxDepth: 2 })).map(([depth, inner]) => {
+      let value: unknown = inner;
+      for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { [`k${i}`]: value, n: i };
+      return value;
+    });
+    const values = fc.oneof(fc.jsonValue(), deep, fc.string({ unit: 'binary' }), fc.constantFrom('\u2028\u2029', '</script>', '${x}'));
+    await fc.assert(
+      fc.asyncProperty(values, async (value) => {
+        fc.pre(!hasProtoKey(value)); // such data is changed by the page's own reading: see the reliability page
+        tally.add('values echoed');
+        const text = JSON.stringify({ method: 'Test', callbackName: 'echo', params: { text: value } });
+        world.events.length = 0;
+        world.post(text);
+        const [event] = world.events;
+        expect(event.event).toBe('onSuccess');
+        const sent = (JSON.parse(text) as { params: { text: unknown } }).params.text;
+        expect(JSON.stringify(asPageReadsIt(event.dataJson))).toBe(JSON.stringify({ type: 'success', text: sent }));
+      }),
+      { numRuns: runs(300) },
+    );
   });
 });
