@@ -51,7 +51,7 @@ const PLAIN_JSON_DEPTH = 32;
  * booleans, finite numbers, null, and arrays and plain objects of them (no undefined members, no
  * toJSON hooks, no Maps, bigints, typed arrays or records).
  */
-function isPlainJson(value: unknown, depth: number): boolean {
+function isPlainJson(value: unknown, depth: number, forScript = false): boolean {
   switch (typeof value) {
     case 'string':
     case 'boolean':
@@ -68,14 +68,17 @@ function isPlainJson(value: unknown, depth: number): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto === Array.prototype) {
     const list = value as readonly unknown[];
-    for (let i = 0; i < list.length; i++) if (!isPlainJson(list[i], depth + 1)) return false;
+    for (let i = 0; i < list.length; i++) if (!isPlainJson(list[i], depth + 1, forScript)) return false;
     return true;
   }
   if (proto !== Object.prototype && proto !== null) return false;
   const object = value as { readonly [key: string]: unknown };
   if (Object.prototype.hasOwnProperty.call(object, 'toJSON')) return false;
   // for-in allocates no key list; an inherited key (a polluted prototype) only makes the test stricter.
-  for (const key in object) if (!isPlainJson(object[key], depth + 1)) return false;
+  for (const key in object) {
+    if (forScript && key === '__proto__') return false;
+    if (!isPlainJson(object[key], depth + 1, forScript)) return false;
+  }
   return true;
 }
 
@@ -83,7 +86,10 @@ class Writer {
   out = '';
   private readonly open = new Set<object>();
 
-  constructor(private readonly indent: string) {}
+  constructor(
+    private readonly indent: string,
+    private readonly forScript = false,
+  ) {}
 
   private newline(depth: number): void {
     if (this.indent) this.out += '\n' + this.indent.repeat(depth);
@@ -96,7 +102,9 @@ class Writer {
   }
 
   private key(key: string): void {
-    this.out += quote(key) + (this.indent ? ': ' : ':');
+    // In a script, a literal "__proto__" member would set the object's prototype instead.
+    const name = this.forScript && key === '__proto__' ? '["__proto__"]' : quote(key);
+    this.out += name + (this.indent ? ': ' : ':');
   }
 
   value(value: PageData | undefined, depth: number): void {
@@ -193,6 +201,17 @@ class Writer {
 export function encodePageJson(data: PageData, indent?: number): string {
   if (!indent && isPlainJson(data, 0)) return escapeLineSeparators(JSON.stringify(data));
   const writer = new Writer(indent ? ' '.repeat(Math.min(10, Math.max(0, Math.floor(indent)))) : '');
+  writer.value(data, 0);
+  return escapeLineSeparators(writer.out);
+}
+
+/**
+ * The data as a script's argument: the JSON text, except that a member named "__proto__" is
+ * written as a computed key, so that the page receives it as a member like any other.
+ */
+export function encodeScriptData(data: PageData): string {
+  if (isPlainJson(data, 0, true)) return escapeLineSeparators(JSON.stringify(data));
+  const writer = new Writer('', true);
   writer.value(data, 0);
   return escapeLineSeparators(writer.out);
 }

@@ -1,3 +1,4 @@
+import vm from 'node:vm';
 import { captureLog } from '../platform/log';
 import { overrideSettings } from '../platform/settings';
 import { onToast, type ShownToast } from '../platform/toast';
@@ -168,5 +169,33 @@ describe('findHandler', () => {
     } finally {
       wechatAppSDK.delete('Test');
     }
+  });
+});
+
+describe('what the page receives when it evaluates the callback script', () => {
+  function evaluateInPage(script: string): unknown[] {
+    const received: unknown[] = [];
+    const page = vm.createContext({});
+    page.window = page;
+    page.cb = { onSuccess: (data: unknown) => received.push(data) };
+    vm.runInContext(script, page);
+    return received;
+  }
+
+  test('a "__proto__" member arrives as a member, not as the prototype', () => {
+    const webView = new RecordingWebView();
+    const message = JSON.parse('{"method":"Test","callbackName":"cb","params":{"text":{"__proto__":{"polluted":1},"a":1}}}');
+    handlerWebMessage(message, webView);
+    expect(webView.scripts[0].script).toContain('{"type":"success","text":{["__proto__"]:{"polluted":1},"a":1}}');
+    const [data] = evaluateInPage(webView.scripts[0].script) as [{ text: Record<string, unknown> }];
+    expect(Object.keys(data.text)).toEqual(['__proto__', 'a']);
+    expect(Object.getOwnPropertyDescriptor(data.text, '__proto__')?.value).toEqual({ polluted: 1 });
+    expect((data.text as { polluted?: number }).polluted).toBeUndefined();
+  });
+
+  test('ordinary data is the JSON text, received unchanged', () => {
+    const webView = new RecordingWebView();
+    handlerWebMessage({ method: 'Test', callbackName: 'cb', params: { text: ['你好', 1.5, { k: null }] } }, webView);
+    expect(evaluateInPage(webView.scripts[0].script)).toEqual([{ type: 'success', text: ['你好', 1.5, { k: null }] }]);
   });
 });

@@ -7,7 +7,7 @@ import type { BridgeHandler, BridgeParams, HandlerTable, PageData, PageJson, Pag
 import { ownValue } from './bridge-types';
 import { callbackScript, isCallbackIdentifier } from './callback-script';
 import { gromoreAppSDK } from './gromore-sdk';
-import { encodePageJson } from './page-json';
+import { encodeScriptData } from './page-json';
 import { wechatAppSDK } from './wechat-kit';
 
 const SECRET_MASK = '******';
@@ -76,7 +76,7 @@ export function mayUseBridge(origin: string | null): boolean {
  */
 export function makeRunJSFunction(callbackName: string, controller: WebViewController): RunJSFunction {
   return (event: string, data: PageData = '') => {
-    const script = callbackScript(callbackName, event, encodePageJson(data));
+    const script = callbackScript(callbackName, event, encodeScriptData(data));
     const origin = controller.currentOrigin();
     if (!isTrustedOrigin(origin)) {
       debugLog(`${callbackName}.${event} not sent: the WebView shows a page of an untrusted origin (${origin ?? 'unknown'})`);
