@@ -2,8 +2,7 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PageMessage } from './app-sdk/bridge-types';
 import { GromoreView } from './app-sdk/gromore-sdk';
-import { decodePageMessage } from './app-sdk/page-message';
-import { handlerWebMessage, mayUseBridge } from './app-sdk/web-call-app';
+import { handlePageMessage } from './app-sdk/page-message';
 import { setBackInterceptor } from './platform/back-handler';
 import { debugLog, reportUnhandledError } from './platform/log';
 import { isReleaseBuild, settings } from './platform/settings';
@@ -80,21 +79,7 @@ function initialiseWebView(onPageMessage: (message: JavaScriptMessage) => void):
 export function WebViewExample(): ReactElement {
   const [lastPageMessage, setLastPageMessage] = useState<PageMessage>({});
   const [controller] = useState<WebViewController>(() => {
-    const created: WebViewController = initialiseWebView((incoming) => {
-      if (!mayUseBridge(incoming.origin) || incoming.isMainFrame === false) {
-        debugLog(`AppSDK message dropped: sender ${incoming.origin ?? 'of unknown origin'} is not a trusted main-frame page`);
-        return;
-      }
-      let message: PageMessage;
-      try {
-        message = decodePageMessage(incoming.message);
-      } catch (error) {
-        reportUnhandledError(error, 'AppSDK message');
-        return;
-      }
-      setLastPageMessage(message);
-      handlerWebMessage(message, created);
-    });
+    const created: WebViewController = initialiseWebView((incoming) => handlePageMessage(incoming, created, setLastPageMessage));
     return created;
   });
 

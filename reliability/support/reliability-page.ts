@@ -72,17 +72,22 @@ function soakRows(soak: SoakFigures): [string, string][] {
 /** The faults this suite found, where they lived and what became of them. */
 const FAULTS_FIXED: [where: string, input: string, outcome: string, fix: string, test: string][] = [
   [
-    '`src/web-view-example.tsx`, `decodePageMessage`',
+    '`src/app-sdk/page-message.ts`, `decodePageMessage` (then in the screen\'s module)',
     'a page message that is not JSON and holds the app secret unquoted, e.g. `{"params":{"appSecret":s3cr3t…}}`, or the secret alone',
     'the unhandled-error log line quoted the engine\'s excerpt of the text: `Unexpected token \'s\', …"ppSecret":s3cr3t…"… is not valid JSON`, ten characters of the secret',
     'the decoder\'s failure names only the text\'s length and the error position, never the text',
     '`reliability/secrets.test.ts`',
   ],
+  [
+    '`src/app-sdk/page-json.ts` with the callback script of `src/app-sdk/callback-script.ts`',
+    'callback data with a member named "__proto__", e.g. "Test" with `{"text":{"__proto__":{"polluted":1},"a":1}}`',
+    'the data stands in the script as a JavaScript literal, where `"__proto__": v` sets the prototype: the page received `{"a":1}` with `polluted` on its prototype',
+    'the script\'s data writes that member as the computed key `["__proto__"]`, so the page receives it as a member; all other data is the JSON text as before',
+    '`src/app-sdk/web-call-app.test.ts`',
+  ],
 ];
 
-const FAULTS_OPEN: string[] = [
-  'Callback data with a member named "__proto__" (`src/app-sdk/page-json.ts` with the callback script of `src/app-sdk/callback-script.ts`). The data is JSON text placed in the script as a JavaScript literal, and in an object literal `"__proto__": v` sets the prototype instead of adding a member. In Chromium, "Test" with `{"text":{"__proto__":{"polluted":1},"a":1}}` reaches the page as `{"a":1}` whose prototype carries `polluted`. JSON has no other way to write that key, so a fix changes the script\'s data line (for example `JSON.parse` of a string literal) or the data; it is left for the bridge\'s owner. Data from the plugins (the ECPM map of "onAdShow") would be hit the same way.',
-];
+const FAULTS_OPEN: string[] = [];
 
 const OBSERVED: string[] = [
   'Two "Gromore_showRewardAd" messages with the same reward id: the second registration replaces the first, so every event of both videos reaches the newer callback and the older one gets only "onComplete" (as designed; the soak shows each loaded video once).',
@@ -174,10 +179,12 @@ export function renderReliabilityPage(data: ReportData): string {
   out.push('|---|---|---|---|---|');
   for (const row of FAULTS_FIXED) out.push(`| ${row.join(' | ')} |`);
   out.push('');
-  out.push('Found and not fixed here:');
-  out.push('');
-  for (const line of FAULTS_OPEN) out.push(`- ${line}`);
-  out.push('');
+  if (FAULTS_OPEN.length > 0) {
+    out.push('Found and not fixed here:');
+    out.push('');
+    for (const line of FAULTS_OPEN) out.push(`- ${line}`);
+    out.push('');
+  }
   out.push('Behaviour worth knowing, as designed:');
   out.push('');
   for (const line of OBSERVED) out.push(`- ${line}`);

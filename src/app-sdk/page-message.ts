@@ -1,4 +1,7 @@
+import { debugLog, reportUnhandledError } from '../platform/log';
+import type { JavaScriptMessage, WebViewController } from '../platform/webview/controller';
 import type { PageJson, PageMessage } from './bridge-types';
+import { handlerWebMessage, mayUseBridge } from './web-call-app';
 
 /**
  * Decodes a page message; only a JSON object is a message. A failure never quotes the text (the
@@ -16,4 +19,29 @@ export function decodePageMessage(text: string): PageMessage {
     throw new TypeError(`AppSDK: a page message must be a JSON object, got ${decoded === null ? 'null' : Array.isArray(decoded) ? 'an array' : `a ${typeof decoded}`}`);
   }
   return decoded;
+}
+
+/**
+ * One message on the "AppSDK" channel: dropped unless a trusted main-frame page sent it; decoded;
+ * stored (the screen's state update); then, in the same turn, dispatched. A text that is not a
+ * JSON object is reported and nothing is stored or dispatched.
+ */
+export function handlePageMessage(
+  incoming: JavaScriptMessage,
+  controller: WebViewController,
+  store: (message: PageMessage) => void,
+): void {
+  if (!mayUseBridge(incoming.origin) || incoming.isMainFrame === false) {
+    debugLog(`AppSDK message dropped: sender ${incoming.origin ?? 'of unknown origin'} is not a trusted main-frame page`);
+    return;
+  }
+  let message: PageMessage;
+  try {
+    message = decodePageMessage(incoming.message);
+  } catch (error) {
+    reportUnhandledError(error, 'AppSDK message');
+    return;
+  }
+  store(message);
+  handlerWebMessage(message, controller);
 }
