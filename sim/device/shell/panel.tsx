@@ -1,8 +1,9 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { formatValue } from '../format-value';
 import { addressWithPlatform, type SimulatedPlatform } from '../platform-param';
+import type { LogEntry } from '../../../src/platform/log';
 import type { SimDevice, TrafficEntry, TrafficOutcome } from '../sim-device';
-import { useTopic } from './use-topic';
+import { useTopicPerFrame } from './use-topic';
 
 /** Rows kept on screen; older ones stay in the device's records (log(), calls()). */
 const SHOWN_ROWS = 400;
@@ -74,7 +75,10 @@ function switchTo(href: string): void {
   if (here.toString() === there.toString()) window.location.reload();
 }
 
-/** Keeps a scrolled list pinned to its newest (bottom) row unless the reader scrolled up. */
+/**
+ * Keeps a scrolled list pinned to its newest (bottom) row unless the reader scrolled up: once per
+ * update of the list (a batch of rows), and only while the reader is at the bottom.
+ */
 function useStickToBottom(version: number) {
   const ref = useRef<HTMLDivElement | null>(null);
   const pinned = useRef(true);
@@ -89,35 +93,74 @@ function useStickToBottom(version: number) {
   return { ref, onScroll };
 }
 
+/**
+ * The elements of the rows shown, each made once and given again while its row is unchanged (same
+ * key, same `stamp`), so that React passes over the rows it has already put on the page and only
+ * the new or changed ones render.
+ */
+function useRowElements<T>(
+  shown: readonly T[],
+  keyOf: (item: T, index: number) => number,
+  stampOf: (item: T) => unknown,
+  make: (item: T, key: number) => ReactElement,
+): ReactElement[] {
+  const made = useRef(new Map<number, { stamp: unknown; element: ReactElement }>());
+  const kept = new Map<number, { stamp: unknown; element: ReactElement }>();
+  const elements = shown.map((item, index) => {
+    const key = keyOf(item, index);
+    const stamp = stampOf(item);
+    const before = made.current.get(key);
+    const element = before !== undefined && before.stamp === stamp ? before.element : make(item, key);
+    kept.set(key, { stamp, element });
+    return element;
+  });
+  made.current = kept;
+  return elements;
+}
+
 function Hidden({ count }: { count: number }): ReactElement | null {
   return count > 0 ? <div className="pl-muted">… {count} earlier not shown</div> : null;
 }
 
 function LogView({ device }: { device: SimDevice }): ReactElement {
-  const version = useTopic(device, 'log');
+  const version = useTopicPerFrame(device, 'log');
   const entries = device.shell.logEntries();
   const shown = entries.slice(-SHOWN_ROWS);
+  const first = entries.length - shown.length;
+  const rows = useRowElements(
+    shown,
+    (_entry, index) => first + index,
+    (entry) => entry,
+    (entry, key) => <LogRow key={key} entry={entry} />,
+  );
   const { ref, onScroll } = useStickToBottom(version);
   return (
     <div className="pl-log pl-scroll" data-testid="sim-log" ref={ref} onScroll={onScroll}>
-      <Hidden count={entries.length - shown.length} />
+      <Hidden count={first} />
       {shown.length === 0 ? <div className="pl-muted">no lines yet</div> : null}
-      {shown.map((entry, i) => (
-        <div key={entries.length - shown.length + i} className={entry.kind === 'unhandled' ? 'pl-log-error' : undefined}>
-          {entry.line}
-        </div>
-      ))}
+      {rows}
     </div>
   );
 }
 
+const LogRow = memo(function LogRow({ entry }: { entry: LogEntry }): ReactElement {
+  return <div className={entry.kind === 'unhandled' ? 'pl-log-error' : undefined}>{entry.line}</div>;
+});
+
 function TrafficView({ device }: { device: SimDevice }): ReactElement {
-  const version = useTopic(device, 'traffic');
+  const version = useTopicPerFrame(device, 'traffic');
   const [channel, setChannel] = useState('');
   const all = device.shell.traffic();
   const channels = [...new Set(all.map((e) => e.channel))];
   const matching = channel === '' ? all : all.filter((e) => e.channel === channel);
   const shown = matching.slice(-SHOWN_ROWS);
+  // A call's outcome is settled later, as a new value: that row alone renders again.
+  const rows = useRowElements(
+    shown,
+    (entry) => entry.seq,
+    (entry) => entry.outcome,
+    (entry, key) => <TrafficRow key={key} entry={entry} outcome={entry.outcome} />,
+  );
   const { ref, onScroll } = useStickToBottom(version);
   return (
     <>
@@ -135,15 +178,13 @@ function TrafficView({ device }: { device: SimDevice }): ReactElement {
       <div className="pl-traffic pl-scroll" data-testid="sim-calls" ref={ref} onScroll={onScroll}>
         <Hidden count={matching.length - shown.length} />
         {shown.length === 0 ? <div className="pl-muted">no calls yet</div> : null}
-        {shown.map((entry) => (
-          <TrafficRow key={entry.seq} entry={entry} />
-        ))}
+        {rows}
       </div>
     </>
   );
 }
 
-function TrafficRow({ entry }: { entry: TrafficEntry }): ReactElement {
+const TrafficRow = memo(function TrafficRow({ entry, outcome }: { entry: TrafficEntry; outcome: TrafficOutcome }): ReactElement {
   const toApp = entry.direction === 'native-to-app';
   return (
     <div className={`pl-call ${toApp ? 'pl-call-in' : 'pl-call-out'}`}>
@@ -152,11 +193,11 @@ function TrafficRow({ entry }: { entry: TrafficEntry }): ReactElement {
         <span className="pl-channel">{entry.channel}</span>
       </div>
       <div className="pl-call-body">
-        {describeMessage(entry)} <Outcome outcome={entry.outcome} />
+        {describeMessage(entry)} <Outcome outcome={outcome} />
       </div>
     </div>
   );
-}
+});
 
 function describeMessage(entry: TrafficEntry): string {
   switch (entry.kind) {
@@ -197,7 +238,7 @@ function Outcome({ outcome }: { outcome: TrafficOutcome }): ReactElement | null 
 }
 
 function ViewsView({ device }: { device: SimDevice }): ReactElement {
-  useTopic(device, 'views');
+  useTopicPerFrame(device, 'views');
   const views = device.views();
   if (views.length === 0) return <div className="pl-muted">none alive</div>;
   return (

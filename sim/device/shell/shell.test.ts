@@ -1,6 +1,6 @@
 /** @jest-environment jsdom */
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createElement } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createElement, Profiler, type ReactElement } from 'react';
 import { setBackInterceptor } from '../../../src/platform/back-handler';
 import { resetChannels } from '../../../src/platform/channels/default-messenger';
 import { MethodChannel } from '../../../src/platform/channels/method-channel';
@@ -13,17 +13,22 @@ import { Shell } from './shell';
 let device: SimDevice;
 let restarts: number;
 
+function shellElement(): ReactElement {
+  return createElement(Shell, {
+    device,
+    onRestart: () => restarts++,
+    children: createElement('p', { 'data-testid': 'the-app' }, 'app content'),
+  });
+}
+
 function renderShell() {
-  return render(
-    createElement(Shell, {
-      device,
-      onRestart: () => restarts++,
-      children: createElement('p', { 'data-testid': 'the-app' }, 'app content'),
-    }),
-  );
+  return render(shellElement());
 }
 
 const flush = () => act(async () => {});
+/** The panel gathers its updates until the next animation frame. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+const rowTexts = (testId: string) => [...screen.getByTestId(testId).children].map((row) => row.textContent);
 
 beforeEach(() => {
   resetChannels();
@@ -96,6 +101,7 @@ test('the log shows debug and unhandled error lines as they come, newest last', 
     debugLog('-----Test-------');
     reportUnhandledError(new TypeError('bad'), 'a handler');
   });
+  await nextFrame();
   consoleError.mockRestore();
   consoleLog.mockRestore();
   const rows = [...screen.getByTestId('sim-log').children].map((row) => [row.textContent, row.className]);
@@ -111,7 +117,94 @@ test('channel calls are listed with readable arguments and their outcome', async
   await act(async () => {
     await new MethodChannel('device_identity').invokeMethod('getIMEI', { n: 5n, m: new Map([['k', 1.5]]) });
   });
+  await nextFrame();
   expect(screen.getByTestId('sim-calls').textContent).toBe(
     'app → nativedevice_identitygetIMEI({n: 5n, m: {k: 1.5}}) → "35209900176148x"',
   );
+});
+
+test('a call shows as pending, then with its reply', async () => {
+  let reply: (value: string) => void = () => undefined;
+  device.answer('device_identity', 'getIMEI', () => new Promise<string>((resolve) => (reply = resolve)));
+  renderShell();
+  let answered: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    answered = new MethodChannel('device_identity').invokeMethod('getIMEI');
+  });
+  await waitFor(() => expect(rowTexts('sim-calls')).toEqual(['app → nativedevice_identitygetIMEI() …']));
+  await act(async () => {
+    reply('x1');
+    await answered;
+  });
+  await waitFor(() => expect(rowTexts('sim-calls')).toEqual(['app → nativedevice_identitygetIMEI() → "x1"']));
+});
+
+describe('in a burst of messages', () => {
+  let consoleLog: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    consoleLog.mockRestore();
+    jest.useRealTimers();
+  });
+
+  const nextFakeFrame = () =>
+    act(() => {
+      jest.advanceTimersByTime(16);
+    });
+
+  test('many log lines in one frame make one render, after which every line shows in order', () => {
+    const commits: string[] = [];
+    render(createElement(Profiler, { id: 'shell', onRender: (_id: string, phase: string) => commits.push(phase) }, shellElement()));
+    commits.length = 0;
+
+    act(() => {
+      for (let i = 0; i < 450; i++) debugLog(`line ${i}`);
+    });
+    expect(commits).toEqual([]);
+    expect(device.log()).toHaveLength(450);
+
+    nextFakeFrame();
+    expect(commits).toEqual(['update']);
+    const lines = Array.from({ length: 400 }, (_, i) => `line ${i + 50}`);
+    expect(rowTexts('sim-log')).toEqual(['… 50 earlier not shown', ...lines]);
+
+    act(() => {
+      debugLog('line 450');
+    });
+    nextFakeFrame();
+    expect(rowTexts('sim-log')).toEqual(['… 51 earlier not shown', ...lines.slice(1), 'line 450']);
+    expect(device.log()).toEqual(Array.from({ length: 451 }, (_, i) => `line ${i}`));
+  });
+
+  test('the log follows new lines while the reader is at its bottom, and stays put once they scrolled up', () => {
+    renderShell();
+    const log = screen.getByTestId('sim-log');
+    // Nothing is laid out here: each row is taken as 20 px high, in a view 100 px high.
+    Object.defineProperty(log, 'clientHeight', { value: 100 });
+    Object.defineProperty(log, 'scrollHeight', { get: () => log.children.length * 20 });
+    const lines = (count: number) => {
+      act(() => {
+        for (let i = 0; i < count; i++) debugLog('a line');
+      });
+      nextFakeFrame();
+    };
+
+    lines(10);
+    expect(log.scrollTop).toBe(200);
+    lines(5);
+    expect(log.scrollTop).toBe(300);
+
+    log.scrollTop = 40;
+    fireEvent.scroll(log);
+    lines(5);
+    expect(log.scrollTop).toBe(40);
+
+    log.scrollTop = 300;
+    fireEvent.scroll(log);
+    lines(1);
+    expect(log.scrollTop).toBe(420);
+  });
 });
