@@ -17,6 +17,7 @@ function shellElement(): ReactElement {
   return createElement(Shell, {
     device,
     onRestart: () => restarts++,
+    // eslint-disable-next-line react/no-children-prop -- the props type requires children, which JSX would pass the same way
     children: createElement('p', { 'data-testid': 'the-app' }, 'app content'),
   });
 }

@@ -1,0 +1,30 @@
+// Lint with Expo's flat config; generated and installed code is not ours to lint.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'page-sdk/dist/*', 'sim/demo/demo-kit.js', 'node_modules/*', 'test-results/*', 'bench/.scratch/*'],
+  },
+  {
+    // Plain scripts that pages load as they are, without a build step.
+    files: ['sim/demo/**/*.js', 'sim/server/shim.js', 'bench/round-trip/page/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+    rules: { 'no-var': 'off' },
+  },
+  {
+    files: ['jest.native-setup.js'],
+    languageOptions: { globals: globals.jest },
+  },
+  {
+    // Node-side code reads its environment freely; only the app's bundle inlines EXPO_PUBLIC_* values.
+    files: ['sim/server/**', 'reliability/**', 'bench/**', 'e2e/**', 'page-sdk/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // Refs that hold the latest callback or a first value, read during render on purpose.
+    rules: { 'react-hooks/refs': 'warn' },
+  },
+]);
