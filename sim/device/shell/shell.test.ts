@@ -14,10 +14,10 @@ let device: SimDevice;
 let restarts: number;
 
 function shellElement(): ReactElement {
+  // eslint-disable-next-line react/no-children-prop -- the props type requires children, which JSX would pass the same way
   return createElement(Shell, {
     device,
     onRestart: () => restarts++,
-    // eslint-disable-next-line react/no-children-prop -- the props type requires children, which JSX would pass the same way
     children: createElement('p', { 'data-testid': 'the-app' }, 'app content'),
   });
 }
