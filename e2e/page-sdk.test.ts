@@ -69,6 +69,7 @@ async function loadSdk(frame: Frame): Promise<void> {
       map.textContent = JSON.stringify({ imports: { [name]: url } });
       document.head.append(map);
       const sdk: unknown = await import(name);
+      const leftovers = () => Object.keys(window).filter((key) => /^[A-Za-z_$][\w$]*_[0-9a-z]{1,7}_\d+$/.test(key));
       const tools: PageTools = {
         async outcome(run) {
           try {
@@ -87,8 +88,15 @@ async function loadSdk(frame: Frame): Promise<void> {
             };
           }
         },
-        leftovers: () => Object.keys(window).filter((key) => /^[A-Za-z_$][\w$]*_[0-9a-z]{1,7}_\d+$/.test(key)),
-        settle: () => new Promise((resolve) => setTimeout(resolve, 0)),
+        leftovers,
+        // A call's last events come as separate messages, each a task of its own: a busy shell can
+        // deliver them later than the next timer, so wait (boundedly) for the callback objects to go.
+        settle: async () => {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          for (let waited = 0; leftovers().length > 0 && waited < 2000; waited += 20) {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        },
       };
       Object.assign(window, { sdk, sdkTools: tools });
     },
