@@ -1,12 +1,4 @@
-import type { BridgeParams, PageJson } from '../app-sdk/bridge-types';
-
-/** A short name of a page JSON value's type, for error texts. */
-export function pageJsonTypeName(value: PageJson | undefined): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}
+import { pageJsonTypeName, type BridgeParams, type PageJson } from '../app-sdk/bridge-types';
 
 function wrongType(where: string, key: string, expected: string, value: PageJson | undefined): TypeError {
   return new TypeError(`${where}: parameter "${key}" must be ${expected}, got ${pageJsonTypeName(value)}`);

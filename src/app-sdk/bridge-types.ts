@@ -44,3 +44,18 @@ export type PageMessage = { readonly [key: string]: PageJson };
 export function ownValue(object: PageMessage, key: string): PageJson | undefined {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
+
+/** A short name of a page JSON value's type, for error texts: "nothing", "null", "array", or its typeof. */
+export function pageJsonTypeName(value: PageJson | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+/** The same with an article where one belongs: "an array", "a number"; "nothing" and "null" as they are. */
+export function describePageJsonType(value: PageJson | undefined): string {
+  const name = pageJsonTypeName(value);
+  if (name === 'nothing' || name === 'null') return name;
+  return /^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`;
+}

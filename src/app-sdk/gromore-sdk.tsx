@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { requireBoolean, optionalBoolean, pageJsonTypeName, requireText } from '../ads/bridge-params';
+import { requireBoolean, optionalBoolean, requireText } from '../ads/bridge-params';
 import { GromoreRewardCallback } from '../ads/callback/gromore-reward-callback';
 import { GromoreRewardConfig } from '../ads/config/gromore-reward-config';
 import { GromorePlugin } from '../ads/gromore-plugin';
 import { debugLog } from '../platform/log';
-import type { BridgeHandler, HandlerTable, PageJson, PageMessage, RunJSFunction } from './bridge-types';
+import { pageJsonTypeName, type BridgeHandler, type HandlerTable, type PageJson, type PageMessage, type RunJSFunction } from './bridge-types';
 
 /*
  * The asynchronous handlers read their parameters first: a missing or mistyped one rejects the

@@ -4,7 +4,7 @@ import { showErrorToast } from '../platform/toast';
 import type { WebViewController } from '../platform/webview/controller';
 import { AppSDK } from './app-sdk';
 import type { BridgeHandler, BridgeParams, HandlerTable, PageData, PageJson, PageMessage, RunJSFunction } from './bridge-types';
-import { ownValue } from './bridge-types';
+import { describePageJsonType, ownValue } from './bridge-types';
 import { callbackScript, isCallbackIdentifier } from './callback-script';
 import { gromoreAppSDK } from './gromore-sdk';
 import { encodeScriptData } from './page-json';
@@ -123,9 +123,6 @@ export function handlerWebMessage(message: PageMessage, controller: WebViewContr
 }
 
 function describeJson(value: PageJson | undefined): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
   if (typeof value === 'string') return `the string ${JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value)}`;
-  return `a ${typeof value}`;
+  return describePageJsonType(value);
 }

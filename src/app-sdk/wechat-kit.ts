@@ -3,7 +3,7 @@ import type { StreamSubscription } from '../platform/stream';
 import type { WechatResp } from '../wechat/model/resp';
 import { WechatWebApiPlatform } from '../wechat/web-api';
 import { WechatKitPlatform } from '../wechat/wechat-kit-platform-interface';
-import type { BridgeHandler, BridgeParams, HandlerTable, PageJson } from './bridge-types';
+import { describePageJsonType, type BridgeHandler, type BridgeParams, type HandlerTable } from './bridge-types';
 
 /** Whether WeChat supports the SDK, as the latest completed registration found. */
 export let wechatSupported = false;
@@ -11,17 +11,10 @@ export let wechatSupported = false;
 /** The subscription of the response listener that subscribed last. */
 export let respSubs: StreamSubscription | undefined;
 
-function describeType(value: PageJson | undefined): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
 /** Reads a string parameter; anything else ends the handler. The value is never shown. */
 function readString(params: BridgeParams, key: string, method: string): string {
   const value = params.get(key);
-  if (typeof value !== 'string') throw new TypeError(`${method}: "${key}" must be a string, got ${describeType(value)}`);
+  if (typeof value !== 'string') throw new TypeError(`${method}: "${key}" must be a string, got ${describePageJsonType(value)}`);
   return value;
 }
 

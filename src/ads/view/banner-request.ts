@@ -1,5 +1,4 @@
-import type { PageJson } from '../../app-sdk/bridge-types';
-import { pageJsonTypeName } from '../bridge-params';
+import { pageJsonTypeName, type PageJson } from '../../app-sdk/bridge-types';
 import { decimalText } from '../decimal-text';
 
 /** The "params" of a banner show request, as the page sent them. */

@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ownValue, type PageMessage } from '../../app-sdk/bridge-types';
-import { pageJsonTypeName } from '../bridge-params';
+import { ownValue, pageJsonTypeName, type PageMessage } from '../../app-sdk/bridge-types';
 import { GromoreBannerCallback } from '../callback/gromore-banner-callback';
 import { debugLog } from '../../platform/log';
 import { bannerCreationParams, bannerGeometry, bannerRequestProblem, type BannerParams } from './banner-request';
