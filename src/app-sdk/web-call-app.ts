@@ -61,13 +61,9 @@ export function printMessage(message: PageMessage): string {
   return text;
 }
 
-function isTrustedOrigin(origin: string | null): boolean {
-  return origin !== null && settings().trustedOrigins.includes(origin);
-}
-
-/** Whether a page of this origin may use the bridge. */
+/** Whether a page of this origin may use the bridge: send messages, and receive events. */
 export function mayUseBridge(origin: string | null): boolean {
-  return isTrustedOrigin(origin);
+  return origin !== null && settings().trustedOrigins.includes(origin);
 }
 
 /**
@@ -78,7 +74,7 @@ export function makeRunJSFunction(callbackName: string, controller: WebViewContr
   return (event: string, data: PageData = '') => {
     const script = callbackScript(callbackName, event, encodeScriptData(data));
     const origin = controller.currentOrigin();
-    if (!isTrustedOrigin(origin)) {
+    if (!mayUseBridge(origin)) {
       debugLog(`${callbackName}.${event} not sent: the WebView shows a page of an untrusted origin (${origin ?? 'unknown'})`);
       return;
     }

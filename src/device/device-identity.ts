@@ -1,22 +1,16 @@
 import { MethodChannel } from '../platform/channels/method-channel';
-import type { ChannelValue } from '../platform/channels/value';
+import { channelTypeName, type ChannelValue } from '../platform/channels/value';
 import { currentOS } from '../platform/os';
 
 const channel = new MethodChannel('device_identity');
 
 function expectString(method: string, reply: ChannelValue): string {
   if (typeof reply !== 'string') {
-    throw new TypeError(`device_identity: ${method} replied ${describeReply(reply)}, not a string`);
+    throw new TypeError(`device_identity: ${method} replied ${reply === null ? 'null' : `a ${channelTypeName(reply)}`}, not a string`);
   }
   return reply;
 }
 
-function describeReply(reply: ChannelValue): string {
-  if (reply === null) return 'null';
-  if (Array.isArray(reply)) return 'a list';
-  if (reply instanceof Map) return 'a map';
-  return `a ${typeof reply}`;
-}
 
 async function getString(method: string): Promise<string> {
   if (currentOS() !== 'android') return '';

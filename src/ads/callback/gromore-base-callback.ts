@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../../platform/channels/value';
+import { channelTypeName, type ChannelValue } from '../../platform/channels/value';
 
 /** An ad's callback: the per-ad channel hands it every event the native plugin reports. */
 export abstract class GromoreBaseAdCallback {
@@ -12,16 +12,6 @@ export function eventArgument(where: string, args: ChannelValue, key: string): C
     throw new TypeError(`${where}: the event's arguments are not a map (got ${channelTypeName(args)})`);
   }
   return args.get(key);
-}
-
-/** A short name of a channel value's type, for error texts. */
-export function channelTypeName(value: ChannelValue | undefined): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (value instanceof Map) return 'map';
-  if (Array.isArray(value)) return 'list';
-  if (ArrayBuffer.isView(value)) return value.constructor.name;
-  return typeof value;
 }
 
 /** Calls a handler the callback was given, or fails naming the missing one. */

@@ -1,5 +1,5 @@
-import type { ChannelValue } from '../../platform/channels/value';
-import { callHandler, channelTypeName, eventArgument, GromoreBaseAdCallback } from './gromore-base-callback';
+import { channelTypeName, type ChannelValue } from '../../platform/channels/value';
+import { callHandler, eventArgument, GromoreBaseAdCallback } from './gromore-base-callback';
 
 export type EcpmInfo = Map<ChannelValue, ChannelValue>;
 

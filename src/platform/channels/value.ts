@@ -27,3 +27,13 @@ export type ChannelInput =
 export function isChannelMap(value: unknown): value is Map<ChannelValue, ChannelValue> {
   return value instanceof Map;
 }
+
+/** A short name of a channel value's type, for error texts. */
+export function channelTypeName(value: ChannelValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (value instanceof Map) return 'map';
+  if (Array.isArray(value)) return 'list';
+  if (ArrayBuffer.isView(value)) return value.constructor.name;
+  return typeof value;
+}
