@@ -13,12 +13,12 @@ import { wechatAppSDK } from './wechat-kit';
 const SECRET_MASK = '******';
 const LOGGED_MESSAGE_LIMIT = 4000;
 
-const tablesInMergeOrder = (): readonly HandlerTable[] => [AppSDK, gromoreAppSDK, wechatAppSDK];
+const TABLES_IN_MERGE_ORDER: readonly HandlerTable[] = [AppSDK, gromoreAppSDK, wechatAppSDK];
 
 /** A new table of every bridge method: app services, then GroMore, then WeChat; later tables win. */
 export function getHandlers(): HandlerTable {
   const merged: HandlerTable = new Map();
-  for (const table of tablesInMergeOrder()) {
+  for (const table of TABLES_IN_MERGE_ORDER) {
     for (const [method, handler] of table) merged.set(method, handler);
   }
   return merged;
@@ -29,9 +29,8 @@ export function getHandlers(): HandlerTable {
  * message: the last table that has the method wins, as in `getHandlers`.
  */
 export function findHandler(method: string): BridgeHandler | undefined {
-  const tables = tablesInMergeOrder();
-  for (let i = tables.length - 1; i >= 0; i -= 1) {
-    const handler = tables[i].get(method);
+  for (let i = TABLES_IN_MERGE_ORDER.length - 1; i >= 0; i -= 1) {
+    const handler = TABLES_IN_MERGE_ORDER[i].get(method);
     if (handler) return handler;
   }
   return undefined;
