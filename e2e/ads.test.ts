@@ -62,14 +62,14 @@ test('init, load and watch a rewarded video: every event reaches the page, onCom
     ['onComplete', '""'],
   ]);
   expect(await lastShowOutcome(shell)).toEqual({ kind: 'reply', value: true });
-  const calls = await shell.calls('flutter_gromore');
+  const calls = await shell.calls('pelloran/gromore');
   expect(calls.map((c) => [c.method, c.args])).toEqual([
     ['initSDK', [['appId', 'demo-app'], ['appName', 'Pelloran Quiz'], ['debug', true], ['useMediation', false]]],
     ['loadRewardAd', [['adUnitId', 'demo-reward-unit']]],
     ['showRewardAd', [['rewardId', rewardId]]],
   ]);
   const log = await shell.log();
-  expect(log).toContain(`====== GromoreMethodChannelHandler register flutter_gromore_reward/${rewardId} =====`);
+  expect(log).toContain(`====== GromoreMethodChannelHandler register pelloran/gromore_reward/${rewardId} =====`);
   expect(log).toContain(`{id: ${rewardId}, event: onAdClose}`);
 });
 
@@ -80,7 +80,7 @@ test('an empty rewardAdId gives the onFail object, then onComplete, and shows no
     ['onFail', '{"message":"error:rewardAdId 不能为空"}'],
     ['onComplete', '""'],
   ]);
-  expect(await shell.calls('flutter_gromore')).toEqual([]);
+  expect(await shell.calls('pelloran/gromore')).toEqual([]);
   await expect(page.getByTestId('reward-video')).toHaveCount(0);
 });
 

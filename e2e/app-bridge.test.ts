@@ -41,7 +41,7 @@ test.describe('getDeviceInfo', () => {
     const callbackName = await clickDemo(shell, 'getDeviceInfo');
     const events = await shell.waitForEvents(callbackName);
     expect(events.map((e) => [e.event, e.json])).toEqual([['onFail', '""']]);
-    expect(await shell.calls('device_identity')).toEqual([]);
+    expect(await shell.calls('pelloran/device_ids')).toEqual([]);
   });
 });
 

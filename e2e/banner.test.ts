@@ -7,7 +7,7 @@ const bannerViews = (shell: ShellHandle) =>
   shell.sim((sim) =>
     sim
       .views()
-      .filter((view) => view.viewType === 'flutter_gromore_banner')
+      .filter((view) => view.viewType === 'pelloran/gromore_banner')
       .map((view) => ({ id: view.id, params: view.creationParams instanceof Map ? [...view.creationParams] : null })),
   );
 
@@ -33,7 +33,7 @@ for (const platform of ['android', 'ios'] as const) {
     expect(box.x + box.width / 2).toBeCloseTo(web.x + web.width / 2, 0);
     expect(box.y + box.height).toBeCloseTo(web.y + web.height, 0);
     await shell.waitForLog(` GromoreBannerCallback onRenderSuccess `);
-    expect(await shell.log()).toContain(`====== GromoreMethodChannelHandler register flutter_gromore_banner/${view!.id} =====`);
+    expect(await shell.log()).toContain(`====== GromoreMethodChannelHandler register pelloran/gromore_banner/${view!.id} =====`);
 
     // The page above the banner takes taps as before.
     await shell.demo.getByRole('button', { name: 'Test', exact: true }).click();

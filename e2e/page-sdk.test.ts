@@ -158,7 +158,7 @@ function bannerViews(shell: ShellHandle): Promise<PlainView[]> {
   return shell.sim((sim) =>
     sim
       .views()
-      .filter((view) => view.viewType === 'flutter_gromore_banner')
+      .filter((view) => view.viewType === 'pelloran/gromore_banner')
       .map((view) => ({
         viewType: view.viewType,
         params: view.creationParams instanceof Map ? [...view.creationParams.entries()].map(([k, v]) => [k, v] as [unknown, unknown]) : null,
@@ -214,7 +214,7 @@ test.describe('calls against the simulated plugins', () => {
       'getDeviceInfo',
       'Gromore_initSDK',
       'Gromore_loadRewardAd',
-      'WechatKitPlatform_registerApp',
+      'Wechat_registerApp',
     ]);
     for (const message of messages) {
       expect(Object.keys(message)).toEqual(['method', 'callbackName', 'params']);
@@ -253,7 +253,7 @@ test.describe('calls against the simulated plugins', () => {
       },
       leftovers: [],
     });
-    expect(await shell.calls('device_identity')).toEqual([]);
+    expect(await shell.calls('pelloran/device_ids')).toEqual([]);
   });
 
   test('closeApp ends the app', async ({ page }) => {
@@ -303,8 +303,8 @@ test.describe('calls against the simulated plugins', () => {
         error: {
           name: 'WechatApiError',
           kind: 'failed',
-          method: 'WechatKitPlatform_getUserInfo',
-          message: 'WechatKitPlatform_getUserInfo failed: WeChat answered errcode 40125 (invalid appsecret)',
+          method: 'Wechat_getUserInfo',
+          message: 'Wechat_getUserInfo failed: WeChat answered errcode 40125 (invalid appsecret)',
           errcode: 40125,
           data: {
             errcode: 40125,
@@ -378,7 +378,7 @@ test.describe('rewarded videos', () => {
   test('events that follow onComplete still reach the listeners until the video closes', async ({ page }) => {
     const { shell, frame } = await openWithSdk(page);
     // A native side that ends the show request at once and plays the video afterwards.
-    await shell.sim((sim) => sim.answer('flutter_gromore', 'showRewardAd', true));
+    await shell.sim((sim) => sim.answer('pelloran/gromore', 'showRewardAd', true));
     const rewardAdId = await inPage(frame, async (sdk, tools) => {
       await sdk.gromore.initSDK({ appId: 'demo-app', appName: 'Pelloran Quiz', debug: false });
       const id = await sdk.gromore.loadRewardAd('sdk-reward-unit');
@@ -393,7 +393,7 @@ test.describe('rewarded videos', () => {
       Object.assign(window, { seen, openAfterComplete: tools.leftovers() });
       return id;
     });
-    const channel = `flutter_gromore_reward/${rewardAdId}`;
+    const channel = `pelloran/gromore_reward/${rewardAdId}`;
     await shell.sim(async (sim, ch) => {
       await sim.callApp(ch, 'onAdShow', new Map([['ecpmInfo', new Map([['ecpm', '99.5']])]]));
       await sim.callApp(ch, 'onRewardVerify', new Map([['verify', true]]));
@@ -441,7 +441,7 @@ test.describe('timeouts', () => {
     const errors = collectPageErrors(page);
     await shell.sim((sim) => {
       sim.answer(
-        'device_identity',
+        'pelloran/device_ids',
         'getOAID',
         () =>
           new Promise((resolve) => {
@@ -480,7 +480,7 @@ test.describe('timeouts', () => {
       DEV_APP_ID,
     );
     expect(result).toEqual({
-      error: expect.objectContaining({ name: 'AppSdkError', kind: 'timeout', method: 'WechatKitPlatform_login' }),
+      error: expect.objectContaining({ name: 'AppSdkError', kind: 'timeout', method: 'Wechat_login' }),
     });
   });
 
@@ -502,7 +502,7 @@ test.describe('timeouts', () => {
       DEV_APP_ID,
     );
     expect(result).toEqual({
-      byDefault: { error: expect.objectContaining({ kind: 'timeout', method: 'WechatKitPlatform_shareText' }) },
+      byDefault: { error: expect.objectContaining({ kind: 'timeout', method: 'Wechat_shareText' }) },
       ownLimitWins: { ok: { type: 'success', text: 'quick' } },
       refused: {
         error: {
@@ -551,7 +551,7 @@ test.describe('the banner', () => {
       .poll(() => bannerViews(shell))
       .toEqual([
         {
-          viewType: 'flutter_gromore_banner',
+          viewType: 'pelloran/gromore_banner',
           params: [
             ['adUnitId', 'sdk-banner'],
             ['width', '400.0'],
@@ -661,9 +661,9 @@ test('wrong arguments are refused before anything is sent', async ({ page }) => 
     'invalid-argument: Gromore_initSDK: useMediation must be a boolean when given, got number',
     'invalid-argument: Gromore_showRewardAd: there is no event onAdShown; the video sends onAdShow, onAdVideoBarClick, onAdClose, onVideoComplete, onVideoError, onRewardVerify, onSkippedVideo',
     'invalid-argument: Gromore_showRewardAd: the listener onAdShow must be a function',
-    'invalid-argument: WechatKitPlatform_getUserInfo: appSecret must be a string, got undefined',
-    'invalid-argument: WechatKitPlatform_shareText: text must be a string, got null',
-    'invalid-argument: WechatKitPlatform_registerApp: appId must be a string, got an array',
+    'invalid-argument: Wechat_getUserInfo: appSecret must be a string, got undefined',
+    'invalid-argument: Wechat_shareText: text must be a string, got null',
+    'invalid-argument: Wechat_registerApp: appId must be a string, got an array',
   ]);
   expect(await receivedMessages(shell)).toEqual([]);
 });
@@ -719,8 +719,8 @@ test('the debug switch logs every message and event in the page, never the app s
   const sdkLines = lines.filter((line) => line.startsWith('[AppSDK] '));
   expect(sdkLines.slice(0, 3)).toEqual([`[AppSDK] → {"method":"Test","callbackName":"${name}","params":{"text":"hi"}}`, expect.stringMatching(/^\[AppSDK\] → .*"again"/), `[AppSDK] ← ${name}.onSuccess {"type":"success","text":"hi"}`]);
   expect(sdkLines).toContain(`[AppSDK] ${name} removed: no further event can come`);
-  expect(sdkLines).toContainEqual(expect.stringMatching(/^\[AppSDK\] → \{"method":"WechatKitPlatform_getUserInfo","callbackName":"[\w$]+","params":\{"appId":"wx7a3c5e9f1b2d4068","appSecret":"\*{6}","code":"unknown-code"\}\}$/));
-  expect(sdkLines).toContainEqual(expect.stringMatching(/^\[AppSDK\] ← WechatKitPlatform_getUserInfo_\w+\.onFail \{"errcode":40029,/));
+  expect(sdkLines).toContainEqual(expect.stringMatching(/^\[AppSDK\] → \{"method":"Wechat_getUserInfo","callbackName":"[\w$]+","params":\{"appId":"wx7a3c5e9f1b2d4068","appSecret":"\*{6}","code":"unknown-code"\}\}$/));
+  expect(sdkLines).toContainEqual(expect.stringMatching(/^\[AppSDK\] ← Wechat_getUserInfo_\w+\.onFail \{"errcode":40029,/));
   expect(sdkLines.some((line) => line.includes('quiet'))).toBe(false);
   expect(lines.filter((line) => line.includes(DEV_APP_SECRET))).toEqual([]);
 });

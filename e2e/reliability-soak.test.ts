@@ -64,8 +64,8 @@ test(`${MESSAGES} mixed messages through the dev host get exactly their events, 
   // Plugins that answer at once: a video plays its events without anyone watching, WeChat
   // answers without a sheet. The other simulated plugins answer as they do by default.
   await shell.sim((sim) => {
-    sim.answer('flutter_gromore', 'showRewardAd', async (args) => {
-      const channel = `flutter_gromore_reward/${String((args as Map<string, unknown>).get('rewardId'))}`;
+    sim.answer('pelloran/gromore', 'showRewardAd', async (args) => {
+      const channel = `pelloran/gromore_reward/${String((args as Map<string, unknown>).get('rewardId'))}`;
       await sim.callApp(channel, 'onAdShow', new Map([['ecpmInfo', new Map([['ecpm', '1250'], ['adnName', 'sim'], ['slotId', 'reward-slot']])]]));
       await sim.callApp(channel, 'onRewardVerify', new Map([['verify', true]]));
       await sim.callApp(channel, 'onAdClose', new Map());
@@ -85,7 +85,7 @@ test(`${MESSAGES} mixed messages through the dev host get exactly their events, 
   // The device information as this simulated device gives it, and WeChat registered, as a page does.
   const reference = await postBatch(frame, [
     { kind: 'getDeviceInfo', callbackName: 'wRef', text: '{"method":"getDeviceInfo","callbackName":"wRef"}', expected: [exactly('onSuccess', '')] },
-    { kind: 'registerApp', callbackName: 'wReg', text: '{"method":"WechatKitPlatform_registerApp","callbackName":"wReg","params":{"appId":"wx1"}}', expected: [exactly('onSuccess', '""')] },
+    { kind: 'registerApp', callbackName: 'wReg', text: '{"method":"Wechat_registerApp","callbackName":"wReg","params":{"appId":"wx1"}}', expected: [exactly('onSuccess', '""')] },
   ]);
   const deviceInfoJson = reference.get('wRef')?.[0]?.[1] ?? '';
   expect(deviceInfoJson).toMatch(/^\{"imei":"\d{15}","oaid":"[^"]+","androidId":"[^"]+","info":\{"model":/);

@@ -21,10 +21,10 @@ const MESSAGES = [
   ['Gromore_showRewardAd', { rewardAdId: 'x' }],
   ['Gromore_showBannerAd', { adUnitId: 'x' }],
   ['Gromore_hideBannerAd', {}],
-  ['WechatKitPlatform_registerApp', { appId: 'x' }],
-  ['WechatKitPlatform_shareText', { text: 'x' }],
-  ['WechatKitPlatform_login', {}],
-  ['WechatKitPlatform_getUserInfo', { appId: 'x', appSecret: 'x', code: 'x' }],
+  ['Wechat_registerApp', { appId: 'x' }],
+  ['Wechat_shareText', { text: 'x' }],
+  ['Wechat_login', {}],
+  ['Wechat_getUserInfo', { appId: 'x', appSecret: 'x', code: 'x' }],
 ].map(([method, params], i) => JSON.stringify({ method, callbackName: `foreign${i}`, params }));
 
 /**
@@ -128,7 +128,7 @@ test("a rewarded video's events after the page went to another origin are not ev
   await expect.poll(async () => (await shell.demoEvents()).filter((e) => e.callbackName === load).length).toBe(2);
   const show = await clickDemo(shell, 'Gromore_showRewardAd');
   await expect(page.getByTestId('reward-video')).toBeVisible();
-  await shell.waitForLog(`====== GromoreMethodChannelHandler register flutter_gromore_reward/`);
+  await shell.waitForLog(`====== GromoreMethodChannelHandler register pelloran/gromore_reward/`);
 
   await eventsAfterLeaving(page, shell, show, async () => {
     await expect(page.getByTestId('reward-video-countdown')).toHaveText('Reward granted', { timeout: 40_000 });
@@ -139,12 +139,12 @@ test("a rewarded video's events after the page went to another origin are not ev
 test("WeChat's response after the page went to another origin is not evaluated there", async ({ page }) => {
   await serveForeignPages(page);
   const shell = await openShell(page);
-  await shell.waitForEvents(await clickDemo(shell, 'WechatKitPlatform_registerApp'));
+  await shell.waitForEvents(await clickDemo(shell, 'Wechat_registerApp'));
   const login = await clickDemo(shell, 'log in with WeChat');
   const sheet = page.getByTestId('wechat-auth-sheet');
   await expect(sheet).toBeVisible();
 
   await eventsAfterLeaving(page, shell, login, () => sheet.getByTestId('wechat-auth-sheet-confirm').click(), ['onSuccess']);
   // The log-in exchange that the game would start on that response never started.
-  expect((await shell.log()).filter((line) => line.startsWith('handlerWebMessage====== {"method":"WechatKitPlatform_getUserInfo"'))).toEqual([]);
+  expect((await shell.log()).filter((line) => line.startsWith('handlerWebMessage====== {"method":"Wechat_getUserInfo"'))).toEqual([]);
 });

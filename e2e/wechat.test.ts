@@ -11,7 +11,7 @@ const wechatSection = (shell: ShellHandle) =>
   shell.demo.locator('section.bridge-section', { has: shell.demo.getByRole('heading', { name: 'WeChat', exact: true }) });
 
 async function register(shell: ShellHandle) {
-  const callbackName = await clickDemo(shell, 'WechatKitPlatform_registerApp');
+  const callbackName = await clickDemo(shell, 'Wechat_registerApp');
   expect((await shell.waitForEvents(callbackName)).map((e) => [e.event, e.json])).toEqual([['onSuccess', '""']]);
 }
 
@@ -53,7 +53,7 @@ test('log in with WeChat: the authorisation sheet, the code, then the profile fr
   expect(auth.event).toBe('onSuccess');
   expect(auth.json).toMatch(/^\{"errorCode":0,"errorMsg":null,"code":"[^"]+","state":"login","lang":"zh_CN","country":"CN"\}$/);
 
-  const profile = await firstEventOf(shell, 'WechatKitPlatform_getUserInfo_');
+  const profile = await firstEventOf(shell, 'Wechat_getUserInfo_');
   expect(profile.event).toBe('onSuccess');
   expect(Object.keys(profile.data as object)).toEqual([
     'errcode', 'errmsg', 'openid', 'nickname', 'sex', 'province', 'city', 'country', 'headimgurl', 'privilege', 'unionid',
@@ -73,11 +73,11 @@ test('log in with WeChat: the authorisation sheet, the code, then the profile fr
   ]);
   const log = await shell.log();
   expect(log).toContain('true isSupportApi');
-  expect(log.find((line) => line.includes('"WechatKitPlatform_getUserInfo"'))).toContain('"appSecret":"******"');
+  expect(log.find((line) => line.includes('"Wechat_getUserInfo"'))).toContain('"appSecret":"******"');
   expect(await everythingShown(shell, page)).not.toContain(DEV_APP_SECRET);
 
   // The code was used up by the exchange.
-  await clickDemo(shell, 'WechatKitPlatform_getUserInfo');
+  await clickDemo(shell, 'Wechat_getUserInfo');
   await expect(shell.demo.getByTestId('wechat-status')).toHaveText('WeChat refused: 40163 code been used');
 });
 
@@ -97,7 +97,7 @@ test('share a text: the share sheet shows it and the share response reaches the 
   await register(shell);
   const text = '我在 Pelloran Quiz 答对了 10 题！<b>&amp;</b>';
   await wechatSection(shell).getByLabel('text').fill(text);
-  const callbackName = await clickDemo(shell, 'WechatKitPlatform_shareText');
+  const callbackName = await clickDemo(shell, 'Wechat_shareText');
   const sheet = page.getByTestId('wechat-share-sheet');
   await expect(sheet.getByTestId('wechat-share-text')).toHaveText(text);
   await sheet.getByTestId('wechat-share-sheet-confirm').click();
@@ -112,7 +112,7 @@ test('a wrong app secret: "onFail" with WeChat’s error, and the secret shows n
   await register(shell);
   await wechatSection(shell).getByLabel('appSecret').fill(wrong);
   await logIn(shell, page, true);
-  const failure = await firstEventOf(shell, 'WechatKitPlatform_getUserInfo_');
+  const failure = await firstEventOf(shell, 'Wechat_getUserInfo_');
   expect([failure.event, failure.json]).toEqual([
     'onFail',
     '{"errcode":40125,"errmsg":"invalid appsecret","openid":null,"scope":null,"access_token":null,"refresh_token":null,"expires_in":null}',

@@ -81,11 +81,11 @@ const CASES: MethodCase[] = [
   },
   { method: 'Gromore_showBannerAd', good: { adUnitId: 'b1', bottom: 0 }, expect: () => NONE },
   { method: 'Gromore_hideBannerAd', good: {}, expect: () => NONE },
-  { method: 'WechatKitPlatform_registerApp', good: { appId: 'wx1' }, expect: (p) => (isText(p.appId) ? [['onSuccess', '""']] : NONE) },
-  { method: 'WechatKitPlatform_shareText', good: { text: '分享' }, expect: (p) => (isText(p.text) ? [['onSuccess', SHARE_RESP_JSON]] : NONE) },
-  { method: 'WechatKitPlatform_login', good: {}, expect: () => [['onSuccess', AUTH_RESP_JSON]] },
+  { method: 'Wechat_registerApp', good: { appId: 'wx1' }, expect: (p) => (isText(p.appId) ? [['onSuccess', '""']] : NONE) },
+  { method: 'Wechat_shareText', good: { text: '分享' }, expect: (p) => (isText(p.text) ? [['onSuccess', SHARE_RESP_JSON]] : NONE) },
+  { method: 'Wechat_login', good: {}, expect: () => [['onSuccess', AUTH_RESP_JSON]] },
   {
-    method: 'WechatKitPlatform_getUserInfo',
+    method: 'Wechat_getUserInfo',
     good: { appId: 'wx1', appSecret: 'set per run', code: 'c1' },
     expect: (p) => (isText(p.appId) && isText(p.appSecret) && isText(p.code) ? [['onSuccess', USER_INFO_JSON]] : NONE),
   },
@@ -115,7 +115,7 @@ afterAll(() => tally.flush());
 beforeEach(async () => {
   world = new World(mountScreen);
   secret = makeSecret('sec');
-  world.post({ method: 'WechatKitPlatform_registerApp', callbackName: 'register', params: { appId: 'wx1' } });
+  world.post({ method: 'Wechat_registerApp', callbackName: 'register', params: { appId: 'wx1' } });
   await world.settle();
   world.events.length = 0;
 });
@@ -137,7 +137,7 @@ test.each(rows)('%s', async (_name, c, given) => {
     const showable = isText(asMap.adUnitId) && (asMap.bottom == null || typeof asMap.bottom === 'number');
     expect(world.page.bannerShown()).toBe(showable);
   }
-  if (c.method === 'WechatKitPlatform_shareText' && expected.length === 0) {
+  if (c.method === 'Wechat_shareText' && expected.length === 0) {
     // The response listener subscribes before "text" is read: the next response reaches it.
     await world.sim.callApp(WECHAT_CHANNEL, 'onShareMsgResp', { errorCode: 0n });
     await world.settle();

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { decodeValue, encodeValue, MAX_NESTING } from '../src/platform/channels/codec';
-import { ChannelCodecError, PlatformException } from '../src/platform/channels/errors';
+import { ChannelCodecError, ErrorReplyError } from '../src/platform/channels/errors';
 import { StandardMethodCodec } from '../src/platform/channels/method-codec';
 import type { ChannelValue } from '../src/platform/channels/value';
 import { channelDifference, channelInteger, channelString, channelValue, nestedList } from './support/channel-values';
@@ -61,7 +61,7 @@ describe('the codec gives back every channel value', () => {
     fc.assert(
       fc.property(channelString, channelValue, (method, value) => {
         tally.add('method calls and envelopes round-tripped', 3);
-        const call = StandardMethodCodec.decodeMethodCall(StandardMethodCodec.encodeMethodCall({ method, args: value }));
+        const call = StandardMethodCodec.decodeCall(StandardMethodCodec.encodeCall({ method, args: value }));
         expect(channelDifference(method, call.method)).toBeNull();
         expect(channelDifference(value, call.args)).toBeNull();
         expect(channelDifference(value, StandardMethodCodec.decodeEnvelope(StandardMethodCodec.encodeSuccessEnvelope(value)))).toBeNull();
@@ -71,8 +71,8 @@ describe('the codec gives back every channel value', () => {
         } catch (error) {
           thrown = error;
         }
-        expect(thrown).toBeInstanceOf(PlatformException);
-        expect(channelDifference(value, (thrown as PlatformException).details)).toBeNull();
+        expect(thrown).toBeInstanceOf(ErrorReplyError);
+        expect(channelDifference(value, (thrown as ErrorReplyError).details)).toBeNull();
       }),
       { numRuns: runs(200) },
     );

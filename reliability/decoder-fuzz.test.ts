@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { decodeValue, encodeValue, MAX_NESTING } from '../src/platform/channels/codec';
-import { ChannelCodecError, PlatformException } from '../src/platform/channels/errors';
+import { ChannelCodecError, ErrorReplyError } from '../src/platform/channels/errors';
 import { StandardMethodCodec } from '../src/platform/channels/method-codec';
 import type { ChannelValue } from '../src/platform/channels/value';
 import { mutate, mutation } from './support/byte-mutations';
@@ -27,7 +27,7 @@ function decodeUntrusted(decode: (bytes: Uint8Array) => unknown, bytes: Uint8Arr
       tally.add('refused with a codec error naming the place');
       return;
     }
-    if (error instanceof PlatformException) {
+    if (error instanceof ErrorReplyError) {
       tally.add('read as an error reply');
       return;
     }
@@ -44,7 +44,7 @@ function decodeUntrusted(decode: (bytes: Uint8Array) => unknown, bytes: Uint8Arr
 const decoders: [string, (bytes: Uint8Array) => unknown][] = [
   ['a value', decodeValue],
   ['a reply envelope', (bytes) => StandardMethodCodec.decodeEnvelope(bytes)],
-  ['a method call', (bytes) => StandardMethodCodec.decodeMethodCall(bytes)],
+  ['a method call', (bytes) => StandardMethodCodec.decodeCall(bytes)],
 ];
 
 describe.each(decoders)('decoding %s from untrusted bytes', (_name, decode) => {
@@ -58,7 +58,7 @@ describe.each(decoders)('decoding %s from untrusted bytes', (_name, decode) => {
   test('valid messages with one to three mutations', () => {
     const message = fc.oneof(
       channelValue.map((value) => encodeValue(value)),
-      fc.tuple(fc.string(), channelValue).map(([method, args]) => StandardMethodCodec.encodeMethodCall({ method, args })),
+      fc.tuple(fc.string(), channelValue).map(([method, args]) => StandardMethodCodec.encodeCall({ method, args })),
       channelValue.map((value) => StandardMethodCodec.encodeSuccessEnvelope(value)),
       channelValue.map((details) => StandardMethodCodec.encodeErrorEnvelope({ code: 'E', message: 'm', details })),
     );

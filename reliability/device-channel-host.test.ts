@@ -21,8 +21,8 @@ jest.mock('react-native', () => {
 import fc from 'fast-check';
 
 import { base64ToBytes, bytesToBase64 } from '../src/platform/channels/base64';
-import { appMessenger } from '../src/platform/channels/default-messenger.native';
-import { ChannelCodecError, MissingPluginException, PlatformException } from '../src/platform/channels/errors';
+import { appTransport } from '../src/platform/channels/app-transport.native';
+import { ChannelCodecError, NoHandlerError, ErrorReplyError } from '../src/platform/channels/errors';
 import { MethodChannel } from '../src/platform/channels/method-channel';
 import { StandardMethodCodec } from '../src/platform/channels/method-codec';
 import { captureLog } from '../src/platform/log';
@@ -57,13 +57,13 @@ const settle = async () => {
 const b64 = (bytes: Uint8Array) => bytesToBase64(bytes);
 
 describe('replies of the native side to the app', () => {
-  const channel = new MethodChannel('device_identity', appMessenger());
+  const channel = new MethodChannel('pelloran/device_ids', appTransport());
 
   test.each<[string, () => Promise<unknown>, (call: Promise<unknown>) => Promise<void>]>([
     ['a success', async () => b64(StandardMethodCodec.encodeSuccessEnvelope('86')), async (call) => void expect(await call).toBe('86')],
-    ['an error reply', async () => b64(StandardMethodCodec.encodeErrorEnvelope({ code: 'E' })), (call) => expect(call).rejects.toBeInstanceOf(PlatformException)],
-    ['null (no handler)', async () => null, (call) => expect(call).rejects.toBeInstanceOf(MissingPluginException)],
-    ['the empty text (no handler)', async () => '', (call) => expect(call).rejects.toBeInstanceOf(MissingPluginException)],
+    ['an error reply', async () => b64(StandardMethodCodec.encodeErrorEnvelope({ code: 'E' })), (call) => expect(call).rejects.toBeInstanceOf(ErrorReplyError)],
+    ['null (no handler)', async () => null, (call) => expect(call).rejects.toBeInstanceOf(NoHandlerError)],
+    ['the empty text (no handler)', async () => '', (call) => expect(call).rejects.toBeInstanceOf(NoHandlerError)],
     ['text that is not base64', async () => 'not base64!', (call) => expect(call).rejects.toThrow(ChannelCodecError)],
     ['base64 of a corrupt envelope', async () => b64(Uint8Array.of(0, 7, 9)), (call) => expect(call).rejects.toThrow(/corrupt reply envelope/)],
     ['a number instead of text', async () => 42, (call) => expect(call).rejects.toThrow(ChannelCodecError)],
@@ -71,14 +71,14 @@ describe('replies of the native side to the app', () => {
   ])('%s', async (_name, reply, outcome) => {
     mockHost.send.mockImplementation(reply as () => Promise<unknown>);
     tally.add('replies');
-    await outcome(channel.invokeMethod('getIMEI'));
+    await outcome(channel.call('getIMEI'));
   });
 
   test('a reply that never comes holds up no other call', async () => {
     mockHost.send.mockImplementationOnce(() => new Promise(() => {}));
     mockHost.send.mockImplementationOnce(async () => b64(StandardMethodCodec.encodeSuccessEnvelope('later')));
-    const hanging = channel.invokeMethod('getOAID');
-    expect(await channel.invokeMethod('getIMEI')).toBe('later');
+    const hanging = channel.call('getOAID');
+    expect(await channel.call('getIMEI')).toBe('later');
     let settled = false;
     void hanging.then(() => (settled = true), () => (settled = true));
     await settle();
@@ -88,7 +88,7 @@ describe('replies of the native side to the app', () => {
 
 describe('messages of the native side to the app', () => {
   const deliver = (event: unknown) => mockListeners.forEach((listener) => listener(event));
-  const call = (method: string, args: unknown = null) => b64(StandardMethodCodec.encodeMethodCall({ method, args: args as never }));
+  const call = (method: string, args: unknown = null) => b64(StandardMethodCodec.encodeCall({ method, args: args as never }));
 
   test.each<[string, unknown, RegExp | null]>([
     ['a call for a channel nobody serves', { id: 1, channel: 'nobody', message: call('onAdShow') }, null],
@@ -96,10 +96,10 @@ describe('messages of the native side to the app', () => {
     ['base64 that is no method call', { id: 3, channel: 'served', message: b64(Uint8Array.of(12, 9)) }, null],
     ['a message the handler fails on', { id: 4, channel: 'throws', message: call('x') }, /handler failed/],
   ])('%s gets a reply of its own id', async (_name, event, logged) => {
-    appMessenger().setMessageHandler('throws', () => {
+    appTransport().setMessageHandler('throws', () => {
       throw new Error('handler failed');
     });
-    new MethodChannel('served', appMessenger()).setMethodCallHandler(() => 'ok');
+    new MethodChannel('served', appTransport()).answerCalls(() => 'ok');
     tally.add('incoming messages');
     deliver(event);
     await settle();
@@ -110,8 +110,8 @@ describe('messages of the native side to the app', () => {
   });
 
   test('a handler that never answers holds up no other message', async () => {
-    appMessenger().setMessageHandler('slow', () => new Promise(() => {}));
-    new MethodChannel('served', appMessenger()).setMethodCallHandler(() => 'ok');
+    appTransport().setMessageHandler('slow', () => new Promise(() => {}));
+    new MethodChannel('served', appTransport()).answerCalls(() => 'ok');
     deliver({ id: 10, channel: 'slow', message: call('x') });
     deliver({ id: 11, channel: 'served', message: call('y') });
     await settle();

@@ -1,14 +1,14 @@
 jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
 jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
 
-import { simulatedNative } from '../src/platform/channels/default-messenger';
+import { simulatedNative } from '../src/platform/channels/app-transport';
 import { StandardMethodCodec } from '../src/platform/channels/method-codec';
 import { Tally } from './support/figures';
 import { mountScreen } from './support/screen-host';
 import {
   APP_CALLS,
   AUTH_RESP_JSON,
-  DEVICE_IDENTITY,
+  DEVICE_IDS,
   DEVICE_INFO_JSON,
   ECPM_JSON,
   FAULTS,
@@ -51,10 +51,10 @@ const deviceInfo = (wrongReply: Events): Trigger => ({
 
 const INIT = { method: 'Gromore_initSDK', params: { appId: '5001', appName: 'Quiz', debug: false } };
 const TRIGGERS: Record<string, Trigger> = {
-  [`${DEVICE_IDENTITY} register`]: deviceInfo([['onSuccess', DEVICE_INFO_JSON]]), // its reply is not looked at
-  [`${DEVICE_IDENTITY} getIMEI`]: deviceInfo([['onFail', '""']]),
-  [`${DEVICE_IDENTITY} getOAID`]: deviceInfo([['onFail', '""']]),
-  [`${DEVICE_IDENTITY} getAndroidID`]: deviceInfo([['onFail', '""']]),
+  [`${DEVICE_IDS} register`]: deviceInfo([['onSuccess', DEVICE_INFO_JSON]]), // its reply is not looked at
+  [`${DEVICE_IDS} getIMEI`]: deviceInfo([['onFail', '""']]),
+  [`${DEVICE_IDS} getOAID`]: deviceInfo([['onFail', '""']]),
+  [`${DEVICE_IDS} getAndroidID`]: deviceInfo([['onFail', '""']]),
   [`${GROMORE} initSDK`]: {
     message: INIT,
     success: [['onSuccess', 'true']],
@@ -77,22 +77,22 @@ const TRIGGERS: Record<string, Trigger> = {
     onFault: onEveryFault([['onComplete', '""']]),
   },
   [`${WECHAT_CHANNEL} registerApp`]: {
-    message: { method: 'WechatKitPlatform_registerApp', params: { appId: 'wx1' } },
+    message: { method: 'Wechat_registerApp', params: { appId: 'wx1' } },
     success: [['onSuccess', '""']],
     onFault: onEveryFault(NONE, { 'wrong reply type': [['onSuccess', '""']] }),
   },
   [`${WECHAT_CHANNEL} isSupportApi`]: {
-    message: { method: 'WechatKitPlatform_registerApp', params: { appId: 'wx1' } },
+    message: { method: 'Wechat_registerApp', params: { appId: 'wx1' } },
     success: [['onSuccess', '""']],
     onFault: onEveryFault(NONE),
   },
   [`${WECHAT_CHANNEL} auth`]: {
-    message: { method: 'WechatKitPlatform_login' },
+    message: { method: 'Wechat_login' },
     success: [['onSuccess', AUTH_RESP_JSON]],
     onFault: onEveryFault(NONE),
   },
   [`${WECHAT_CHANNEL} shareText`]: {
-    message: { method: 'WechatKitPlatform_shareText', params: { text: '分享' } },
+    message: { method: 'Wechat_shareText', params: { text: '分享' } },
     success: [['onSuccess', SHARE_RESP_JSON]],
     onFault: onEveryFault(NONE),
   },
@@ -107,7 +107,7 @@ afterAll(() => tally.flush());
 
 beforeEach(async () => {
   world = new World(mountScreen);
-  world.post({ method: 'WechatKitPlatform_registerApp', callbackName: 'register', params: { appId: 'wx1' } });
+  world.post({ method: 'Wechat_registerApp', callbackName: 'register', params: { appId: 'wx1' } });
   await world.settle();
 });
 afterEach(() => world.dispose());
@@ -127,7 +127,7 @@ test.each(rows)('%s: %s', async (call, fault) => {
   const faulted = send(trigger.message);
   // Meanwhile the page's other messages are answered, a native round trip on another channel too.
   expect(probeTest(world).got).toHaveLength(1);
-  const other = channel === DEVICE_IDENTITY ? { method: 'Gromore_loadRewardAd', params: { adUnitId: '9' } } : { method: 'getDeviceInfo' };
+  const other = channel === DEVICE_IDS ? { method: 'Gromore_loadRewardAd', params: { adUnitId: '9' } } : { method: 'getDeviceInfo' };
   const otherName = send(other);
   await world.settle();
 
@@ -174,17 +174,17 @@ describe('calls the plugins make into the app, malformed', () => {
     ['a channel nobody serves', 'a well-formed call', call('onAdShow', new Map()), 'none'],
   ])('%s, %s', async (where, _what, payload, reply) => {
     send({ method: 'Gromore_showRewardAd', params: { rewardAdId: 'r9' } });
-    const loginName = send({ method: 'WechatKitPlatform_login' });
+    const loginName = send({ method: 'Wechat_login' });
     await world.settle();
-    const channel = where === 'a reward channel' ? 'flutter_gromore_reward/r9' : where === 'the WeChat channel' ? WECHAT_CHANNEL : 'flutter_gromore_reward/nobody';
-    const bytes = payload instanceof Uint8Array ? payload : StandardMethodCodec.encodeMethodCall(payload as never);
+    const channel = where === 'a reward channel' ? 'pelloran/gromore_reward/r9' : where === 'the WeChat channel' ? WECHAT_CHANNEL : 'pelloran/gromore_reward/nobody';
+    const bytes = payload instanceof Uint8Array ? payload : StandardMethodCodec.encodeCall(payload as never);
     const before = world.events.length;
     tally.add('malformed calls into the app');
 
     const answer = await simulatedNative().send(channel, bytes);
     if (reply === 'none') expect(answer).toBeNull();
     else if (reply === 'null') expect(StandardMethodCodec.decodeEnvelope(answer as Uint8Array)).toBeNull();
-    else expect(() => StandardMethodCodec.decodeEnvelope(answer as Uint8Array)).toThrow(/PlatformException\(error, /);
+    else expect(() => StandardMethodCodec.decodeEnvelope(answer as Uint8Array)).toThrow(/error reply \(error, /);
     await world.settle();
     expect(world.events.length).toBe(before);
 
@@ -206,7 +206,7 @@ describe('calls the plugins make into the app, malformed', () => {
 describe('the GroMore event stream, broken by the plugin', () => {
   test.each<[string, Uint8Array, RegExp]>([
     ['bytes that are no envelope', Uint8Array.of(9, 9), /corrupt reply envelope/],
-    ['an error on the stream', StandardMethodCodec.encodeErrorEnvelope({ code: 'E_STREAM', message: 'broken' }), /PlatformException\(E_STREAM, broken, null\)/],
+    ['an error on the stream', StandardMethodCodec.encodeErrorEnvelope({ code: 'E_STREAM', message: 'broken' }), /error reply \(E_STREAM, broken, null\)/],
     ['an event of a value nobody expects', StandardMethodCodec.encodeSuccessEnvelope([new Map([[1n, 2.5]])]), /^\[\{1: 2\.5\}\]$/],
   ])('%s: logged, and later events are logged too', async (_name, message, logged) => {
     send(INIT);

@@ -3,7 +3,7 @@
  *   node --expose-gc --import tsx reliability/node-soak.ts 100000
  * It prints one JSON line of figures. `npm run reliability` runs it and puts the figures on the page.
  */
-import { appMessenger } from '../src/platform/channels/default-messenger';
+import { appTransport } from '../src/platform/channels/app-transport';
 import { rewardChannelName } from '../src/ads/gromore-plugin';
 import { mountDispatcher } from './support/dispatcher-host';
 import { runSoak, type SoakFigures } from './support/soak';
@@ -47,7 +47,7 @@ export async function nodeSoak(messages: number): Promise<{ soak: SoakFigures; h
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const afterRun = await settledHeap();
   // Shown or not, only the ids handed out after the baseline count: earlier ones are in it.
-  for (let i = rewardsAtBaseline; i < world.sim.rewardCount; i++) appMessenger().setMessageHandler(rewardChannelName(`r${i}`), null);
+  for (let i = rewardsAtBaseline; i < world.sim.rewardCount; i++) appTransport().setMessageHandler(rewardChannelName(`r${i}`), null);
   const withoutRewardHandlers = await settledHeap();
   world.dispose();
   return { soak, heap: { baseline, afterRun, withoutRewardHandlers, rewardHandlers: world.sim.rewardCount - rewardsAtBaseline }, seconds };

@@ -20,7 +20,7 @@ import { probeTest, World } from './support/world';
 const METHODS = [
   'closeApp', 'getDeviceInfo', 'Test',
   'Gromore_initSDK', 'Gromore_loadRewardAd', 'Gromore_showRewardAd', 'Gromore_showBannerAd', 'Gromore_hideBannerAd',
-  'WechatKitPlatform_registerApp', 'WechatKitPlatform_shareText', 'WechatKitPlatform_login', 'WechatKitPlatform_getUserInfo',
+  'Wechat_registerApp', 'Wechat_shareText', 'Wechat_login', 'Wechat_getUserInfo',
 ];
 
 const ESCAPING_NAMES = [

@@ -26,7 +26,7 @@ beforeEach(() => {
 afterEach(() => world.dispose());
 
 const params = (s: string) => `"params":{"appId":"wx1","appSecret":"${s}","code":"c1"}`;
-const method = '"method":"WechatKitPlatform_getUserInfo"';
+const method = '"method":"Wechat_getUserInfo"';
 
 test.each<[string, (s: string) => string]>([
   ['the secret not quoted', (s) => `{${method},"callbackName":"cb","params":{"appId":"wx1","appSecret":${s},"code":"c1"}}`],
@@ -38,7 +38,7 @@ test.each<[string, (s: string) => string]>([
   ['the secret as a JSON string', (s) => JSON.stringify(s)],
   ['an array holding the secret', (s) => `[${JSON.stringify(s)}]`],
   ['a callback name that is no identifier', (s) => `{${method},"callbackName":"c b",${params(s)}}`],
-  ['a method nobody has', (s) => `{"method":"WechatKitPlatform_getUserInfoX","callbackName":"cb",${params(s)}}`],
+  ['a method nobody has', (s) => `{"method":"Wechat_getUserInfoX","callbackName":"cb",${params(s)}}`],
   ['a method that is no string', (s) => `{"method":7,"callbackName":"cb",${params(s)}}`],
   ['the code missing', (s) => `{${method},"callbackName":"cb","params":{"appId":"wx1","appSecret":"${s}"}}`],
   ['a 5000-character message', (s) => `{${method},"callbackName":"cb","params":{"pad":"${'p'.repeat(5000)}","appSecret":"${s}","code":"c1"}}`],
@@ -50,7 +50,7 @@ test.each<[string, (s: string) => string]>([
 });
 
 test('any message carrying the secret as its "appSecret" parameter, for any method', async () => {
-  const methods = ['WechatKitPlatform_getUserInfo', 'Test', 'getDeviceInfo', 'Gromore_initSDK', 'WechatKitPlatform_login', 'NoSuchMethod', 7, null];
+  const methods = ['Wechat_getUserInfo', 'Test', 'getDeviceInfo', 'Gromore_initSDK', 'Wechat_login', 'NoSuchMethod', 7, null];
   const names = fc.oneof(fc.constantFrom('cb', 'a b', '', 'Gromore_showBannerAd_9'), fc.jsonValue());
   const around = fc.dictionary(fc.constantFrom('appId', 'code', 'text', 'pad', '__proto__', 'constructor'), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 4 });
   const shapes = fc.constantFrom<(s: string) => unknown>(

@@ -22,10 +22,10 @@ const MESSAGES: Record<string, Record<string, unknown>> = {
   Gromore_showRewardAd: { rewardAdId: 'r1' },
   Gromore_showBannerAd: { adUnitId: 'b' },
   Gromore_hideBannerAd: {},
-  WechatKitPlatform_registerApp: { appId: 'wx1' },
-  WechatKitPlatform_shareText: { text: 't' },
-  WechatKitPlatform_login: {},
-  WechatKitPlatform_getUserInfo: { appId: 'wx1', appSecret: 's', code: 'c' },
+  Wechat_registerApp: { appId: 'wx1' },
+  Wechat_shareText: { text: 't' },
+  Wechat_login: {},
+  Wechat_getUserInfo: { appId: 'wx1', appSecret: 's', code: 'c' },
 };
 
 const SENDERS: [string, { origin: string | null; isMainFrame: boolean | null }][] = [
@@ -65,17 +65,17 @@ describe.each(SENDERS)('a message from %s', (_name, sender) => {
 describe('events of calls in flight after the page went to another origin', () => {
   test('reward video events and a WeChat response are not evaluated there, and reach the trusted page again', async () => {
     world.sim.fault(GROMORE, 'showRewardAd', 'no reply');
-    world.post({ method: 'WechatKitPlatform_registerApp', callbackName: 'reg', params: { appId: 'wx1' } });
+    world.post({ method: 'Wechat_registerApp', callbackName: 'reg', params: { appId: 'wx1' } });
     await world.settle();
     world.post({ method: 'Gromore_showRewardAd', callbackName: 'video', params: { rewardAdId: 'r1' } });
-    world.post({ method: 'WechatKitPlatform_login', callbackName: 'login' });
+    world.post({ method: 'Wechat_login', callbackName: 'login' });
     world.sim.fault(WECHAT_CHANNEL, 'auth', 'no reply');
     await world.settle();
     const before = world.events.length;
 
     world.page.webView.origin = 'https://evil.example';
-    await world.sim.callApp('flutter_gromore_reward/r1', 'onAdShow', new Map([['ecpmInfo', ECPM_INFO]]));
-    await world.sim.callApp('flutter_gromore_reward/r1', 'onRewardVerify', new Map([['verify', true]]));
+    await world.sim.callApp('pelloran/gromore_reward/r1', 'onAdShow', new Map([['ecpmInfo', ECPM_INFO]]));
+    await world.sim.callApp('pelloran/gromore_reward/r1', 'onRewardVerify', new Map([['verify', true]]));
     await world.sim.callApp(WECHAT_CHANNEL, 'onAuthResp', { errorCode: 0n, code: 'sim-code', state: 'login', lang: 'zh_CN', country: 'CN' });
     await world.settle();
     tally.add('in-flight events while another origin was shown', 3);
@@ -89,7 +89,7 @@ describe('events of calls in flight after the page went to another origin', () =
 
     // Back on the trusted page, the same calls' later events reach their callbacks.
     world.page.webView.origin = TRUSTED_ORIGIN;
-    await world.sim.callApp('flutter_gromore_reward/r1', 'onAdClose', new Map());
+    await world.sim.callApp('pelloran/gromore_reward/r1', 'onAdClose', new Map());
     await world.settle();
     expect(world.eventsOf('video')).toEqual([['onAdClose', '""']]);
     expect(world.eventsOf('login')).toEqual([]); // its one response came while the other page was shown

@@ -50,11 +50,11 @@ beforeEach(() => {
 });
 afterEach(() => world.dispose());
 
-const unhandled = () => world.log.filter((e) => e.kind === 'unhandled' && e.line.includes('WechatKitPlatform_getUserInfo')).length;
+const unhandled = () => world.log.filter((e) => e.kind === 'unhandled' && e.line.includes('Wechat_getUserInfo')).length;
 
 function getUserInfo(code = standIn.mintCode()): string {
   const callbackName = `login${serial++}`;
-  world.post({ method: 'WechatKitPlatform_getUserInfo', callbackName, params: { appId: APP_ID, appSecret: secret, code } });
+  world.post({ method: 'Wechat_getUserInfo', callbackName, params: { appId: APP_ID, appSecret: secret, code } });
   return callbackName;
 }
 
@@ -121,7 +121,7 @@ test('a refused connection ends the exchange without an event', async () => {
   tally.add('faults injected');
   expect((await exchange()).events).toEqual([]);
   tally.add('exchanges ended without an event, as promised');
-  expect(world.log.at(-1)?.line).toMatch(/^Unhandled error in WechatKitPlatform_getUserInfo: WechatWebApiError: \/sns\/oauth2\/access_token: the request failed/);
+  expect(world.log.at(-1)?.line).toMatch(/^Unhandled error in Wechat_getUserInfo: WechatWebApiError: \/sns\/oauth2\/access_token: the request failed/);
 
   overrideSettings({ startUrl: `${TRUSTED_ORIGIN}/`, wechatApiHost: proxy.url, trustedOrigins: [TRUSTED_ORIGIN] });
   expect((await exchange()).events.map(([event]) => event)).toEqual(['onSuccess']);

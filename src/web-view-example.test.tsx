@@ -19,7 +19,7 @@ jest.mock('./platform/webview/webview-binding', () => ({
     created.push(webView);
     return webView;
   },
-  WebViewWidget: () => null,
+  WebViewSurface: () => null,
 }));
 // The dev host's back control, not a device's hardware button.
 jest.mock('./platform/back-handler', () => jest.requireActual('./platform/back-handler.ts'));

@@ -9,7 +9,7 @@ import { isReleaseBuild, settings } from './platform/settings';
 import {
   activeWebViewImplementation,
   createWebViewController,
-  WebViewWidget,
+  WebViewSurface,
   type CreationParams,
   type JavaScriptMessage,
   type NavigationDelegate,
@@ -98,7 +98,7 @@ export function WebViewExample(): ReactElement {
   const webView = useMemo(
     () => (
       <View style={StyleSheet.absoluteFill}>
-        <WebViewWidget controller={controller} />
+        <WebViewSurface controller={controller} />
       </View>
     ),
     [controller],

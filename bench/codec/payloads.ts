@@ -80,7 +80,7 @@ function rewardEvent(): Payload {
   };
 }
 
-/** The arguments of the WeChat kit's "onAuthGotQrcode" call: a 16 KiB QR-code image. */
+/** The arguments of the WeChat client's "onAuthGotQrcode" call: a 16 KiB QR-code image. */
 function qrcode(): Payload {
   const image = imageBytes(16 * 1024);
   return {

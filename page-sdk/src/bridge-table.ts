@@ -113,14 +113,14 @@ export const BRIDGE = {
   // The banner calls get no events: the app's overlay acts on their callback names.
   Gromore_showBannerAd: method(carries<BannerOptions>(), {}),
   Gromore_hideBannerAd: method(carries<NoParams>(), {}),
-  WechatKitPlatform_registerApp: method(carries<{ readonly appId: string }>(), { onSuccess: NO_DATA }, ['onSuccess']),
-  WechatKitPlatform_shareText: method(
+  Wechat_registerApp: method(carries<{ readonly appId: string }>(), { onSuccess: NO_DATA }, ['onSuccess']),
+  Wechat_shareText: method(
     carries<{ readonly text: string }>(),
     { onSuccess: carries<WechatAnyResp>() },
     ['onSuccess'],
   ),
-  WechatKitPlatform_login: method(carries<NoParams>(), { onSuccess: carries<WechatAnyResp>() }, ['onSuccess']),
-  WechatKitPlatform_getUserInfo: method(
+  Wechat_login: method(carries<NoParams>(), { onSuccess: carries<WechatAnyResp>() }, ['onSuccess']),
+  Wechat_getUserInfo: method(
     carries<WechatUserInfoRequest>(),
     { onSuccess: carries<UserInfoResult>(), onFail: carries<AccessTokenResult | UserInfoResult>() },
     ['onSuccess'],

@@ -9,8 +9,8 @@ import { request } from './request.js';
 /** Registers the app with WeChat under its WeChat app id; resolves when that is done. */
 function registerApp(appId: string, options?: CallOptions): Promise<void> {
   return rejecting(() => {
-    check('WechatKitPlatform_registerApp', { appId }, { appId: 'string' });
-    return request<'WechatKitPlatform_registerApp', void>('WechatKitPlatform_registerApp', { appId }, options, (_event, settle) => settle.resolve());
+    check('Wechat_registerApp', { appId }, { appId: 'string' });
+    return request<'Wechat_registerApp', void>('Wechat_registerApp', { appId }, options, (_event, settle) => settle.resolve());
   });
 }
 
@@ -20,8 +20,8 @@ function registerApp(appId: string, options?: CallOptions): Promise<void> {
  */
 function shareText(text: string, options?: CallOptions): Promise<WechatAnyResp> {
   return rejecting(() => {
-    check('WechatKitPlatform_shareText', { text }, { text: 'string' });
-    return request('WechatKitPlatform_shareText', { text }, options, (event, settle) => settle.resolve(event.data));
+    check('Wechat_shareText', { text }, { text: 'string' });
+    return request('Wechat_shareText', { text }, options, (event, settle) => settle.resolve(event.data));
   });
 }
 
@@ -31,7 +31,7 @@ function shareText(text: string, options?: CallOptions): Promise<WechatAnyResp> 
  * unsupported no answer ever comes: give a `timeoutMs`.
  */
 function login(options?: CallOptions): Promise<WechatAnyResp> {
-  return request('WechatKitPlatform_login', {}, options, (event, settle) => settle.resolve(event.data));
+  return request('Wechat_login', {}, options, (event, settle) => settle.resolve(event.data));
 }
 
 /**
@@ -40,12 +40,12 @@ function login(options?: CallOptions): Promise<WechatAnyResp> {
  */
 function getUserInfo(requestParams: WechatUserInfoRequest, options?: CallOptions): Promise<UserInfoResult> {
   return rejecting(() => {
-    checkObject('WechatKitPlatform_getUserInfo', 'the request', requestParams);
-    check('WechatKitPlatform_getUserInfo', requestParams, { appId: 'string', appSecret: 'string', code: 'string' });
+    checkObject('Wechat_getUserInfo', 'the request', requestParams);
+    check('Wechat_getUserInfo', requestParams, { appId: 'string', appSecret: 'string', code: 'string' });
     const { appId, appSecret, code } = requestParams;
-    return request('WechatKitPlatform_getUserInfo', { appId, appSecret, code }, options, (event, settle) => {
+    return request('Wechat_getUserInfo', { appId, appSecret, code }, options, (event, settle) => {
       if (event.event === 'onSuccess') settle.resolve(event.data);
-      else settle.reject(new WechatApiError('WechatKitPlatform_getUserInfo', settle.callbackName, event.data));
+      else settle.reject(new WechatApiError('Wechat_getUserInfo', settle.callbackName, event.data));
     });
   });
 }

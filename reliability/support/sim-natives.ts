@@ -1,26 +1,26 @@
-import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
-import { simulatedNative } from '../../src/platform/channels/default-messenger';
+import type { ChannelTransport } from '../../src/platform/channels/channel-transport';
+import { simulatedNative } from '../../src/platform/channels/app-transport';
 import { MethodChannel } from '../../src/platform/channels/method-channel';
 import { StandardMethodCodec } from '../../src/platform/channels/method-codec';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
 import { setBuildInfoSource } from '../../src/platform/build-info';
-import { WECHAT_CHANNEL } from '../../src/wechat/wechat-kit-method-channel';
+import { WECHAT_CHANNEL } from '../../src/wechat/wechat-method-channel';
 
 /** What a faulty native side does with a call instead of answering it. */
 export type Fault = 'error reply' | 'no handler' | 'wrong reply type' | 'corrupt envelope' | 'no reply';
 export const FAULTS: readonly Fault[] = ['error reply', 'no handler', 'wrong reply type', 'corrupt envelope', 'no reply'];
 
-export const DEVICE_IDENTITY = 'device_identity';
-export const GROMORE = 'flutter_gromore';
-export const GROMORE_EVENTS = 'flutter_gromore_event';
+export const DEVICE_IDS = 'pelloran/device_ids';
+export const GROMORE = 'pelloran/gromore';
+export const GROMORE_EVENTS = 'pelloran/gromore_event';
 export { WECHAT_CHANNEL };
 
 /** Every channel method the app calls, with the reply of the wrong type that a faulty plugin gives. */
 export const APP_CALLS: readonly { channel: string; method: string; wrongReply: ChannelInput }[] = [
-  { channel: DEVICE_IDENTITY, method: 'register', wrongReply: 7n },
-  { channel: DEVICE_IDENTITY, method: 'getIMEI', wrongReply: null },
-  { channel: DEVICE_IDENTITY, method: 'getOAID', wrongReply: 86n },
-  { channel: DEVICE_IDENTITY, method: 'getAndroidID', wrongReply: new Map([['id', 'x']]) },
+  { channel: DEVICE_IDS, method: 'register', wrongReply: 7n },
+  { channel: DEVICE_IDS, method: 'getIMEI', wrongReply: null },
+  { channel: DEVICE_IDS, method: 'getOAID', wrongReply: 86n },
+  { channel: DEVICE_IDS, method: 'getAndroidID', wrongReply: new Map([['id', 'x']]) },
   { channel: GROMORE, method: 'initSDK', wrongReply: 'initialised' },
   { channel: GROMORE, method: 'loadRewardAd', wrongReply: 12n },
   { channel: GROMORE, method: 'showRewardAd', wrongReply: 'shown' },
@@ -86,9 +86,9 @@ export class SimNatives {
   private corruptTurn = 0;
   private readonly answers: Record<string, Record<string, Answer>>;
 
-  constructor(private readonly native: () => BinaryMessenger = simulatedNative) {
+  constructor(private readonly native: () => ChannelTransport = simulatedNative) {
     this.answers = {
-      [DEVICE_IDENTITY]: {
+      [DEVICE_IDS]: {
         register: () => null,
         getIMEI: () => DEVICE.imei,
         getOAID: () => DEVICE.oaid,
@@ -136,7 +136,7 @@ export class SimNatives {
 
   /** A call of the native side into the app, as the plugins make them. */
   callApp(channel: string, method: string, args: ChannelInput = null): Promise<ChannelValue> {
-    return new MethodChannel(channel, this.native()).invokeMethod(method, args);
+    return new MethodChannel(channel, this.native()).call(method, args);
   }
 
   /** An event on the GroMore event channel. */
@@ -145,7 +145,7 @@ export class SimNatives {
   }
 
   private async handle(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    const { method, args } = StandardMethodCodec.decodeMethodCall(message as Uint8Array);
+    const { method, args } = StandardMethodCodec.decodeCall(message as Uint8Array);
     const key = `${channel} ${method}`;
     this.received.set(key, (this.received.get(key) ?? 0) + 1);
     const fault = this.faults.get(key);
@@ -179,7 +179,7 @@ export class SimNatives {
   private async playVideo(args: ChannelValue): Promise<boolean> {
     const rewardId = args instanceof Map ? args.get('rewardId') : null;
     if (typeof rewardId !== 'string') throw new Error('showRewardAd without a rewardId');
-    const channel = `flutter_gromore_reward/${rewardId}`;
+    const channel = `pelloran/gromore_reward/${rewardId}`;
     await this.callApp(channel, 'onAdShow', new Map<string, ChannelValue>([['ecpmInfo', ECPM_INFO]]));
     await this.callApp(channel, 'onRewardVerify', new Map<string, ChannelValue>([['verify', true]]));
     await this.callApp(channel, 'onAdClose', new Map());

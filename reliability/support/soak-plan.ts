@@ -24,7 +24,7 @@ export interface Planned {
 export interface SoakWorld {
   deviceInfoJson: string;
   ecpmJson: string;
-  /** The events of "WechatKitPlatform_getUserInfo" with the parameters the plan sends. */
+  /** The events of "Wechat_getUserInfo" with the parameters the plan sends. */
   userInfo: readonly Matcher[];
   /** The reward id that loads hand out look like this. */
   rewardId: RegExp;
@@ -60,10 +60,10 @@ export const MIX: readonly [kind: string, weight: number][] = [
   ['Gromore_showRewardAd empty', 2],
   ['Gromore_showBannerAd', 3],
   ['Gromore_hideBannerAd', 3],
-  ['WechatKitPlatform_registerApp', 3],
-  ['WechatKitPlatform_login', 6],
-  ['WechatKitPlatform_shareText', 6],
-  ['WechatKitPlatform_getUserInfo', 6],
+  ['Wechat_registerApp', 3],
+  ['Wechat_login', 6],
+  ['Wechat_shareText', 6],
+  ['Wechat_getUserInfo', 6],
   ['unknown method', 3],
   ['not a message', 3],
   ['closeApp', 1],
@@ -127,13 +127,13 @@ export class SoakPlan {
         return planned(kind, JSON.stringify({ method: kind, callbackName: `Gromore_showBannerAd_${callbackName}`, params: { adUnitId: 'b1', bottom: 0 } }), []);
       case 'Gromore_hideBannerAd':
         return planned(kind, JSON.stringify({ method: kind, callbackName: `Gromore_hideBannerAd_${callbackName}` }), []);
-      case 'WechatKitPlatform_registerApp':
+      case 'Wechat_registerApp':
         return planned(kind, post(kind, { appId: 'wx1' }), [exactly('onSuccess', '""')]);
-      case 'WechatKitPlatform_login':
+      case 'Wechat_login':
         return planned(kind, post(kind), wechat);
-      case 'WechatKitPlatform_shareText':
+      case 'Wechat_shareText':
         return planned(kind, post(kind, { text: '一起答题' }), wechat);
-      case 'WechatKitPlatform_getUserInfo':
+      case 'Wechat_getUserInfo':
         return planned(kind, post(kind, { appId: 'wx1', appSecret: 'soak-secret', code: `c${this.serial}` }), w.userInfo);
       case 'unknown method':
         return planned(kind, post('Gromore_showInterstitialAd'), []);

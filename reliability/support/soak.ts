@@ -22,7 +22,7 @@ export async function runSoak(world: World, options: SoakOptions): Promise<SoakF
   const exitsBefore = world.exits.length;
   const toastsBefore = world.counts.toasts;
   // The bridge is used as a page uses it: registered with WeChat before logging in.
-  world.post({ method: 'WechatKitPlatform_registerApp', callbackName: 'soakRegister', params: { appId: 'wx1' } });
+  world.post({ method: 'Wechat_registerApp', callbackName: 'soakRegister', params: { appId: 'wx1' } });
   await world.settle();
 
   let received = new Map<string, [string, string][]>();

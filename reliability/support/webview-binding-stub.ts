@@ -10,6 +10,6 @@ export function createWebViewController(implementation: WebViewImplementation, p
   return webView;
 }
 
-export function WebViewWidget(): null {
+export function WebViewSurface(): null {
   return null;
 }

@@ -1,14 +1,14 @@
 import { format } from 'node:util';
 
-import { resetChannels } from '../../src/platform/channels/default-messenger';
+import { resetChannels } from '../../src/platform/channels/app-transport';
 import { onExit } from '../../src/platform/exit';
 import { setHttpGet, type HttpGet } from '../../src/platform/http';
 import { onLog, type LogEntry } from '../../src/platform/log';
 import { setSimulatedOS } from '../../src/platform/os';
 import { overrideSettings } from '../../src/platform/settings';
 import { onToast } from '../../src/platform/toast';
-import { MethodChannelWechatKit } from '../../src/wechat/wechat-kit-method-channel';
-import { WechatKitPlatform } from '../../src/wechat/wechat-kit-platform-interface';
+import { MethodChannelWechat } from '../../src/wechat/wechat-method-channel';
+import { WechatPlatform } from '../../src/wechat/wechat-platform-interface';
 import { fakeWebApi } from './fake-web-api';
 import type { PageEvent, PageWebView } from './page-webview';
 import { TRUSTED_ORIGIN } from './page-webview';
@@ -25,7 +25,7 @@ export interface MountedPage {
 export const WECHAT_API_HOST = 'http://127.0.0.1:9';
 
 /**
- * The whole app in one process: fresh channels with the simulated plugins, a fresh WeChat kit
+ * The whole app in one process: fresh channels with the simulated plugins, a fresh WeChat client
  * client, settings that trust one origin, and everything the app shows or leaves behind
  * (events, log, toasts, exits, failures that escape to the process) collected.
  */
@@ -58,7 +58,7 @@ export class World {
     resetChannels();
     setSimulatedOS('android');
     overrideSettings({ startUrl: `${TRUSTED_ORIGIN}/`, wechatApiHost: options.wechatApiHost ?? WECHAT_API_HOST, trustedOrigins: [TRUSTED_ORIGIN] });
-    WechatKitPlatform.instance = new MethodChannelWechatKit();
+    WechatPlatform.instance = new MethodChannelWechat();
     setHttpGet(options.httpGet === 'network' ? null : (options.httpGet ?? fakeWebApi().httpGet));
     this.sim = new SimNatives().install();
     const original = { log: console.log, error: console.error, warn: console.warn, info: console.info };

@@ -167,14 +167,14 @@
     // The banner calls get no events: the app's overlay acts on their callback names.
     Gromore_showBannerAd: method(carries(), {}),
     Gromore_hideBannerAd: method(carries(), {}),
-    WechatKitPlatform_registerApp: method(carries(), { onSuccess: NO_DATA }, ["onSuccess"]),
-    WechatKitPlatform_shareText: method(
+    Wechat_registerApp: method(carries(), { onSuccess: NO_DATA }, ["onSuccess"]),
+    Wechat_shareText: method(
       carries(),
       { onSuccess: carries() },
       ["onSuccess"]
     ),
-    WechatKitPlatform_login: method(carries(), { onSuccess: carries() }, ["onSuccess"]),
-    WechatKitPlatform_getUserInfo: method(
+    Wechat_login: method(carries(), { onSuccess: carries() }, ["onSuccess"]),
+    Wechat_getUserInfo: method(
       carries(),
       { onSuccess: carries(), onFail: carries() },
       ["onSuccess"],
@@ -473,27 +473,27 @@
   // page-sdk/src/wechat.ts
   function registerApp(appId, options) {
     return rejecting(() => {
-      check("WechatKitPlatform_registerApp", { appId }, { appId: "string" });
-      return request("WechatKitPlatform_registerApp", { appId }, options, (_event, settle) => settle.resolve());
+      check("Wechat_registerApp", { appId }, { appId: "string" });
+      return request("Wechat_registerApp", { appId }, options, (_event, settle) => settle.resolve());
     });
   }
   function shareText(text, options) {
     return rejecting(() => {
-      check("WechatKitPlatform_shareText", { text }, { text: "string" });
-      return request("WechatKitPlatform_shareText", { text }, options, (event, settle) => settle.resolve(event.data));
+      check("Wechat_shareText", { text }, { text: "string" });
+      return request("Wechat_shareText", { text }, options, (event, settle) => settle.resolve(event.data));
     });
   }
   function login(options) {
-    return request("WechatKitPlatform_login", {}, options, (event, settle) => settle.resolve(event.data));
+    return request("Wechat_login", {}, options, (event, settle) => settle.resolve(event.data));
   }
   function getUserInfo(requestParams, options) {
     return rejecting(() => {
-      checkObject("WechatKitPlatform_getUserInfo", "the request", requestParams);
-      check("WechatKitPlatform_getUserInfo", requestParams, { appId: "string", appSecret: "string", code: "string" });
+      checkObject("Wechat_getUserInfo", "the request", requestParams);
+      check("Wechat_getUserInfo", requestParams, { appId: "string", appSecret: "string", code: "string" });
       const { appId, appSecret, code } = requestParams;
-      return request("WechatKitPlatform_getUserInfo", { appId, appSecret, code }, options, (event, settle) => {
+      return request("Wechat_getUserInfo", { appId, appSecret, code }, options, (event, settle) => {
         if (event.event === "onSuccess") settle.resolve(event.data);
-        else settle.reject(new WechatApiError("WechatKitPlatform_getUserInfo", settle.callbackName, event.data));
+        else settle.reject(new WechatApiError("Wechat_getUserInfo", settle.callbackName, event.data));
       });
     });
   }

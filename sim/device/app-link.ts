@@ -1,5 +1,5 @@
-import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
-import { MissingPluginException, PlatformException } from '../../src/platform/channels/errors';
+import type { ChannelTransport } from '../../src/platform/channels/channel-transport';
+import { NoHandlerError, ErrorReplyError } from '../../src/platform/channels/errors';
 import { StandardMethodCodec } from '../../src/platform/channels/method-codec';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
 import { describeError } from '../../src/platform/log';
@@ -9,17 +9,17 @@ import type { Traffic, TrafficEntry } from './traffic';
 /** Messages from the native side to the app: method calls and event channel traffic. */
 export class AppLink {
   constructor(
-    private readonly native: () => BinaryMessenger,
+    private readonly native: () => ChannelTransport,
     private readonly traffic: Traffic,
   ) {}
 
   /**
    * Calls a method the app handles on `channel`. Resolves with the app's reply; rejects with
-   * `{code, message, details}` for an error reply, or a MissingPluginException when the app has no
+   * `{code, message, details}` for an error reply, or a NoHandlerError when the app has no
    * handler on the channel.
    */
   async callApp(channel: string, method: string, args?: ChannelInput): Promise<ChannelValue> {
-    const call = StandardMethodCodec.encodeMethodCall({ method, args });
+    const call = StandardMethodCodec.encodeCall({ method, args });
     const entry = this.traffic.add({
       direction: 'native-to-app',
       kind: 'call',
@@ -37,14 +37,14 @@ export class AppLink {
     }
     if (reply === null || reply.length === 0) {
       this.traffic.settle(entry, { kind: 'missing' });
-      throw new MissingPluginException(channel, method);
+      throw new NoHandlerError(channel, method);
     }
     try {
       const value = StandardMethodCodec.decodeEnvelope(reply);
       this.traffic.settle(entry, { kind: 'reply', value });
       return value;
     } catch (error) {
-      if (!(error instanceof PlatformException)) {
+      if (!(error instanceof ErrorReplyError)) {
         this.traffic.settle(entry, { kind: 'failed', message: describeError(error) });
         throw error;
       }

@@ -1,6 +1,6 @@
 import { pressBack, setBackInterceptor } from '../../src/platform/back-handler';
 import { AndroidBuildInfoReader } from '../../src/platform/build-info';
-import { resetChannels } from '../../src/platform/channels/default-messenger';
+import { resetChannels } from '../../src/platform/channels/app-transport';
 import { MethodChannel } from '../../src/platform/channels/method-channel';
 import { exitProcess } from '../../src/platform/exit';
 import { currentOS } from '../../src/platform/os';
@@ -92,19 +92,19 @@ test('a plugin that fails to install is reported, and the others are still insta
   boot('', [broken, deviceIdentityPlugin]);
   consoleError.mockRestore();
   expect(device.log()).toEqual(['Unhandled error in simulated plugin "broken": Error: no controls']);
-  await expect(new MethodChannel('device_identity').invokeMethod('register')).resolves.toBeNull();
+  await expect(new MethodChannel('pelloran/device_ids').call('register')).resolves.toBeNull();
 });
 
 describe('the device identifier plugin', () => {
   test('answers each method with an identifier of its form', async () => {
     boot('');
-    const channel = new MethodChannel('device_identity');
-    await expect(channel.invokeMethod('register')).resolves.toBeNull();
-    const imei = await channel.invokeMethod('getIMEI');
+    const channel = new MethodChannel('pelloran/device_ids');
+    await expect(channel.call('register')).resolves.toBeNull();
+    const imei = await channel.call('getIMEI');
     expect(imei).toMatch(/^\d{15}$/);
     expect(withLuhnDigit(String(imei).slice(0, 14))).toBe(imei);
-    await expect(channel.invokeMethod('getOAID')).resolves.toMatch(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/);
-    await expect(channel.invokeMethod('getAndroidID')).resolves.toMatch(/^[0-9a-f]{16}$/);
+    await expect(channel.call('getOAID')).resolves.toMatch(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/);
+    await expect(channel.call('getAndroidID')).resolves.toMatch(/^[0-9a-f]{16}$/);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
+import type { ChannelTransport } from '../../src/platform/channels/channel-transport';
 import { StandardMethodCodec } from '../../src/platform/channels/method-codec';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
 import { describeError } from '../../src/platform/log';
@@ -15,14 +15,14 @@ export type Answer = ChannelInput | AnswerFunction;
 /**
  * The native ends of the channels the device answers. A channel that has had an answer keeps its
  * message handler, so every call on it is recorded; a method without an answer gets an empty reply
- * and the app sees a missing plugin.
+ * and the app finds no handler.
  */
 export class NativeAnswers {
   private readonly answers = new Map<string, Map<string, Answer>>();
-  private readonly registered = new WeakMap<BinaryMessenger, Set<string>>();
+  private readonly registered = new WeakMap<ChannelTransport, Set<string>>();
 
   constructor(
-    private readonly native: () => BinaryMessenger,
+    private readonly native: () => ChannelTransport,
     private readonly traffic: Traffic,
   ) {}
 
@@ -53,7 +53,7 @@ export class NativeAnswers {
     let method: string;
     let args: ChannelValue;
     try {
-      ({ method, args } = StandardMethodCodec.decodeMethodCall(message ?? new Uint8Array(0)));
+      ({ method, args } = StandardMethodCodec.decodeCall(message ?? new Uint8Array(0)));
     } catch (error) {
       const text = `simulated device: undecodable method call on "${channel}": ${describeError(error)}`;
       this.traffic.add({

@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException } from '../../src/platform/channels/errors';
+import { NoHandlerError, ErrorReplyError } from '../../src/platform/channels/errors';
 import type { ChannelInput } from '../../src/platform/channels/value';
 import { describeError } from '../../src/platform/log';
 
@@ -24,13 +24,13 @@ export interface AppErrorReply {
 }
 
 /**
- * What a failed answer sends: a missing plugin (empty reply), or an error reply. A thrown
- * `{code, message, details}` or PlatformException keeps its fields; any other Error is code "error"
+ * What a failed answer sends: no handler (an empty reply), or an error reply. A thrown
+ * `{code, message, details}` or ErrorReplyError keeps its fields; any other Error is code "error"
  * with its message; anything else is code "error" with its text form.
  */
 export function errorReplyOf(thrown: unknown): 'missing' | FullErrorReply {
-  if (thrown instanceof MissingPluginException) return 'missing';
-  if (thrown instanceof PlatformException) {
+  if (thrown instanceof NoHandlerError) return 'missing';
+  if (thrown instanceof ErrorReplyError) {
     return { code: thrown.code, message: thrown.errorMessage, details: thrown.details };
   }
   if (thrown instanceof Error) return { code: 'error', message: thrown.message, details: null };

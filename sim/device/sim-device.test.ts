@@ -1,5 +1,5 @@
-import { appMessenger, resetChannels } from '../../src/platform/channels/default-messenger';
-import { MissingPluginException, PlatformException } from '../../src/platform/channels/errors';
+import { appTransport, resetChannels } from '../../src/platform/channels/app-transport';
+import { NoHandlerError, ErrorReplyError } from '../../src/platform/channels/errors';
 import { EventChannel } from '../../src/platform/channels/event-channel';
 import { encodeValue } from '../../src/platform/channels/codec';
 import { MethodChannel } from '../../src/platform/channels/method-channel';
@@ -35,7 +35,7 @@ describe('answers to the app', () => {
     ['a function returning nothing', () => undefined, null],
   ])('%s', async (_name, reply, expected) => {
     device.answer('sim_test', 'get', reply);
-    await expect(plugin().invokeMethod('get', { n: 7n })).resolves.toEqual(expected);
+    await expect(plugin().call('get', { n: 7n })).resolves.toEqual(expected);
   });
 
   test.each<[string, () => unknown, { code: string; errorMessage: string | null; details: unknown }]>([
@@ -43,53 +43,53 @@ describe('answers to the app', () => {
     ['a thrown code alone', () => { throw { code: 'E_BARE' }; }, { code: 'E_BARE', errorMessage: null, details: null }],
     ['a rejected promise', () => Promise.reject({ code: 'E_LATE', message: 'late' }), { code: 'E_LATE', errorMessage: 'late', details: null }],
     ['a thrown Error', () => { throw new TypeError('bad input'); }, { code: 'error', errorMessage: 'bad input', details: null }],
-    ['a thrown PlatformException', () => { throw new PlatformException({ code: 'P', message: 'm', details: 2n }); }, { code: 'P', errorMessage: 'm', details: 2n }],
+    ['a thrown ErrorReplyError', () => { throw new ErrorReplyError({ code: 'P', message: 'm', details: 2n }); }, { code: 'P', errorMessage: 'm', details: 2n }],
     ['a thrown string', () => { throw 'just text'; }, { code: 'error', errorMessage: 'just text', details: null }],
   ])('%s becomes an error reply', async (_name, reply, expected) => {
     device.answer('sim_test', 'get', reply as Answer);
-    const error = await failureOf(plugin().invokeMethod('get'));
-    expect(error).toBeInstanceOf(PlatformException);
+    const error = await failureOf(plugin().call('get'));
+    expect(error).toBeInstanceOf(ErrorReplyError);
     expect(error).toMatchObject(expected);
   });
 
   test('an answer the codec cannot carry is an error reply, never a success', async () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     device.answer('sim_test', 'get', () => ({ when: new Date(0) }) as never);
-    const error = await failureOf(plugin().invokeMethod('get'));
-    expect(error).toBeInstanceOf(PlatformException);
-    expect((error as PlatformException).code).toBe('error');
-    expect((error as PlatformException).errorMessage).toMatch(/^simulated device: the answer to "get" on "sim_test" cannot be encoded: /);
-    expect(consoleError).toHaveBeenCalledWith((error as PlatformException).errorMessage);
+    const error = await failureOf(plugin().call('get'));
+    expect(error).toBeInstanceOf(ErrorReplyError);
+    expect((error as ErrorReplyError).code).toBe('error');
+    expect((error as ErrorReplyError).errorMessage).toMatch(/^simulated device: the answer to "get" on "sim_test" cannot be encoded: /);
+    expect(consoleError).toHaveBeenCalledWith((error as ErrorReplyError).errorMessage);
     consoleError.mockRestore();
   });
 
   test('a later answer replaces the earlier one; undefined leaves the method without a handler', async () => {
     device.answer('sim_test', 'get', 'default');
     device.answer('sim_test', 'get', 'from the test');
-    await expect(plugin().invokeMethod('get')).resolves.toBe('from the test');
+    await expect(plugin().call('get')).resolves.toBe('from the test');
 
     device.answer('sim_test', 'get', undefined);
-    const error = await failureOf(plugin().invokeMethod('get'));
-    expect(error).toBeInstanceOf(MissingPluginException);
-    expect((error as Error).message).toBe('No implementation found for method get on channel sim_test');
+    const error = await failureOf(plugin().call('get'));
+    expect(error).toBeInstanceOf(NoHandlerError);
+    expect((error as Error).message).toBe('channel sim_test has no handler for method get');
   });
 
   test.each([
-    ['an answer that throws MissingPluginException', () => { throw new MissingPluginException('sim_test', 'get'); }],
+    ['an answer that throws NoHandlerError', () => { throw new NoHandlerError('sim_test', 'get'); }],
     ['a method with no answer on an answered channel', undefined],
-  ])('%s: the app sees a missing plugin', async (_name, reply) => {
+  ])('%s: the app finds no handler', async (_name, reply) => {
     device.answer('sim_test', 'other', 1n);
     if (reply) device.answer('sim_test', 'get', reply);
-    await expect(plugin().invokeMethod('get')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(plugin().call('get')).rejects.toBeInstanceOf(NoHandlerError);
   });
 
   test('calls() records every call with decoded arguments, answered or not, and filters by channel', async () => {
     device.answer('sim_test', 'get', 'x');
     device.answer('sim_other', 'ping', null);
     const bytes = new Uint8Array([1, 2]);
-    await plugin().invokeMethod('get', { id: 5n, rate: 1.5, raw: bytes });
-    await plugin().invokeMethod('unknown').catch(() => undefined);
-    await new MethodChannel('sim_other').invokeMethod('ping', [1n, null]);
+    await plugin().call('get', { id: 5n, rate: 1.5, raw: bytes });
+    await plugin().call('unknown').catch(() => undefined);
+    await new MethodChannel('sim_other').call('ping', [1n, null]);
 
     expect(device.calls()).toEqual([
       { channel: 'sim_test', method: 'get', args: new Map<unknown, unknown>([['id', 5n], ['rate', 1.5], ['raw', bytes]]) },
@@ -102,11 +102,11 @@ describe('answers to the app', () => {
 
   test('an undecodable call gets an error reply, and is not recorded as a call', async () => {
     device.answer('sim_test', 'get', 'x');
-    const reply = await appMessenger().send('sim_test', new Uint8Array([0x07, 0x05, 0x61]));
+    const reply = await appTransport().send('sim_test', new Uint8Array([0x07, 0x05, 0x61]));
     expect(reply).not.toBeNull();
     const error = await failureOf((async () => StandardMethodCodec.decodeEnvelope(reply!))());
     expect(error).toMatchObject({ code: 'error' });
-    expect((error as PlatformException).errorMessage).toMatch(/^simulated device: undecodable method call on "sim_test": /);
+    expect((error as ErrorReplyError).errorMessage).toMatch(/^simulated device: undecodable method call on "sim_test": /);
     expect(device.calls()).toEqual([]);
   });
 
@@ -114,7 +114,7 @@ describe('answers to the app', () => {
     device.answer('sim_test', 'get', 'kept');
     resetChannels();
     device.answer('sim_later', 'get', 'new');
-    await expect(plugin().invokeMethod('get')).resolves.toBe('kept');
+    await expect(plugin().call('get')).resolves.toBe('kept');
   });
 });
 
@@ -123,7 +123,7 @@ describe('calls from the native side to the app', () => {
 
   test('resolves with the app reply, which reaches the app as channel values', async () => {
     const seen: unknown[] = [];
-    appSide().setMethodCallHandler((call) => {
+    appSide().answerCalls((call) => {
       seen.push(call);
       return { ok: true };
     });
@@ -132,21 +132,21 @@ describe('calls from the native side to the app', () => {
   });
 
   test('rejects with {code, message, details} of an error reply', async () => {
-    appSide().setMethodCallHandler(() => {
-      throw new PlatformException({ code: 'E_APP', message: 'refused', details: [1n] });
+    appSide().answerCalls(() => {
+      throw new ErrorReplyError({ code: 'E_APP', message: 'refused', details: [1n] });
     });
     await expect(device.callApp('sim_app', 'onResp')).rejects.toEqual({ code: 'E_APP', message: 'refused', details: [1n] });
   });
 
-  test('rejects with a missing plugin error naming the channel and method when the app has no handler', async () => {
+  test('rejects with a no-handler error naming the channel and method when the app has no handler', async () => {
     const error = await failureOf(device.callApp('sim_nobody', 'onResp'));
-    expect(error).toBeInstanceOf(MissingPluginException);
+    expect(error).toBeInstanceOf(NoHandlerError);
     expect(error).toMatchObject({ channel: 'sim_nobody', method: 'onResp' });
   });
 
   test('arguments the codec cannot carry reject before anything is sent', async () => {
     let called = false;
-    appSide().setMethodCallHandler(() => {
+    appSide().answerCalls(() => {
       called = true;
       return null;
     });
@@ -160,10 +160,10 @@ describe('event channels', () => {
     device.answer('sim_events', 'listen', null);
     device.answer('sim_events', 'cancel', null);
     const seen: unknown[] = [];
-    const stream = new EventChannel('sim_events').receiveBroadcastStream({ id: 3n });
+    const stream = new EventChannel('sim_events').events({ id: 3n });
     const done = new Promise<void>((resolve) => {
       stream.listen((event) => seen.push(['event', event]), {
-        onError: (error) => seen.push(['error', (error as PlatformException).code, (error as PlatformException).details]),
+        onError: (error) => seen.push(['error', (error as ErrorReplyError).code, (error as ErrorReplyError).details]),
         onDone: () => resolve(),
       });
     });

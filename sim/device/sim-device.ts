@@ -1,6 +1,6 @@
 import { pressBack } from '../../src/platform/back-handler';
-import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
-import { simulatedNative } from '../../src/platform/channels/default-messenger';
+import type { ChannelTransport } from '../../src/platform/channels/channel-transport';
+import { simulatedNative } from '../../src/platform/channels/app-transport';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
 import { onLog, type LogEntry } from '../../src/platform/log';
 import { AppLink } from './app-link';
@@ -80,7 +80,7 @@ export interface SimDevice {
 
 export interface SimDeviceOptions {
   /** The native end of the app's channels; by default the process-wide one, looked up at each use. */
-  native?: () => BinaryMessenger;
+  native?: () => ChannelTransport;
 }
 
 export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {

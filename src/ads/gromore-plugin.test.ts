@@ -135,7 +135,7 @@ describe('showRewardAd', () => {
     onLog((entry) => order.push(entry.line));
     await expect(GromorePlugin.showRewardAd(new GromoreRewardCallback({}), 'r-9')).resolves.toBe(true);
     expect(order).toEqual([
-      '====== GromoreMethodChannelHandler register flutter_gromore_reward/r-9 =====',
+      '====== GromoreMethodChannelHandler register pelloran/gromore_reward/r-9 =====',
       'showRewardAd [["rewardId","r-9"]]',
     ]);
     expect(native.calls).toHaveLength(1);
@@ -147,7 +147,7 @@ describe('showRewardAd', () => {
     let native!: InstanceType<typeof FakeGromoreNative>;
     native = new FakeGromoreNative({
       showRewardAd: async () => {
-        await native.callApp('flutter_gromore_reward/r-1', 'onAdClose');
+        await native.callApp('pelloran/gromore_reward/r-1', 'onAdClose');
         return true;
       },
     });
@@ -169,7 +169,7 @@ describe('showRewardAd', () => {
     const native = new FakeGromoreNative(answer ? { showRewardAd: answer } : {});
     const verify = jest.fn();
     await expect(GromorePlugin.showRewardAd(new GromoreRewardCallback({ onRewardVerify: verify }), 'r-2')).resolves.toBe(result);
-    await expect(native.callApp('flutter_gromore_reward/r-2', 'onRewardVerify', { verify: true })).resolves.toBeNull();
+    await expect(native.callApp('pelloran/gromore_reward/r-2', 'onRewardVerify', { verify: true })).resolves.toBeNull();
     expect(verify).toHaveBeenCalledWith(true);
   });
 
@@ -180,7 +180,7 @@ describe('showRewardAd', () => {
     const second = jest.fn();
     await GromorePlugin.showRewardAd(new GromoreRewardCallback({ onAdClose: first }), 'same');
     await GromorePlugin.showRewardAd(new GromoreRewardCallback({ onAdClose: second }), 'same');
-    await native.callApp('flutter_gromore_reward/same', 'onAdClose');
+    await native.callApp('pelloran/gromore_reward/same', 'onAdClose');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });

@@ -7,18 +7,18 @@ import { GromoreMethodChannelHandler } from './callback/gromore-method-channel-h
 import type { GromoreRewardCallback } from './callback/gromore-reward-callback';
 import type { GromoreRewardConfig } from './config/gromore-reward-config';
 
-const _channel = new MethodChannel('flutter_gromore');
-const _eventChannel = new EventChannel('flutter_gromore_event');
+const _channel = new MethodChannel('pelloran/gromore');
+const _eventChannel = new EventChannel('pelloran/gromore_event');
 let _sdkInitialised = false;
 
 /** The per-ad channel on which the native plugin reports the events of one rewarded video. */
 export function rewardChannelName(rewardId: string): string {
-  return `flutter_gromore_reward/${rewardId}`;
+  return `pelloran/gromore_reward/${rewardId}`;
 }
 
 /** Logs every event of the plugin's event channel; events select nothing. */
 function _handleEventListener(): void {
-  _eventChannel.receiveBroadcastStream().listen((event) => {
+  _eventChannel.events().listen((event) => {
     debugLog(describeChannelValue(event));
   });
 }
@@ -41,7 +41,7 @@ export const GromorePlugin = {
       ['useMediation', useMediation ?? false],
     ]);
     try {
-      await _channel.invokeMethod('initSDK', args);
+      await _channel.call('initSDK', args);
     } catch {
       return false;
     }
@@ -54,7 +54,7 @@ export const GromorePlugin = {
   async loadRewardAd(config: GromoreRewardConfig): Promise<string> {
     let reply: ChannelValue;
     try {
-      reply = await _channel.invokeMethod('loadRewardAd', config.toJson());
+      reply = await _channel.call('loadRewardAd', config.toJson());
     } catch {
       return '';
     }
@@ -69,7 +69,7 @@ export const GromorePlugin = {
     GromoreMethodChannelHandler.register(rewardChannelName(rewardId), callback);
     let reply: ChannelValue;
     try {
-      reply = await _channel.invokeMethod('showRewardAd', new Map<string, ChannelValue>([['rewardId', rewardId]]));
+      reply = await _channel.call('showRewardAd', new Map<string, ChannelValue>([['rewardId', rewardId]]));
     } catch {
       return false;
     }

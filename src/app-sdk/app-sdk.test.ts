@@ -1,5 +1,5 @@
-import { resetChannels } from '../platform/channels/default-messenger';
-import { PlatformException } from '../platform/channels/errors';
+import { resetChannels } from '../platform/channels/app-transport';
+import { ErrorReplyError } from '../platform/channels/errors';
 import { setBuildInfoSource } from '../platform/build-info';
 import { onExit } from '../platform/exit';
 import { captureLog } from '../platform/log';
@@ -57,7 +57,7 @@ describe('Test', () => {
 
 describe('getDeviceInfo', () => {
   test('on Android: one onSuccess with the members in order', async () => {
-    const native = fakeNativeChannel('device_identity', identifiers);
+    const native = fakeNativeChannel('pelloran/device_ids', identifiers);
     const webView = new RecordingWebView();
     send(webView, 'getDeviceInfo');
     await settle();
@@ -72,7 +72,7 @@ describe('getDeviceInfo', () => {
   });
 
   test('a build property the platform does not deliver is ""', async () => {
-    fakeNativeChannel('device_identity', identifiers);
+    fakeNativeChannel('pelloran/device_ids', identifiers);
     setBuildInfoSource(async () => ({ ...BUILD, board: undefined, host: null }));
     const webView = new RecordingWebView();
     send(webView, 'getDeviceInfo');
@@ -84,9 +84,9 @@ describe('getDeviceInfo', () => {
   test.each([
     ['replies null', () => null],
     ['replies a number', () => 7n],
-    ['fails', () => { throw new PlatformException({ code: 'E', message: 'no oaid' }); }],
+    ['fails', () => { throw new ErrorReplyError({ code: 'E', message: 'no oaid' }); }],
   ])('the OAID request %s: onFail only, and the Android ID is never asked', async (_case, getOAID) => {
-    const native = fakeNativeChannel('device_identity', { ...identifiers, getOAID });
+    const native = fakeNativeChannel('pelloran/device_ids', { ...identifiers, getOAID });
     const webView = new RecordingWebView();
     send(webView, 'getDeviceInfo');
     await settle();
@@ -102,7 +102,7 @@ describe('getDeviceInfo', () => {
   });
 
   test('a mistyped build property: onFail', async () => {
-    fakeNativeChannel('device_identity', identifiers);
+    fakeNativeChannel('pelloran/device_ids', identifiers);
     setBuildInfoSource(async () => ({ ...BUILD, model: 5 }));
     const webView = new RecordingWebView();
     send(webView, 'getDeviceInfo');
@@ -112,7 +112,7 @@ describe('getDeviceInfo', () => {
 
   test('on iOS: onFail and no request on the identifier channel', async () => {
     setSimulatedOS('ios');
-    const native = fakeNativeChannel('device_identity', identifiers);
+    const native = fakeNativeChannel('pelloran/device_ids', identifiers);
     const webView = new RecordingWebView();
     send(webView, 'getDeviceInfo');
     await settle();
@@ -121,7 +121,7 @@ describe('getDeviceInfo', () => {
   });
 
   test('two overlapping calls each get exactly one event', async () => {
-    fakeNativeChannel('device_identity', identifiers);
+    fakeNativeChannel('pelloran/device_ids', identifiers);
     const webView = new RecordingWebView();
     send(webView, 'getDeviceInfo', 'first');
     send(webView, 'getDeviceInfo', 'second');

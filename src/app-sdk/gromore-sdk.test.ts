@@ -1,5 +1,5 @@
 import { FakeGromoreNative, settle } from '../ads/test-support/fake-gromore-native';
-import { resetChannels } from '../platform/channels/default-messenger';
+import { resetChannels } from '../platform/channels/app-transport';
 import type { ChannelValue } from '../platform/channels/value';
 import { captureLog } from '../platform/log';
 import type { BridgeHandler, PageData, PageJson } from './bridge-types';
@@ -105,7 +105,7 @@ describe('Gromore_showRewardAd', () => {
     let native!: FakeGromoreNative;
     native = new FakeGromoreNative({
       showRewardAd: async () => {
-        const channel = 'flutter_gromore_reward/r-1';
+        const channel = 'pelloran/gromore_reward/r-1';
         const ecpm = new Map<ChannelValue, ChannelValue>([
           ['ecpm', '1200.5'],
           ['sdkName', 'demo'],
@@ -139,7 +139,7 @@ describe('Gromore_showRewardAd', () => {
     const native = new FakeGromoreNative({ showRewardAd: () => true });
     const { events, done } = call('Gromore_showRewardAd', { rewardAdId: 'late' });
     await done;
-    await native.callApp('flutter_gromore_reward/late', 'onAdClose');
+    await native.callApp('pelloran/gromore_reward/late', 'onAdClose');
     expect(events).toEqual([['onComplete', '""'], ['onAdClose', '""']]);
   });
 
@@ -178,8 +178,8 @@ describe('Gromore_showRewardAd', () => {
     const native = new FakeGromoreNative({ showRewardAd: () => true });
     const { events, done } = call('Gromore_showRewardAd', { rewardAdId: 'r-3' });
     await done;
-    await expect(native.callApp('flutter_gromore_reward/r-3', 'onAdShow', new Map([['ecpmInfo', 5n]]))).rejects.toMatchObject({ code: 'error' });
-    await expect(native.callApp('flutter_gromore_reward/r-3', 'onRewardVerify', new Map([['verify', 'yes']]))).rejects.toMatchObject({
+    await expect(native.callApp('pelloran/gromore_reward/r-3', 'onAdShow', new Map([['ecpmInfo', 5n]]))).rejects.toMatchObject({ code: 'error' });
+    await expect(native.callApp('pelloran/gromore_reward/r-3', 'onRewardVerify', new Map([['verify', 'yes']]))).rejects.toMatchObject({
       code: 'error',
     });
     expect(events).toEqual([['onComplete', '""']]);

@@ -6,7 +6,7 @@ import { RecordingWebView } from '../test-support/fake-webview';
 import { AppSDK } from './app-sdk';
 import { callbackScript } from './callback-script';
 import { findHandler, getHandlers, handlerWebMessage } from './web-call-app';
-import { wechatAppSDK } from './wechat-kit';
+import { wechatAppSDK } from './wechat';
 
 const ORIGIN = 'http://localhost:8082';
 let log: ReturnType<typeof captureLog>;

@@ -8,7 +8,7 @@ import { describePageJsonType, ownValue } from './bridge-types';
 import { callbackScript, isCallbackIdentifier } from './callback-script';
 import { gromoreAppSDK } from './gromore-sdk';
 import { encodeScriptData } from './page-json';
-import { wechatAppSDK } from './wechat-kit';
+import { wechatAppSDK } from './wechat';
 
 const SECRET_MASK = '******';
 const LOGGED_MESSAGE_LIMIT = 4000;

@@ -1,5 +1,5 @@
-import { simulatedNative } from '../platform/channels/default-messenger';
-import { MethodChannel, type MethodCall } from '../platform/channels/method-channel';
+import { simulatedNative } from '../platform/channels/app-transport';
+import { MethodChannel, type ChannelCall } from '../platform/channels/method-channel';
 import type { ChannelInput } from '../platform/channels/value';
 
 /**
@@ -8,14 +8,14 @@ import type { ChannelInput } from '../platform/channels/value';
  */
 export function fakeNativeChannel(
   name: string,
-  answers: Record<string, (call: MethodCall) => ChannelInput | Promise<ChannelInput>>,
-): { calls: MethodCall[] } {
-  const calls: MethodCall[] = [];
+  answers: Record<string, (call: ChannelCall) => ChannelInput | Promise<ChannelInput>>,
+): { calls: ChannelCall[] } {
+  const calls: ChannelCall[] = [];
   const channel = new MethodChannel(name, simulatedNative());
-  channel.setMethodCallHandler(async (call) => {
+  channel.answerCalls(async (call) => {
     calls.push(call);
     const answer = answers[call.method];
-    if (!answer) throw new (await import('../platform/channels/errors')).MissingPluginException(name, call.method);
+    if (!answer) throw new (await import('../platform/channels/errors')).NoHandlerError(name, call.method);
     return answer(call);
   });
   return { calls };

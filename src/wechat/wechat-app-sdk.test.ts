@@ -3,18 +3,18 @@ import type { AddressInfo } from 'node:net';
 
 import { startWechatApiStandIn, type WechatApiStandIn } from '../../sim/server/wechat-api-stand-in';
 import type { PageMessage } from '../app-sdk/bridge-types';
-import { wechatSupported } from '../app-sdk/wechat-kit';
+import { wechatSupported } from '../app-sdk/wechat';
 import { handlerWebMessage } from '../app-sdk/web-call-app';
-import { resetChannels, simulatedNative } from '../platform/channels/default-messenger';
-import { PlatformException } from '../platform/channels/errors';
+import { resetChannels, simulatedNative } from '../platform/channels/app-transport';
+import { ErrorReplyError } from '../platform/channels/errors';
 import { MethodChannel } from '../platform/channels/method-channel';
 import type { ChannelInput } from '../platform/channels/value';
 import { captureLog } from '../platform/log';
 import { overrideSettings } from '../platform/settings';
 import { fakeNativeChannel, settle } from '../test-support/fake-native';
 import { RecordingWebView } from '../test-support/fake-webview';
-import { MethodChannelWechatKit, WECHAT_CHANNEL } from './wechat-kit-method-channel';
-import { WechatKitPlatform } from './wechat-kit-platform-interface';
+import { MethodChannelWechat, WECHAT_CHANNEL } from './wechat-method-channel';
+import { WechatPlatform } from './wechat-platform-interface';
 
 const ORIGIN = 'http://localhost:8082';
 const APP_ID = 'wx1122334455667788';
@@ -24,7 +24,7 @@ let standIn: WechatApiStandIn;
 let webView: RecordingWebView;
 let log: ReturnType<typeof captureLog>;
 let supported: ChannelInput;
-let failing: Record<string, PlatformException>;
+let failing: Record<string, ErrorReplyError>;
 let native: { calls: { method: string; args: unknown }[] };
 
 beforeAll(async () => {
@@ -38,7 +38,7 @@ function useApiHost(wechatApiHost: string) {
 
 beforeEach(() => {
   resetChannels();
-  WechatKitPlatform.instance = new MethodChannelWechatKit();
+  WechatPlatform.instance = new MethodChannelWechat();
   useApiHost(standIn.url);
   webView = new RecordingWebView();
   log = captureLog();
@@ -74,7 +74,7 @@ function send(method: string, callbackName: string, params?: Record<string, unkn
   handlerWebMessage(message, webView);
 }
 
-const fromWechat = (method: string, args: ChannelInput) => new MethodChannel(WECHAT_CHANNEL, simulatedNative()).invokeMethod(method, args);
+const fromWechat = (method: string, args: ChannelInput) => new MethodChannel(WECHAT_CHANNEL, simulatedNative()).call(method, args);
 
 const events = () => webView.events().map(({ callbackName, event, data }) => [callbackName, event, data]);
 const unhandled = () => log.entries.filter((e) => e.kind === 'unhandled').map((e) => e.line);
@@ -82,7 +82,7 @@ const methods = () => native.calls.map((c) => c.method);
 
 async function register(reply: ChannelInput = true) {
   supported = reply;
-  send('WechatKitPlatform_registerApp', 'reg', { appId: APP_ID });
+  send('Wechat_registerApp', 'reg', { appId: APP_ID });
   await settle();
 }
 
@@ -103,8 +103,8 @@ describe('registration', () => {
 
   test('without support, log-in and share reach WeChat but never call back', async () => {
     await register(false);
-    send('WechatKitPlatform_login', 'login1');
-    send('WechatKitPlatform_shareText', 'share1', { text: 'hi' });
+    send('Wechat_login', 'login1');
+    send('Wechat_shareText', 'share1', { text: 'hi' });
     await settle();
     await fromWechat('onAuthResp', { errorCode: 0n, code: 'c', state: 'login' });
     await settle();
@@ -115,7 +115,7 @@ describe('registration', () => {
 
   test('a failed registration sends nothing and keeps the flag', async () => {
     await register(true);
-    failing.isSupportApi = new PlatformException({ code: 'UNAVAILABLE' });
+    failing.isSupportApi = new ErrorReplyError({ code: 'UNAVAILABLE' });
     await register(false);
     expect(events()).toEqual([['reg', 'onSuccess', '']]);
     expect(wechatSupported).toBe(true);
@@ -123,10 +123,10 @@ describe('registration', () => {
   });
 
   test.each([[{}], [{ appId: 42 }]])('params %p: no call and no event', async (params) => {
-    send('WechatKitPlatform_registerApp', 'reg', params);
+    send('Wechat_registerApp', 'reg', params);
     await settle();
     expect([methods(), events()]).toEqual([[], []]);
-    expect(unhandled()).toEqual([expect.stringContaining('WechatKitPlatform_registerApp: "appId" must be a string')]);
+    expect(unhandled()).toEqual([expect.stringContaining('Wechat_registerApp: "appId" must be a string')]);
   });
 });
 
@@ -135,7 +135,7 @@ describe('log-in and share', () => {
   const page = () => events().slice(1);
 
   test('log-in asks for authorisation and forwards the authorisation response once', async () => {
-    send('WechatKitPlatform_login', 'login1', { ignored: true });
+    send('Wechat_login', 'login1', { ignored: true });
     await settle();
     expect(native.calls[2].args).toEqual(new Map<string, ChannelInput>([['scope', 'snsapi_userinfo'], ['state', 'login'], ['type', 0n]]));
     expect(log.lines()).toContain('true isSupportApi');
@@ -149,7 +149,7 @@ describe('log-in and share', () => {
   });
 
   test('a cancelled authorisation is still "onSuccess", with WeChat’s error code', async () => {
-    send('WechatKitPlatform_login', 'login1');
+    send('Wechat_login', 'login1');
     await settle();
     await fromWechat('onAuthResp', { errorCode: -2n, errorMsg: '用户取消' });
     await settle();
@@ -157,7 +157,7 @@ describe('log-in and share', () => {
   });
 
   test('share sends the text to a chat and forwards the share response', async () => {
-    send('WechatKitPlatform_shareText', 'share1', { text: '我答对了 10 题！' });
+    send('Wechat_shareText', 'share1', { text: '我答对了 10 题！' });
     await settle();
     expect(native.calls[2].args).toEqual(new Map<string, ChannelInput>([['scene', 0n], ['text', '我答对了 10 题！']]));
     await fromWechat('onShareMsgResp', { errorCode: 0n });
@@ -166,7 +166,7 @@ describe('log-in and share', () => {
   });
 
   test('the first response of any type is forwarded', async () => {
-    send('WechatKitPlatform_login', 'login1');
+    send('Wechat_login', 'login1');
     await settle();
     await fromWechat('onPayResp', { errorCode: 0n, returnKey: 'k' });
     await fromWechat('onAuthResp', { errorCode: 0n, code: 'c' });
@@ -175,8 +175,8 @@ describe('log-in and share', () => {
   });
 
   test('two log-ins in a row each get one event; neither ends the other’s wait', async () => {
-    send('WechatKitPlatform_login', 'login1');
-    send('WechatKitPlatform_login', 'login2');
+    send('Wechat_login', 'login1');
+    send('Wechat_login', 'login2');
     await settle();
     await fromWechat('onAuthResp', { errorCode: 0n, code: 'first' });
     await fromWechat('onAuthResp', { errorCode: 0n, code: 'second' });
@@ -188,11 +188,11 @@ describe('log-in and share', () => {
   });
 
   test('a log-in after an answered one waits for the next response', async () => {
-    send('WechatKitPlatform_login', 'login1');
+    send('Wechat_login', 'login1');
     await settle();
     await fromWechat('onAuthResp', { errorCode: 0n, code: 'first' });
     await settle();
-    send('WechatKitPlatform_login', 'login2');
+    send('Wechat_login', 'login2');
     await settle();
     await fromWechat('onAuthResp', { errorCode: 0n, code: 'second' });
     await settle();
@@ -203,25 +203,25 @@ describe('log-in and share', () => {
   });
 
   test('a share without text subscribes but sends nothing to WeChat', async () => {
-    send('WechatKitPlatform_shareText', 'share1', { text: 5 });
+    send('Wechat_shareText', 'share1', { text: 5 });
     await settle();
     expect(methods()).toEqual(['registerApp', 'isSupportApi']);
-    expect(unhandled()).toEqual([expect.stringContaining('WechatKitPlatform_shareText: "text" must be a string, got a number')]);
+    expect(unhandled()).toEqual([expect.stringContaining('Wechat_shareText: "text" must be a string, got a number')]);
     await fromWechat('onShareMsgResp', { errorCode: 0n });
     await settle();
     expect(page()).toEqual([['share1', 'onSuccess', { errorCode: 0, errorMsg: null }]]);
   });
 
   test('a failed request to WeChat sends no event and shows as an unhandled error', async () => {
-    failing.auth = new PlatformException({ code: 'NOT_INSTALLED', message: 'WeChat is not installed' });
-    send('WechatKitPlatform_login', 'login1');
+    failing.auth = new ErrorReplyError({ code: 'NOT_INSTALLED', message: 'WeChat is not installed' });
+    send('Wechat_login', 'login1');
     await settle();
     expect(page()).toEqual([]);
-    expect(unhandled()).toEqual([expect.stringMatching(/WechatKitPlatform_login.*NOT_INSTALLED/)]);
+    expect(unhandled()).toEqual([expect.stringMatching(/Wechat_login.*NOT_INSTALLED/)]);
   });
 });
 
-describe('WechatKitPlatform_getUserInfo over HTTP', () => {
+describe('Wechat_getUserInfo over HTTP', () => {
   const until = async (done: () => boolean) => {
     while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
     await settle();
@@ -230,7 +230,7 @@ describe('WechatKitPlatform_getUserInfo over HTTP', () => {
 
   async function getUserInfo(params: Record<string, unknown>) {
     const before = standIn.requests().length;
-    send('WechatKitPlatform_getUserInfo', 'info', params);
+    send('Wechat_getUserInfo', 'info', params);
     await until(ended);
     return standIn.requests().slice(before).map((r) => r.split('?')[0]);
   }
@@ -308,7 +308,7 @@ describe('WechatKitPlatform_getUserInfo over HTTP', () => {
   ])('without a string "%s": no request and no event', async (key, over) => {
     expect(await getUserInfo(withCode(over))).toEqual([]);
     expect(events()).toEqual([]);
-    expect(unhandled()).toEqual([expect.stringContaining(`WechatKitPlatform_getUserInfo: "${key}" must be a string`)]);
+    expect(unhandled()).toEqual([expect.stringContaining(`Wechat_getUserInfo: "${key}" must be a string`)]);
     expect(unhandled().join('\n')).not.toContain('12345');
   });
 });

@@ -80,7 +80,7 @@
     }
     say('fetching the profile…');
     callWatching(
-      'WechatKitPlatform_getUserInfo',
+      'Wechat_getUserInfo',
       { appId: appId.value, appSecret: appSecret.value, code: code.value },
       function (event, data) {
         if (event === 'onSuccess' && data && typeof data === 'object') {
@@ -93,14 +93,14 @@
     );
   }
 
-  kit.addButton(section, 'WechatKitPlatform_registerApp', function () {
-    kit.call('WechatKitPlatform_registerApp', { appId: appId.value });
+  kit.addButton(section, 'Wechat_registerApp', function () {
+    kit.call('Wechat_registerApp', { appId: appId.value });
   });
 
   kit.addButton(section, 'log in with WeChat', function () {
     setProfileShown(false);
     say('waiting for WeChat…');
-    callWatching('WechatKitPlatform_login', undefined, function (event, data) {
+    callWatching('Wechat_login', undefined, function (event, data) {
       if (event !== 'onSuccess' || !data || typeof data !== 'object') return;
       if (data.errorCode === 0 && typeof data.code === 'string') {
         code.value = data.code;
@@ -111,10 +111,10 @@
     });
   });
 
-  kit.addButton(section, 'WechatKitPlatform_getUserInfo', exchange);
+  kit.addButton(section, 'Wechat_getUserInfo', exchange);
 
-  kit.addButton(section, 'WechatKitPlatform_shareText', function () {
-    callWatching('WechatKitPlatform_shareText', { text: shareText.value }, function (event, data) {
+  kit.addButton(section, 'Wechat_shareText', function () {
+    callWatching('Wechat_shareText', { text: shareText.value }, function (event, data) {
       if (event === 'onSuccess' && data && typeof data === 'object') {
         say(data.errorCode === 0 ? 'shared' : 'not shared: WeChat error code ' + data.errorCode);
       }

@@ -1,7 +1,7 @@
 import type { SimDevice } from '../sim-device';
 import type { SimPlugin } from './plugin';
 
-export const DEVICE_IDENTITY_CHANNEL = 'device_identity';
+export const DEVICE_IDS_CHANNEL = 'pelloran/device_ids';
 
 /** The simulated phone's identifiers: a 15-digit IMEI with its check digit, an OAID, an Android ID. */
 export const simulatedIdentity = Object.freeze({
@@ -26,10 +26,10 @@ export function withLuhnDigit(digits: string): string {
 
 /** Answers of the device identifier plugin. They are there on iOS too: the app must not ask there. */
 export function answerDeviceIdentity(device: SimDevice): void {
-  device.answer(DEVICE_IDENTITY_CHANNEL, 'register', null);
-  device.answer(DEVICE_IDENTITY_CHANNEL, 'getIMEI', simulatedIdentity.imei);
-  device.answer(DEVICE_IDENTITY_CHANNEL, 'getOAID', simulatedIdentity.oaid);
-  device.answer(DEVICE_IDENTITY_CHANNEL, 'getAndroidID', simulatedIdentity.androidId);
+  device.answer(DEVICE_IDS_CHANNEL, 'register', null);
+  device.answer(DEVICE_IDS_CHANNEL, 'getIMEI', simulatedIdentity.imei);
+  device.answer(DEVICE_IDS_CHANNEL, 'getOAID', simulatedIdentity.oaid);
+  device.answer(DEVICE_IDS_CHANNEL, 'getAndroidID', simulatedIdentity.androidId);
 }
 
 export const deviceIdentityPlugin: SimPlugin = {

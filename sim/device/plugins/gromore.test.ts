@@ -1,7 +1,7 @@
 import type { BridgeHandler, PageData, PageJson } from '../../../src/app-sdk/bridge-types';
 import { gromoreAppSDK } from '../../../src/app-sdk/gromore-sdk';
 import { encodePageJson } from '../../../src/app-sdk/page-json';
-import { resetChannels } from '../../../src/platform/channels/default-messenger';
+import { resetChannels } from '../../../src/platform/channels/app-transport';
 import { captureLog } from '../../../src/platform/log';
 import { createSimDevice, type SimDevice } from '../sim-device';
 import { GromoreSim, type VideoControls, type VideoPlayer } from './gromore';

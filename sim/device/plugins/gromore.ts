@@ -10,11 +10,11 @@ import type { SimPlugin } from './plugin';
  * banner events. The app's banner views themselves are drawn by the dev host's platform views.
  */
 
-export const GROMORE_CHANNEL = 'flutter_gromore';
-export const GROMORE_EVENT_CHANNEL = 'flutter_gromore_event';
-export const BANNER_VIEW_TYPE = 'flutter_gromore_banner';
+export const GROMORE_CHANNEL = 'pelloran/gromore';
+export const GROMORE_EVENT_CHANNEL = 'pelloran/gromore_event';
+export const BANNER_VIEW_TYPE = 'pelloran/gromore_banner';
 
-export const rewardChannel = (rewardId: string): string => `flutter_gromore_reward/${rewardId}`;
+export const rewardChannel = (rewardId: string): string => `pelloran/gromore_reward/${rewardId}`;
 export const bannerChannel = (viewId: number): string => `${BANNER_VIEW_TYPE}/${viewId}`;
 
 /** The banner events the panel can send, in its order. */

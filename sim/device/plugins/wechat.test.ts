@@ -1,10 +1,10 @@
 import type { BridgeHandler, PageData, PageJson } from '../../../src/app-sdk/bridge-types';
 import { encodePageJson } from '../../../src/app-sdk/page-json';
-import { wechatAppSDK } from '../../../src/app-sdk/wechat-kit';
-import { resetChannels } from '../../../src/platform/channels/default-messenger';
+import { wechatAppSDK } from '../../../src/app-sdk/wechat';
+import { resetChannels } from '../../../src/platform/channels/app-transport';
 import { overrideSettings } from '../../../src/platform/settings';
-import { MethodChannelWechatKit } from '../../../src/wechat/wechat-kit-method-channel';
-import { WechatKitPlatform } from '../../../src/wechat/wechat-kit-platform-interface';
+import { MethodChannelWechat } from '../../../src/wechat/wechat-method-channel';
+import { WechatPlatform } from '../../../src/wechat/wechat-platform-interface';
 import { DEV_WECHAT_APP_ID, DEV_WECHAT_APP_SECRET, startWechatApiStandIn, type WechatApiStandIn } from '../../server/wechat-api-stand-in';
 import { createSimDevice, type SimDevice } from '../sim-device';
 import { standInCodeMinter, WECHAT_CHANNEL, WechatSim, type WechatSheets } from './wechat';
@@ -22,7 +22,7 @@ afterAll(() => standIn.close());
 
 beforeEach(() => {
   resetChannels();
-  WechatKitPlatform.instance = new MethodChannelWechatKit();
+  WechatPlatform.instance = new MethodChannelWechat();
   overrideSettings({ startUrl: 'http://localhost:8082/', wechatApiHost: standIn.url, trustedOrigins: ['http://localhost:8082'] });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -56,14 +56,14 @@ const until = async (condition: () => boolean) => {
 };
 
 async function register() {
-  const registration = call('WechatKitPlatform_registerApp', { appId: DEV_WECHAT_APP_ID });
+  const registration = call('Wechat_registerApp', { appId: DEV_WECHAT_APP_ID });
   await registration.done;
   expect(registration.events).toEqual([['onSuccess', '']]);
 }
 
 test('log in through the sheet, then exchange the code for the profile, once', async () => {
   await register();
-  const login = call('WechatKitPlatform_login');
+  const login = call('Wechat_login');
   await until(() => sheets.length === 1);
   expect(sheets[0]).toMatchObject({ kind: 'authorise', request: { appId: DEV_WECHAT_APP_ID, scope: 'snsapi_userinfo', state: 'login' } });
   sheets[0].answer(true);
@@ -72,29 +72,29 @@ test('log in through the sheet, then exchange the code for the profile, once', a
   expect([event, resp.errorCode, resp.state]).toEqual(['onSuccess', 0, 'login']);
 
   const params = { appId: DEV_WECHAT_APP_ID, appSecret: DEV_WECHAT_APP_SECRET, code: resp.code };
-  const first = call('WechatKitPlatform_getUserInfo', params);
+  const first = call('Wechat_getUserInfo', params);
   await first.done;
   expect(first.events).toEqual([['onSuccess', expect.objectContaining({ errcode: 0, nickname: expect.any(String), headimgurl: `${standIn.url}/__sim/avatar.svg` })]]);
-  const again = call('WechatKitPlatform_getUserInfo', params);
+  const again = call('Wechat_getUserInfo', params);
   await again.done;
   expect(again.events).toEqual([['onFail', expect.objectContaining({ errcode: 40163, errmsg: 'code been used' })]]);
 });
 
 test.each([
-  ['a cancelled authorisation', 'WechatKitPlatform_login', {}, { errorCode: -2, errorMsg: null, code: null, state: 'login', lang: null, country: null }],
-  ['a sent share', 'WechatKitPlatform_shareText', { text: '我得了 90 分' }, { errorCode: 0, errorMsg: null }],
+  ['a cancelled authorisation', 'Wechat_login', {}, { errorCode: -2, errorMsg: null, code: null, state: 'login', lang: null, country: null }],
+  ['a sent share', 'Wechat_shareText', { text: '我得了 90 分' }, { errorCode: 0, errorMsg: null }],
 ])('%s reaches the page as WeChat’s response', async (_case, method, params, data) => {
   await register();
   const request = call(method, params);
   await until(() => sheets.length === 1);
-  sheets[0].answer(method === 'WechatKitPlatform_shareText');
+  sheets[0].answer(method === 'Wechat_shareText');
   await until(() => request.events.length === 1);
   expect(request.events).toEqual([['onSuccess', data]]);
 });
 
 test('a cancelled share is WeChat’s cancel code', async () => {
   await register();
-  const share = call('WechatKitPlatform_shareText', { text: 'x' });
+  const share = call('Wechat_shareText', { text: 'x' });
   await until(() => sheets.length === 1);
   expect(sheets[0].request).toEqual({ appId: DEV_WECHAT_APP_ID, text: 'x', scene: 0n });
   sheets[0].answer(false);
@@ -105,7 +105,7 @@ test('a cancelled share is WeChat’s cancel code', async () => {
 test('the panel can turn support off: registration still succeeds, log-in never calls back', async () => {
   sim.setSupported(false);
   await register();
-  const login = call('WechatKitPlatform_login');
+  const login = call('Wechat_login');
   await until(() => sheets.length === 1);
   sheets[0].answer(true);
   await until(() => device.calls(WECHAT_CHANNEL).length === 3 && device.shell.traffic().some((t) => t.method === 'onAuthResp' && t.outcome.kind !== 'pending'));
@@ -113,7 +113,7 @@ test('the panel can turn support off: registration still succeeds, log-in never 
 });
 
 test('requests before registration are refused, as WeChat does', async () => {
-  const login = call('WechatKitPlatform_login');
+  const login = call('Wechat_login');
   await login.done;
   const auth = () => device.shell.traffic().find((t) => t.method === 'auth');
   await until(() => auth()?.outcome.kind === 'error');

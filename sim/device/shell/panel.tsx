@@ -223,7 +223,7 @@ function Outcome({ outcome }: { outcome: TrafficOutcome }): ReactElement | null 
     case 'reply':
       return <span className="pl-ok">→ {formatValue(outcome.value)}</span>;
     case 'missing':
-      return <span className="pl-warn">→ no handler (missing plugin)</span>;
+      return <span className="pl-warn">→ no handler</span>;
     case 'error':
       return (
         <span className="pl-err">

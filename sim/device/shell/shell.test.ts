@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement, Profiler, type ReactElement } from 'react';
 import { setBackInterceptor } from '../../../src/platform/back-handler';
-import { resetChannels } from '../../../src/platform/channels/default-messenger';
+import { resetChannels } from '../../../src/platform/channels/app-transport';
 import { MethodChannel } from '../../../src/platform/channels/method-channel';
 import { exitProcess } from '../../../src/platform/exit';
 import { debugLog, reportUnhandledError } from '../../../src/platform/log';
@@ -113,31 +113,31 @@ test('the log shows debug and unhandled error lines as they come, newest last', 
 });
 
 test('channel calls are listed with readable arguments and their outcome', async () => {
-  device.answer('device_identity', 'getIMEI', '35209900176148x');
+  device.answer('pelloran/device_ids', 'getIMEI', '35209900176148x');
   renderShell();
   await act(async () => {
-    await new MethodChannel('device_identity').invokeMethod('getIMEI', { n: 5n, m: new Map([['k', 1.5]]) });
+    await new MethodChannel('pelloran/device_ids').call('getIMEI', { n: 5n, m: new Map([['k', 1.5]]) });
   });
   await nextFrame();
   expect(screen.getByTestId('sim-calls').textContent).toBe(
-    'app → nativedevice_identitygetIMEI({n: 5n, m: {k: 1.5}}) → "35209900176148x"',
+    'app → nativepelloran/device_idsgetIMEI({n: 5n, m: {k: 1.5}}) → "35209900176148x"',
   );
 });
 
 test('a call shows as pending, then with its reply', async () => {
   let reply: (value: string) => void = () => undefined;
-  device.answer('device_identity', 'getIMEI', () => new Promise<string>((resolve) => (reply = resolve)));
+  device.answer('pelloran/device_ids', 'getIMEI', () => new Promise<string>((resolve) => (reply = resolve)));
   renderShell();
   let answered: Promise<unknown> = Promise.resolve();
   await act(async () => {
-    answered = new MethodChannel('device_identity').invokeMethod('getIMEI');
+    answered = new MethodChannel('pelloran/device_ids').call('getIMEI');
   });
-  await waitFor(() => expect(rowTexts('sim-calls')).toEqual(['app → nativedevice_identitygetIMEI() …']));
+  await waitFor(() => expect(rowTexts('sim-calls')).toEqual(['app → nativepelloran/device_idsgetIMEI() …']));
   await act(async () => {
     reply('x1');
     await answered;
   });
-  await waitFor(() => expect(rowTexts('sim-calls')).toEqual(['app → nativedevice_identitygetIMEI() → "x1"']));
+  await waitFor(() => expect(rowTexts('sim-calls')).toEqual(['app → nativepelloran/device_idsgetIMEI() → "x1"']));
 });
 
 describe('in a burst of messages', () => {

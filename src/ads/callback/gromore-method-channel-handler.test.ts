@@ -1,4 +1,4 @@
-import { resetChannels } from '../../platform/channels/default-messenger';
+import { resetChannels } from '../../platform/channels/app-transport';
 import type { ChannelValue } from '../../platform/channels/value';
 import { captureLog } from '../../platform/log';
 import { FakeGromoreNative } from '../test-support/fake-gromore-native';
@@ -16,14 +16,14 @@ describe('GromoreMethodChannelHandler', () => {
   test('register writes its line and serves the channel by name', async () => {
     const log = captureLog();
     const onAdShow = jest.fn();
-    const handler = GromoreMethodChannelHandler.register('flutter_gromore_reward/abc', new GromoreRewardCallback({ onAdShow }));
+    const handler = GromoreMethodChannelHandler.register('pelloran/gromore_reward/abc', new GromoreRewardCallback({ onAdShow }));
     log.stop();
-    expect(log.lines()).toEqual(['====== GromoreMethodChannelHandler register flutter_gromore_reward/abc =====']);
-    expect(handler.channel.name).toBe('flutter_gromore_reward/abc');
+    expect(log.lines()).toEqual(['====== GromoreMethodChannelHandler register pelloran/gromore_reward/abc =====']);
+    expect(handler.channel.name).toBe('pelloran/gromore_reward/abc');
 
     const ecpm = new Map<ChannelValue, ChannelValue>([['ecpm', 300n]]);
     const native = new FakeGromoreNative();
-    await expect(native.callApp('flutter_gromore_reward/abc', 'onAdShow', new Map([['ecpmInfo', ecpm]]))).resolves.toBeNull();
+    await expect(native.callApp('pelloran/gromore_reward/abc', 'onAdShow', new Map([['ecpmInfo', ecpm]]))).resolves.toBeNull();
     expect(onAdShow).toHaveBeenCalledWith(ecpm);
   });
 
@@ -34,9 +34,9 @@ describe('GromoreMethodChannelHandler', () => {
   ])('%s gets an error reply and delivers nothing', async (_name, method, args) => {
     const onAdShow = jest.fn();
     const onRewardVerify = jest.fn();
-    GromoreMethodChannelHandler.register('flutter_gromore_reward/r', new GromoreRewardCallback({ onAdShow, onRewardVerify }));
+    GromoreMethodChannelHandler.register('pelloran/gromore_reward/r', new GromoreRewardCallback({ onAdShow, onRewardVerify }));
     const native = new FakeGromoreNative();
-    await expect(native.callApp('flutter_gromore_reward/r', method, args)).rejects.toMatchObject({ code: 'error' });
+    await expect(native.callApp('pelloran/gromore_reward/r', method, args)).rejects.toMatchObject({ code: 'error' });
     expect(onAdShow).not.toHaveBeenCalled();
     expect(onRewardVerify).not.toHaveBeenCalled();
   });
@@ -51,8 +51,8 @@ describe('GromoreMethodChannelHandler', () => {
       onAdTerminate: jest.fn(),
       onLoadError: jest.fn(),
     };
-    GromoreMethodChannelHandler.register('flutter_gromore_banner/3', new GromoreBannerCallback(handlers));
-    await expect(new FakeGromoreNative().callApp('flutter_gromore_banner/3', method)).resolves.toBeNull();
+    GromoreMethodChannelHandler.register('pelloran/gromore_banner/3', new GromoreBannerCallback(handlers));
+    await expect(new FakeGromoreNative().callApp('pelloran/gromore_banner/3', method)).resolves.toBeNull();
     for (const handler of Object.values(handlers)) expect(handler).not.toHaveBeenCalled();
   });
 
@@ -61,9 +61,9 @@ describe('GromoreMethodChannelHandler', () => {
     const second = jest.fn();
     const banner = (onSelected: () => void) =>
       new GromoreBannerCallback({ onRenderFail: jest.fn(), onRenderSuccess: jest.fn(), onSelected, onAdTerminate: jest.fn(), onLoadError: jest.fn() });
-    GromoreMethodChannelHandler.register('flutter_gromore_banner/1', banner(first));
-    GromoreMethodChannelHandler.register('flutter_gromore_banner/1', banner(second));
-    await new FakeGromoreNative().callApp('flutter_gromore_banner/1', 'onSelected');
+    GromoreMethodChannelHandler.register('pelloran/gromore_banner/1', banner(first));
+    GromoreMethodChannelHandler.register('pelloran/gromore_banner/1', banner(second));
+    await new FakeGromoreNative().callApp('pelloran/gromore_banner/1', 'onSelected');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });

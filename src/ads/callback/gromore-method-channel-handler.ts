@@ -14,7 +14,7 @@ export class GromoreMethodChannelHandler<T extends GromoreBaseAdCallback> {
   private constructor(channelName: string, callback: T) {
     this.callback = callback;
     this.channel = new MethodChannel(channelName);
-    this.channel.setMethodCallHandler((call) => {
+    this.channel.answerCalls((call) => {
       this.callback.exec(call.method, call.args);
       return null;
     });

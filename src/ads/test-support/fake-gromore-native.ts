@@ -1,25 +1,25 @@
-import { MethodChannel, type MethodCall } from '../../platform/channels/method-channel';
+import { MethodChannel, type ChannelCall } from '../../platform/channels/method-channel';
 import { StandardMethodCodec } from '../../platform/channels/method-codec';
-import { simulatedNative } from '../../platform/channels/default-messenger';
+import { simulatedNative } from '../../platform/channels/app-transport';
 import type { ChannelInput, ChannelValue } from '../../platform/channels/value';
 
 export type NativeAnswer = (args: ChannelValue) => ChannelInput | Promise<ChannelInput>;
 
 /**
- * The native GroMore plugin's side of the channels, for tests: answers calls on "flutter_gromore"
+ * The native GroMore plugin's side of the channels, for tests: answers calls on "pelloran/gromore"
  * (a method without an answer finds no handler), records every call there and on the event
  * channel, and calls the app on per-ad channels.
  */
 export class FakeGromoreNative {
-  readonly calls: MethodCall[] = [];
-  readonly eventChannelCalls: MethodCall[] = [];
+  readonly calls: ChannelCall[] = [];
+  readonly eventChannelCalls: ChannelCall[] = [];
   private readonly answers = new Map<string, NativeAnswer>();
 
   constructor(answers: Record<string, NativeAnswer> = {}) {
     for (const [method, answer] of Object.entries(answers)) this.answers.set(method, answer);
     const native = simulatedNative();
-    native.setMessageHandler('flutter_gromore', async (message) => {
-      const call = StandardMethodCodec.decodeMethodCall(message!);
+    native.setMessageHandler('pelloran/gromore', async (message) => {
+      const call = StandardMethodCodec.decodeCall(message!);
       this.calls.push(call);
       const answer = this.answers.get(call.method);
       if (!answer) return null;
@@ -29,8 +29,8 @@ export class FakeGromoreNative {
         return StandardMethodCodec.encodeErrorEnvelope({ code: 'NATIVE_ERROR', message: String(error) });
       }
     });
-    native.setMessageHandler('flutter_gromore_event', (message) => {
-      this.eventChannelCalls.push(StandardMethodCodec.decodeMethodCall(message!));
+    native.setMessageHandler('pelloran/gromore_event', (message) => {
+      this.eventChannelCalls.push(StandardMethodCodec.decodeCall(message!));
       return StandardMethodCodec.encodeSuccessEnvelope(null);
     });
   }
@@ -40,14 +40,14 @@ export class FakeGromoreNative {
     else this.answers.delete(method);
   }
 
-  /** One event on "flutter_gromore_event". */
+  /** One event on "pelloran/gromore_event". */
   async emitEvent(event: ChannelInput): Promise<void> {
-    await simulatedNative().send('flutter_gromore_event', StandardMethodCodec.encodeSuccessEnvelope(event));
+    await simulatedNative().send('pelloran/gromore_event', StandardMethodCodec.encodeSuccessEnvelope(event));
   }
 
   /** A call from the native side on a per-ad channel; resolves with the app's reply. */
   callApp(channel: string, method: string, args: ChannelInput = null): Promise<ChannelValue> {
-    return new MethodChannel(channel, simulatedNative()).invokeMethod(method, args);
+    return new MethodChannel(channel, simulatedNative()).call(method, args);
   }
 }
 

@@ -10,7 +10,7 @@ import type { GromoreBannerCallback } from '../callback/gromore-banner-callback'
 import { GromoreMethodChannelHandler } from '../callback/gromore-method-channel-handler';
 import { GromorePlugin } from '../gromore-plugin';
 
-export const BANNER_VIEW_TYPE = 'flutter_gromore_banner';
+export const BANNER_VIEW_TYPE = 'pelloran/gromore_banner';
 
 /** The channel on which the native plugin reports the events of one banner view. */
 export function bannerChannelName(platformViewId: number): string {

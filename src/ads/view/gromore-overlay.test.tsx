@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { PageJson, PageMessage } from '../../app-sdk/bridge-types';
 import { GromoreView } from '../../app-sdk/gromore-sdk';
 import { decodeValue } from '../../platform/channels/codec';
-import { resetChannels } from '../../platform/channels/default-messenger';
+import { resetChannels } from '../../platform/channels/app-transport';
 import { captureLog } from '../../platform/log';
 import { setSimulatedOS } from '../../platform/os';
 import { livePlatformViews } from '../../platform/platform-view';
@@ -13,7 +13,7 @@ import { FakeGromoreNative } from '../test-support/fake-gromore-native';
 
 // The in-process bindings stand in for the device: loopback channels, a registry of native views
 // and a settable OS.
-jest.mock('../../platform/channels/default-messenger', () => jest.requireActual('../../platform/channels/default-messenger.ts'));
+jest.mock('../../platform/channels/app-transport', () => jest.requireActual('../../platform/channels/app-transport.ts'));
 jest.mock('../../platform/platform-view', () => jest.requireActual('../../platform/platform-view.tsx'));
 jest.mock('../../platform/os', () => jest.requireActual('../../platform/os.ts'));
 
@@ -59,7 +59,7 @@ const registrations = () => log.lines().filter((line) => line.startsWith('======
 
 async function bannerEvent(viewId: number, method: string) {
   await act(async () => {
-    await new FakeGromoreNative().callApp(`flutter_gromore_banner/${viewId}`, method);
+    await new FakeGromoreNative().callApp(`pelloran/gromore_banner/${viewId}`, method);
   });
 }
 
@@ -139,7 +139,7 @@ describe('native views and their channels', () => {
     expect(areaStyle().top).toBe(40);
     expect(StyleSheet.flatten(banner()!.props.style).width).toBe(300);
     expect(views()).toEqual(before);
-    expect(registrations()).toEqual([`====== GromoreMethodChannelHandler register flutter_gromore_banner/${before[0]!.id} =====`]);
+    expect(registrations()).toEqual([`====== GromoreMethodChannelHandler register pelloran/gromore_banner/${before[0]!.id} =====`]);
   });
 
   test('hide and show make a new native view with a new handler; the old channel stays served', async () => {
@@ -151,9 +151,9 @@ describe('native views and their channels', () => {
     const [second] = views();
     expect(second!.id).not.toBe(first!.id);
     expect(registrations()).toEqual(
-      [first!.id, second!.id].map((id) => `====== GromoreMethodChannelHandler register flutter_gromore_banner/${id} =====`),
+      [first!.id, second!.id].map((id) => `====== GromoreMethodChannelHandler register pelloran/gromore_banner/${id} =====`),
     );
-    await expect(new FakeGromoreNative().callApp(`flutter_gromore_banner/${first!.id}`, 'onAdClick')).resolves.toBeNull();
+    await expect(new FakeGromoreNative().callApp(`pelloran/gromore_banner/${first!.id}`, 'onAdClick')).resolves.toBeNull();
   });
 
   test.each<[string, string[], boolean]>([

@@ -16,7 +16,7 @@ export function describeChannelValue(value: ChannelValue, depth = 0): string {
 }
 
 /** An error that the other side of a channel reported: its code, message, details and maybe a stack trace. */
-export class PlatformException extends Error {
+export class ErrorReplyError extends Error {
   readonly code: string;
   /** The message as the other side sent it; `message` is the full text form. */
   readonly errorMessage: string | null;
@@ -26,8 +26,8 @@ export class PlatformException extends Error {
   constructor(init: { code: string; message?: string | null; details?: ChannelValue; stacktrace?: string | null }) {
     const errorMessage = init.message ?? null;
     const details = init.details ?? null;
-    super(`PlatformException(${init.code}, ${errorMessage ?? 'null'}, ${describeChannelValue(details)})`);
-    this.name = 'PlatformException';
+    super(`error reply (${init.code}, ${errorMessage ?? 'null'}, ${describeChannelValue(details)})`);
+    this.name = 'ErrorReplyError';
     this.code = init.code;
     this.errorMessage = errorMessage;
     this.details = details;
@@ -36,13 +36,13 @@ export class PlatformException extends Error {
 }
 
 /** The other side of a channel has no handler for it: the reply was empty. */
-export class MissingPluginException extends Error {
+export class NoHandlerError extends Error {
   readonly channel: string;
   readonly method: string;
 
   constructor(channel: string, method: string) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
-    this.name = 'MissingPluginException';
+    super(`channel ${channel} has no handler for method ${method}`);
+    this.name = 'NoHandlerError';
     this.channel = channel;
     this.method = method;
   }

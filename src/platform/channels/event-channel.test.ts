@@ -1,8 +1,8 @@
 import { captureLog } from '../log';
-import { ChannelCodecError, MissingPluginException, PlatformException } from './errors';
+import { ChannelCodecError, NoHandlerError, ErrorReplyError } from './errors';
 import { EventChannel } from './event-channel';
 import { createChannelPair } from './loopback';
-import { MethodChannel, type MethodCall } from './method-channel';
+import { MethodChannel, type ChannelCall } from './method-channel';
 import { StandardMethodCodec } from './method-codec';
 import type { ChannelInput, ChannelValue } from './value';
 
@@ -11,10 +11,10 @@ const turns = async (count = 4): Promise<void> => {
 };
 
 /** The native end of an event channel: records "listen" / "cancel" and sends events. */
-function nativeEvents(name: string, answer: (call: MethodCall) => ChannelInput = () => null) {
+function nativeEvents(name: string, answer: (call: ChannelCall) => ChannelInput = () => null) {
   const { app, native } = createChannelPair();
-  const calls: MethodCall[] = [];
-  new MethodChannel(name, native).setMethodCallHandler((call) => {
+  const calls: ChannelCall[] = [];
+  new MethodChannel(name, native).answerCalls((call) => {
     calls.push(call);
     return answer(call);
   });
@@ -28,7 +28,7 @@ function nativeEvents(name: string, answer: (call: MethodCall) => ChannelInput =
   };
 }
 
-function record(stream: ReturnType<EventChannel['receiveBroadcastStream']>) {
+function record(stream: ReturnType<EventChannel['events']>) {
   const seen: (ChannelValue | string)[] = [];
   const errors: unknown[] = [];
   const subscription = stream.listen((value) => seen.push(value), {
@@ -41,7 +41,7 @@ function record(stream: ReturnType<EventChannel['receiveBroadcastStream']>) {
 describe('EventChannel', () => {
   test('listening sends "listen" with the arguments, then events arrive in order; cancelling sends "cancel"', async () => {
     const side = nativeEvents('ad_events');
-    const stream = side.channel.receiveBroadcastStream({ mode: 'all' });
+    const stream = side.channel.events({ mode: 'all' });
     expect(side.calls).toEqual([]); // nothing happens before the first listener
     const { seen, subscription } = record(stream);
     await turns();
@@ -62,14 +62,14 @@ describe('EventChannel', () => {
 
   test('an error envelope is an error on the stream, and the stream goes on', async () => {
     const side = nativeEvents('ev');
-    const { seen, errors } = record(side.channel.receiveBroadcastStream());
+    const { seen, errors } = record(side.channel.events());
     await turns();
     await side.error('AD_FAIL', 'no fill');
     await side.event(1.5);
     await side.native.send('ev', new Uint8Array([9]));
     await turns();
     expect(errors).toHaveLength(2);
-    expect(errors[0]).toBeInstanceOf(PlatformException);
+    expect(errors[0]).toBeInstanceOf(ErrorReplyError);
     expect(errors[0]).toMatchObject({ code: 'AD_FAIL', errorMessage: 'no fill' });
     expect(errors[1]).toBeInstanceOf(ChannelCodecError);
     expect(seen).toEqual([1.5]);
@@ -77,7 +77,7 @@ describe('EventChannel', () => {
 
   test('an empty message ends the stream and its handler', async () => {
     const side = nativeEvents('ev');
-    const { seen } = record(side.channel.receiveBroadcastStream());
+    const { seen } = record(side.channel.events());
     await turns();
     await side.event('last');
     await side.end();
@@ -91,7 +91,7 @@ describe('EventChannel', () => {
 
   test('listening again after the last cancel starts the native stream again', async () => {
     const side = nativeEvents('ev');
-    const stream = side.channel.receiveBroadcastStream('x');
+    const stream = side.channel.events('x');
     const first = record(stream);
     const second = record(stream);
     await turns();
@@ -114,11 +114,11 @@ describe('EventChannel', () => {
 
   test('a failed "listen" is an error on the stream; a failed "cancel" is reported', async () => {
     const { app } = createChannelPair(); // nobody on the native side
-    const { errors, subscription } = record(new EventChannel('absent', app).receiveBroadcastStream());
+    const { errors, subscription } = record(new EventChannel('absent', app).events());
     await turns();
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toBeInstanceOf(MissingPluginException);
-    expect((errors[0] as Error).message).toBe('No implementation found for method listen on channel absent');
+    expect(errors[0]).toBeInstanceOf(NoHandlerError);
+    expect((errors[0] as Error).message).toBe('channel absent has no handler for method listen');
 
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const log = captureLog();
@@ -126,7 +126,7 @@ describe('EventChannel', () => {
       subscription.cancel();
       await turns();
       expect(log.lines()).toEqual([
-        'Unhandled error in the "cancel" call of event channel absent: MissingPluginException: No implementation found for method cancel on channel absent',
+        'Unhandled error in the "cancel" call of event channel absent: NoHandlerError: channel absent has no handler for method cancel',
       ]);
     } finally {
       log.stop();

@@ -1,7 +1,7 @@
 import { reportUnhandledError } from '../log';
 import { BroadcastStream } from '../stream';
-import type { BinaryMessenger } from './binary-messenger';
-import { appMessenger } from './default-messenger';
+import type { ChannelTransport } from './channel-transport';
+import { appTransport } from './app-transport';
 import { MethodChannel } from './method-channel';
 import { StandardMethodCodec } from './method-codec';
 import type { ChannelInput, ChannelValue } from './value';
@@ -13,26 +13,26 @@ import type { ChannelInput, ChannelValue } from './value';
  */
 export class EventChannel {
   readonly name: string;
-  private readonly messenger: BinaryMessenger | undefined;
+  private readonly messenger: ChannelTransport | undefined;
 
-  constructor(name: string, messenger?: BinaryMessenger) {
+  constructor(name: string, messenger?: ChannelTransport) {
     this.name = name;
     this.messenger = messenger;
   }
 
-  private get binaryMessenger(): BinaryMessenger {
-    return this.messenger ?? appMessenger();
+  private get transport(): ChannelTransport {
+    return this.messenger ?? appTransport();
   }
 
-  receiveBroadcastStream(args?: ChannelInput): BroadcastStream<ChannelValue> {
+  events(args?: ChannelInput): BroadcastStream<ChannelValue> {
     const name = this.name;
     const methods = new MethodChannel(name, this.messenger);
     const stream: BroadcastStream<ChannelValue> = new BroadcastStream<ChannelValue>({
       onListen: () => {
-        this.binaryMessenger.setMessageHandler(name, (message) => {
+        this.transport.setMessageHandler(name, (message) => {
           if (stream.isClosed) return null;
           if (message === null || message.length === 0) {
-            this.binaryMessenger.setMessageHandler(name, null);
+            this.transport.setMessageHandler(name, null);
             stream.close();
             return null;
           }
@@ -43,13 +43,13 @@ export class EventChannel {
           }
           return null;
         });
-        methods.invokeMethod('listen', args).catch((error: unknown) => {
+        methods.call('listen', args).catch((error: unknown) => {
           if (!stream.isClosed) stream.addError(error);
         });
       },
       onCancel: () => {
-        this.binaryMessenger.setMessageHandler(name, null);
-        methods.invokeMethod('cancel', args).catch((error: unknown) => {
+        this.transport.setMessageHandler(name, null);
+        methods.call('cancel', args).catch((error: unknown) => {
           reportUnhandledError(error, `the "cancel" call of event channel ${name}`);
         });
       },

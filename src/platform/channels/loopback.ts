@@ -1,5 +1,5 @@
 import { reportUnhandledError } from '../log';
-import type { BinaryMessenger, MessageHandler } from './binary-messenger';
+import type { ChannelTransport, MessageHandler } from './channel-transport';
 import { runInLaterTask } from './later-task';
 
 interface Delivery {
@@ -52,7 +52,7 @@ function deliver({ to, channel, message, resolve }: Delivery): void {
   }
 }
 
-class LoopbackEnd implements BinaryMessenger {
+class LoopbackEnd implements ChannelTransport {
   readonly handlers = new Map<string, MessageHandler>();
   peer: LoopbackEnd | null = null;
 
@@ -75,7 +75,7 @@ class LoopbackEnd implements BinaryMessenger {
  * end holds for its channel, in a later task, and the send resolves with that handler's reply:
  * null when there is no handler or when the handler fails (the failure is reported as unhandled).
  */
-export function createChannelPair(): { app: BinaryMessenger; native: BinaryMessenger } {
+export function createChannelPair(): { app: ChannelTransport; native: ChannelTransport } {
   const queue = new DeliveryQueue();
   const app = new LoopbackEnd(queue);
   const native = new LoopbackEnd(queue);

@@ -1,7 +1,7 @@
-import { resetChannels, simulatedNative } from './default-messenger';
-import { ChannelCodecError, MissingPluginException, PlatformException } from './errors';
+import { resetChannels, simulatedNative } from './app-transport';
+import { ChannelCodecError, NoHandlerError, ErrorReplyError } from './errors';
 import { createChannelPair } from './loopback';
-import { MethodChannel, type MethodCall } from './method-channel';
+import { MethodChannel, type ChannelCall } from './method-channel';
 import { StandardMethodCodec } from './method-codec';
 import type { ChannelInput } from './value';
 
@@ -22,15 +22,15 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 describe('MethodChannel', () => {
   test('a call reaches the other side with its arguments and resolves with the reply', async () => {
     const { appSide, nativeSide } = pairOfChannels();
-    const calls: MethodCall[] = [];
-    nativeSide.setMethodCallHandler(async (call) => {
+    const calls: ChannelCall[] = [];
+    nativeSide.answerCalls(async (call) => {
       calls.push(call);
       return { ok: true, n: 2n };
     });
-    await expect(appSide.invokeMethod('initSDK', { appId: 'a', debug: false })).resolves.toEqual(
+    await expect(appSide.call('initSDK', { appId: 'a', debug: false })).resolves.toEqual(
       new Map<string, ChannelInput>([['ok', true], ['n', 2n]]),
     );
-    await expect(appSide.invokeMethod('noArgs')).resolves.toEqual(new Map<string, ChannelInput>([['ok', true], ['n', 2n]]));
+    await expect(appSide.call('noArgs')).resolves.toEqual(new Map<string, ChannelInput>([['ok', true], ['n', 2n]]));
     expect(calls).toEqual([
       { method: 'initSDK', args: new Map<string, ChannelInput>([['appId', 'a'], ['debug', false]]) },
       { method: 'noArgs', args: null },
@@ -40,44 +40,44 @@ describe('MethodChannel', () => {
   test('the reply arrives in a later task, never within the call', async () => {
     const { appSide, nativeSide } = pairOfChannels();
     const handled: string[] = [];
-    nativeSide.setMethodCallHandler((call) => (handled.push(call.method), 'done'));
+    nativeSide.answerCalls((call) => (handled.push(call.method), 'done'));
     let settled = false;
-    const result = appSide.invokeMethod('m').then((value) => ((settled = true), value));
+    const result = appSide.call('m').then((value) => ((settled = true), value));
     for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(handled).toEqual([]);
     expect(settled).toBe(false);
     await expect(result).resolves.toBe('done');
   });
 
-  test('without a handler on the other side the call fails with MissingPluginException', async () => {
-    const { appSide } = pairOfChannels('device_identity');
-    const error = await failure(appSide.invokeMethod('getOAID'));
-    expect(error).toBeInstanceOf(MissingPluginException);
+  test('without a handler on the other side the call fails with NoHandlerError', async () => {
+    const { appSide } = pairOfChannels('pelloran/device_ids');
+    const error = await failure(appSide.call('getOAID'));
+    expect(error).toBeInstanceOf(NoHandlerError);
     expect(error).toMatchObject({
-      channel: 'device_identity',
+      channel: 'pelloran/device_ids',
       method: 'getOAID',
-      message: 'No implementation found for method getOAID on channel device_identity',
+      message: 'channel pelloran/device_ids has no handler for method getOAID',
     });
   });
 
   test.each<[string, Uint8Array | null, new (...args: never[]) => Error, string]>([
-    ['an empty reply', new Uint8Array(0), MissingPluginException, 'No implementation found for method m on channel plugin'],
-    ['a null reply', null, MissingPluginException, 'No implementation found for method m on channel plugin'],
+    ['an empty reply', new Uint8Array(0), NoHandlerError, 'channel plugin has no handler for method m'],
+    ['a null reply', null, NoHandlerError, 'channel plugin has no handler for method m'],
     ['a corrupt reply', new Uint8Array([2, 0]), ChannelCodecError, 'corrupt reply envelope: first byte is 2, neither 0 (success) nor 1 (error)'],
-    ['an error envelope', StandardMethodCodec.encodeErrorEnvelope({ code: 'E' }), PlatformException, 'PlatformException(E, null, null)'],
+    ['an error envelope', StandardMethodCodec.encodeErrorEnvelope({ code: 'E' }), ErrorReplyError, 'error reply (E, null, null)'],
   ])('a call answered with %s fails accordingly', async (_name, reply, type, message) => {
     const { native, appSide } = pairOfChannels();
     native.setMessageHandler('plugin', () => reply);
-    const error = await failure(appSide.invokeMethod('m'));
+    const error = await failure(appSide.call('m'));
     expect(error).toBeInstanceOf(type);
     expect((error as Error).message).toBe(message);
   });
 
   test.each<[string, () => unknown, { code: string; errorMessage: string | null; details: unknown }]>([
     [
-      'a PlatformException',
+      'a ErrorReplyError',
       () => {
-        throw new PlatformException({ code: 'NO_AD', message: 'no fill', details: new Map([['id', 3n]]) });
+        throw new ErrorReplyError({ code: 'NO_AD', message: 'no fill', details: new Map([['id', 3n]]) });
       },
       { code: 'NO_AD', errorMessage: 'no fill', details: new Map([['id', 3n]]) },
     ],
@@ -100,19 +100,19 @@ describe('MethodChannel', () => {
     ],
   ])('a handler failing with %s answers with an error envelope', async (_name, handler, expected) => {
     const { appSide, nativeSide } = pairOfChannels();
-    nativeSide.setMethodCallHandler(handler as () => ChannelInput);
-    const error = await failure(appSide.invokeMethod('m'));
-    expect(error).toBeInstanceOf(PlatformException);
-    const { code, errorMessage, details } = error as PlatformException;
+    nativeSide.answerCalls(handler as () => ChannelInput);
+    const error = await failure(appSide.call('m'));
+    expect(error).toBeInstanceOf(ErrorReplyError);
+    const { code, errorMessage, details } = error as ErrorReplyError;
     expect({ code, errorMessage, details }).toEqual(expected);
   });
 
-  test('a handler throwing MissingPluginException answers with an empty reply', async () => {
+  test('a handler throwing NoHandlerError answers with an empty reply', async () => {
     const { app, nativeSide } = pairOfChannels();
-    nativeSide.setMethodCallHandler(() => {
-      throw new MissingPluginException('plugin', 'm');
+    nativeSide.answerCalls(() => {
+      throw new NoHandlerError('plugin', 'm');
     });
-    await expect(app.send('plugin', StandardMethodCodec.encodeMethodCall({ method: 'm' }))).resolves.toBeNull();
+    await expect(app.send('plugin', StandardMethodCodec.encodeCall({ method: 'm' }))).resolves.toBeNull();
   });
 
   test.each<[string, Uint8Array | null, RegExp]>([
@@ -121,17 +121,17 @@ describe('MethodChannel', () => {
     ['no bytes at all', null, /^empty method call on channel plugin$/],
   ])('an incoming call of %s is answered with an error envelope', async (_name, message, text) => {
     const { app, nativeSide } = pairOfChannels();
-    const calls: MethodCall[] = [];
-    nativeSide.setMethodCallHandler((call) => void calls.push(call));
+    const calls: ChannelCall[] = [];
+    nativeSide.answerCalls((call) => void calls.push(call));
     const reply = await app.send('plugin', message);
     const error = (() => {
       try {
         StandardMethodCodec.decodeEnvelope(reply!);
       } catch (e) {
-        return e as PlatformException;
+        return e as ErrorReplyError;
       }
     })();
-    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toBeInstanceOf(ErrorReplyError);
     expect(error!.code).toBe('error');
     expect(error!.errorMessage).toMatch(text);
     expect(calls).toEqual([]);
@@ -139,20 +139,20 @@ describe('MethodChannel', () => {
 
   test('removing the handler leaves the other side without an implementation', async () => {
     const { appSide, nativeSide } = pairOfChannels();
-    nativeSide.setMethodCallHandler(() => 1n);
-    nativeSide.setMethodCallHandler(null);
-    await expect(appSide.invokeMethod('m')).rejects.toBeInstanceOf(MissingPluginException);
+    nativeSide.answerCalls(() => 1n);
+    nativeSide.answerCalls(null);
+    await expect(appSide.call('m')).rejects.toBeInstanceOf(NoHandlerError);
   });
 
   test('without a messenger of its own it uses the current app messenger at each use', async () => {
     const channel = new MethodChannel('late');
     resetChannels(); // as tests do after channels were made at module load
-    new MethodChannel('late', simulatedNative()).setMethodCallHandler((call) => `got ${call.method}`);
-    await expect(channel.invokeMethod('ping')).resolves.toBe('got ping');
+    new MethodChannel('late', simulatedNative()).answerCalls((call) => `got ${call.method}`);
+    await expect(channel.call('ping')).resolves.toBe('got ping');
 
-    channel.setMethodCallHandler(() => 'from the app');
-    await expect(new MethodChannel('late', simulatedNative()).invokeMethod('x')).resolves.toBe('from the app');
+    channel.answerCalls(() => 'from the app');
+    await expect(new MethodChannel('late', simulatedNative()).call('x')).resolves.toBe('from the app');
     resetChannels();
-    await expect(new MethodChannel('late', simulatedNative()).invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel('late', simulatedNative()).call('x')).rejects.toBeInstanceOf(NoHandlerError);
   });
 });

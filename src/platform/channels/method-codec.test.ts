@@ -1,4 +1,4 @@
-import { ChannelCodecError, PlatformException } from './errors';
+import { ChannelCodecError, ErrorReplyError } from './errors';
 import { StandardMethodCodec } from './method-codec';
 
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
@@ -15,8 +15,8 @@ function thrown(run: () => unknown): unknown {
 
 describe('the standard method codec', () => {
   test('encodes calls and replies to the known bytes', () => {
-    expect(hex(StandardMethodCodec.encodeMethodCall({ method: 'getIMEI' }))).toBe('070767657449' + '4d454900');
-    expect(hex(StandardMethodCodec.encodeMethodCall({ method: 'm', args: { a: true } }))).toBe('07016d' + '0d01' + '070161' + '01');
+    expect(hex(StandardMethodCodec.encodeCall({ method: 'getIMEI' }))).toBe('070767657449' + '4d454900');
+    expect(hex(StandardMethodCodec.encodeCall({ method: 'm', args: { a: true } }))).toBe('07016d' + '0d01' + '070161' + '01');
     expect(hex(StandardMethodCodec.encodeSuccessEnvelope('x'))).toBe('00070178');
     expect(hex(StandardMethodCodec.encodeErrorEnvelope({ code: 'E' }))).toBe('01' + '070145' + '00' + '00');
     expect(hex(StandardMethodCodec.encodeErrorEnvelope({ code: 'E', message: 'm', details: 1n }))).toBe(
@@ -25,8 +25,8 @@ describe('the standard method codec', () => {
   });
 
   test('decodes a call with its arguments', () => {
-    expect(StandardMethodCodec.decodeMethodCall(bytesOf('07 07 67 65 74 49 4d 45 49 00'))).toEqual({ method: 'getIMEI', args: null });
-    expect(StandardMethodCodec.decodeMethodCall(StandardMethodCodec.encodeMethodCall({ method: 'onAdShow', args: new Map([['k', 2.5]]) }))).toEqual({
+    expect(StandardMethodCodec.decodeCall(bytesOf('07 07 67 65 74 49 4d 45 49 00'))).toEqual({ method: 'getIMEI', args: null });
+    expect(StandardMethodCodec.decodeCall(StandardMethodCodec.encodeCall({ method: 'onAdShow', args: new Map([['k', 2.5]]) }))).toEqual({
       method: 'onAdShow',
       args: new Map([['k', 2.5]]),
     });
@@ -37,7 +37,7 @@ describe('the standard method codec', () => {
     ['a call without arguments', '07 01 6d', 'message too short: a type byte needs 1 bytes but 0 remain at byte 3'],
     ['a call with bytes left over', '07 01 6d 00 00', '1 bytes left over after the arguments of the method call at byte 4'],
   ])('refuses %s', (_name, bytes, message) => {
-    expect(() => StandardMethodCodec.decodeMethodCall(bytesOf(bytes))).toThrow(new ChannelCodecError(message));
+    expect(() => StandardMethodCodec.decodeCall(bytesOf(bytes))).toThrow(new ChannelCodecError(message));
   });
 
   test('a success reply yields its value', () => {
@@ -46,21 +46,21 @@ describe('the standard method codec', () => {
   });
 
   test.each<[string, string, { code: string; errorMessage: string | null; details: unknown; stacktrace: string | null; message: string }]>([
-    ['code only', '01 07 01 45 00 00', { code: 'E', errorMessage: null, details: null, stacktrace: null, message: 'PlatformException(E, null, null)' }],
+    ['code only', '01 07 01 45 00 00', { code: 'E', errorMessage: null, details: null, stacktrace: null, message: 'error reply (E, null, null)' }],
     [
       'message and map details',
       '01 07 01 45 07 02 6e 6f 0d 01 07 01 6b 03 07 00 00 00',
-      { code: 'E', errorMessage: 'no', details: new Map([['k', 7n]]), stacktrace: null, message: 'PlatformException(E, no, {k: 7})' },
+      { code: 'E', errorMessage: 'no', details: new Map([['k', 7n]]), stacktrace: null, message: 'error reply (E, no, {k: 7})' },
     ],
     [
       'a fourth value, the stack trace',
       '01 07 01 45 00 00 07 02 61 74',
-      { code: 'E', errorMessage: null, details: null, stacktrace: 'at', message: 'PlatformException(E, null, null)' },
+      { code: 'E', errorMessage: null, details: null, stacktrace: 'at', message: 'error reply (E, null, null)' },
     ],
-  ])('an error reply with %s throws a PlatformException', (_name, bytes, expected) => {
+  ])('an error reply with %s throws a ErrorReplyError', (_name, bytes, expected) => {
     const error = thrown(() => StandardMethodCodec.decodeEnvelope(bytesOf(bytes)));
-    expect(error).toBeInstanceOf(PlatformException);
-    const { code, errorMessage, details, stacktrace, message } = error as PlatformException;
+    expect(error).toBeInstanceOf(ErrorReplyError);
+    const { code, errorMessage, details, stacktrace, message } = error as ErrorReplyError;
     expect({ code, errorMessage, details, stacktrace, message }).toEqual(expected);
   });
 

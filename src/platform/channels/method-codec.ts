@@ -1,5 +1,5 @@
 import { ChannelReader, writeMessage } from './codec';
-import { ChannelCodecError, PlatformException } from './errors';
+import { ChannelCodecError, ErrorReplyError } from './errors';
 import type { ChannelInput, ChannelValue } from './value';
 
 // The standard method codec. A call is the method name (a string value) and one argument value;
@@ -14,14 +14,14 @@ function corrupt(what: string): ChannelCodecError {
 }
 
 export const StandardMethodCodec = {
-  encodeMethodCall(call: { method: string; args?: ChannelInput }): Uint8Array {
+  encodeCall(call: { method: string; args?: ChannelInput }): Uint8Array {
     return writeMessage((writer) => {
       writer.writeValue(call.method);
       writer.writeValue(call.args ?? null);
     });
   },
 
-  decodeMethodCall(bytes: Uint8Array): { method: string; args: ChannelValue } {
+  decodeCall(bytes: Uint8Array): { method: string; args: ChannelValue } {
     const reader = new ChannelReader(bytes);
     const method = reader.readValue();
     if (typeof method !== 'string') {
@@ -48,7 +48,7 @@ export const StandardMethodCodec = {
     });
   },
 
-  /** The result of a success reply; an error reply throws its PlatformException. */
+  /** The result of a success reply; an error reply throws its ErrorReplyError. */
   decodeEnvelope(bytes: Uint8Array): ChannelValue {
     try {
       return readEnvelope(bytes);
@@ -89,5 +89,5 @@ function readEnvelope(bytes: Uint8Array): ChannelValue {
     stacktrace = trace;
   }
   if (reader.remaining > 0) throw corrupt(`${reader.remaining} bytes left over after the error at byte ${reader.position}`);
-  throw new PlatformException({ code, message, details, stacktrace });
+  throw new ErrorReplyError({ code, message, details, stacktrace });
 }

@@ -1,3 +1,3 @@
 export * from './controller';
 export * from './platform-registry';
-export { createWebViewController, WebViewWidget } from './webview-binding';
+export { createWebViewController, WebViewSurface } from './webview-binding';

@@ -189,7 +189,7 @@ export function createWebViewController(implementation: WebViewImplementation, p
   return new DeviceWebViewController(implementation, params);
 }
 
-export function WebViewWidget({ controller }: { controller: WebViewController }): ReactElement | null {
+export function WebViewSurface({ controller }: { controller: WebViewController }): ReactElement | null {
   const device = controller as DeviceWebViewController;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<WebView>(null);

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { captureLog } from '../log';
 import type { JavaScriptMessage } from './controller';
-import { createWebViewController, WebViewWidget } from './webview-binding';
+import { createWebViewController, WebViewSurface } from './webview-binding';
 
 type WebViewProps = {
   injectedJavaScriptBeforeContentLoaded: string;
@@ -15,7 +15,7 @@ async function mountDeviceWebView() {
   const received: JavaScriptMessage[] = [];
   await controller.addJavaScriptChannel('AppSDK', (message) => received.push(message));
   await controller.loadRequest('https://game.example/');
-  const screen = render(<WebViewWidget controller={controller} />);
+  const screen = render(<WebViewSurface controller={controller} />);
   const props = () => screen.getByTestId('react-native-webview').props as WebViewProps;
   return { controller, received, props };
 }

@@ -191,7 +191,7 @@ export function createWebViewController(implementation: WebViewImplementation, p
   return new BrowserWebViewController(implementation, params);
 }
 
-export function WebViewWidget({ controller }: { controller: WebViewController }): ReactElement {
+export function WebViewSurface({ controller }: { controller: WebViewController }): ReactElement {
   const browser = controller as BrowserWebViewController;
   // A stable ref: a new one per render would detach and re-attach the iframe each time.
   const attach = useCallback((element: HTMLIFrameElement | null) => browser.attach(element), [browser]);

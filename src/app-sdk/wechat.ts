@@ -2,7 +2,7 @@ import { debugLog, reportUnhandledError } from '../platform/log';
 import type { StreamSubscription } from '../platform/stream';
 import type { WechatResp } from '../wechat/model/resp';
 import { WechatWebApiPlatform } from '../wechat/web-api';
-import { WechatKitPlatform } from '../wechat/wechat-kit-platform-interface';
+import { WechatPlatform } from '../wechat/wechat-platform-interface';
 import { describePageJsonType, type BridgeHandler, type BridgeParams, type HandlerTable } from './bridge-types';
 
 /** Whether WeChat supports the SDK, as the latest completed registration found. */
@@ -26,7 +26,7 @@ function readString(params: BridgeParams, key: string, method: string): string {
 export async function respListener(callback: (resp: WechatResp) => void): Promise<void> {
   debugLog(`${wechatSupported} isSupportApi`);
   if (!wechatSupported) return;
-  const subscription = WechatKitPlatform.instance.respStream.listen((resp) => {
+  const subscription = WechatPlatform.instance.respStream.listen((resp) => {
     subscription.cancel();
     callback(resp);
   });
@@ -34,8 +34,8 @@ export async function respListener(callback: (resp: WechatResp) => void): Promis
 }
 
 const registerApp: BridgeHandler = async ({ params, runJSFunction }) => {
-  const appId = readString(params, 'appId', 'WechatKitPlatform_registerApp');
-  const kit = WechatKitPlatform.instance;
+  const appId = readString(params, 'appId', 'Wechat_registerApp');
+  const kit = WechatPlatform.instance;
   await kit.registerApp(appId, '');
   wechatSupported = await kit.isSupportApi();
   runJSFunction('onSuccess');
@@ -43,18 +43,18 @@ const registerApp: BridgeHandler = async ({ params, runJSFunction }) => {
 
 const shareText: BridgeHandler = async ({ params, runJSFunction }) => {
   await respListener((resp) => runJSFunction('onSuccess', resp));
-  const text = readString(params, 'text', 'WechatKitPlatform_shareText');
+  const text = readString(params, 'text', 'Wechat_shareText');
   // Not waited for: the outcome arrives as a response; a failed request only shows on the console.
-  WechatKitPlatform.instance.shareText(0n, text).catch((error: unknown) => reportUnhandledError(error, 'WechatKitPlatform_shareText'));
+  WechatPlatform.instance.shareText(0n, text).catch((error: unknown) => reportUnhandledError(error, 'Wechat_shareText'));
 };
 
 const login: BridgeHandler = async ({ runJSFunction }) => {
   await respListener((resp) => runJSFunction('onSuccess', resp));
-  WechatKitPlatform.instance.auth(['snsapi_userinfo'], 'login').catch((error: unknown) => reportUnhandledError(error, 'WechatKitPlatform_login'));
+  WechatPlatform.instance.auth(['snsapi_userinfo'], 'login').catch((error: unknown) => reportUnhandledError(error, 'Wechat_login'));
 };
 
 const getUserInfo: BridgeHandler = async ({ params, runJSFunction }) => {
-  const method = 'WechatKitPlatform_getUserInfo';
+  const method = 'Wechat_getUserInfo';
   const appId = readString(params, 'appId', method);
   const appSecret = readString(params, 'appSecret', method);
   const code = readString(params, 'code', method);
@@ -73,8 +73,8 @@ const getUserInfo: BridgeHandler = async ({ params, runJSFunction }) => {
 
 /** The WeChat bridge methods. */
 export const wechatAppSDK: HandlerTable = new Map<string, BridgeHandler>([
-  ['WechatKitPlatform_registerApp', registerApp],
-  ['WechatKitPlatform_shareText', shareText],
-  ['WechatKitPlatform_login', login],
-  ['WechatKitPlatform_getUserInfo', getUserInfo],
+  ['Wechat_registerApp', registerApp],
+  ['Wechat_shareText', shareText],
+  ['Wechat_login', login],
+  ['Wechat_getUserInfo', getUserInfo],
 ]);

@@ -1,4 +1,4 @@
-import { MethodChannel, type MethodCall } from '../platform/channels/method-channel';
+import { MethodChannel, type ChannelCall } from '../platform/channels/method-channel';
 import type { ChannelValue } from '../platform/channels/value';
 import { BroadcastStream } from '../platform/stream';
 import type { JsonMap } from './model/fields';
@@ -16,7 +16,7 @@ import {
   WechatSubscribeMsgResp,
   type WechatResp,
 } from './model/resp';
-import type { WechatKitPlatform } from './wechat-kit-platform-interface';
+import type { WechatPlatform } from './wechat-platform-interface';
 
 /** The channel of the native WeChat plugin. */
 export const WECHAT_CHANNEL = 'pelloran/wechat';
@@ -57,8 +57,8 @@ function stringKeyed(args: Map<ChannelValue, ChannelValue>): JsonMap {
   return view;
 }
 
-/** The WeChat kit client over the plugin's method channel. */
-export class MethodChannelWechatKit implements WechatKitPlatform {
+/** The WeChat client client over the plugin's method channel. */
+export class MethodChannelWechat implements WechatPlatform {
   private _methodChannel: MethodChannel | null = null;
   private readonly _streams: Streams = {
     req: new BroadcastStream<WechatReq>(),
@@ -72,7 +72,7 @@ export class MethodChannelWechatKit implements WechatKitPlatform {
   get methodChannel(): MethodChannel {
     if (!this._methodChannel) {
       const channel = new MethodChannel(this.channelName);
-      channel.setMethodCallHandler((call) => this._handleMethod(call));
+      channel.answerCalls((call) => this._handleMethod(call));
       this._methodChannel = channel;
     }
     return this._methodChannel;
@@ -93,11 +93,11 @@ export class MethodChannelWechatKit implements WechatKitPlatform {
   }
 
   async registerApp(appId: string, universalLink: string): Promise<void> {
-    await this.methodChannel.invokeMethod('registerApp', { appId, universalLink });
+    await this.methodChannel.call('registerApp', { appId, universalLink });
   }
 
   async isSupportApi(): Promise<boolean> {
-    const reply = await this.methodChannel.invokeMethod('isSupportApi');
+    const reply = await this.methodChannel.call('isSupportApi');
     if (reply === null) return false;
     if (typeof reply !== 'boolean') {
       throw new TypeError(`${this.channelName} isSupportApi: the reply must be a boolean, got ${typeof reply}`);
@@ -106,14 +106,14 @@ export class MethodChannelWechatKit implements WechatKitPlatform {
   }
 
   async auth(scope: readonly string[], state: string): Promise<void> {
-    await this.methodChannel.invokeMethod('auth', { scope: scope.join(','), state, type: 0n });
+    await this.methodChannel.call('auth', { scope: scope.join(','), state, type: 0n });
   }
 
   async shareText(scene: bigint, text: string): Promise<void> {
-    await this.methodChannel.invokeMethod('shareText', { scene, text });
+    await this.methodChannel.call('shareText', { scene, text });
   }
 
-  private _handleMethod(call: MethodCall): null {
+  private _handleMethod(call: ChannelCall): null {
     if (call.method === 'onAuthQrcodeScanned') {
       this._streams.qrauth.add(new WechatQrcodeScannedResp());
       return null;

@@ -1,7 +1,7 @@
 import { NativeEventEmitter } from 'react-native';
 import { reportUnhandledError } from '../log';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import type { BinaryMessenger, MessageHandler } from './binary-messenger';
+import type { ChannelTransport, MessageHandler } from './channel-transport';
 import NativeChannelHost from './NativeChannelHost';
 
 // Device binding: the channels go through the native module NativeChannelHost, which the plugin
@@ -23,7 +23,7 @@ function toText(bytes: Uint8Array | null): string | null {
   return bytes === null ? null : bytesToBase64(bytes);
 }
 
-class NativeHostMessenger implements BinaryMessenger {
+class NativeHostMessenger implements ChannelTransport {
   private readonly handlers = new Map<string, MessageHandler>();
 
   constructor() {
@@ -65,12 +65,12 @@ class NativeHostMessenger implements BinaryMessenger {
 const messenger = new NativeHostMessenger();
 
 /** The app's end of the channels: the device's channel host. */
-export function appMessenger(): BinaryMessenger {
+export function appTransport(): ChannelTransport {
   return messenger;
 }
 
 /** Only the in-process binding has a simulated native end. */
-export function simulatedNative(): BinaryMessenger {
+export function simulatedNative(): ChannelTransport {
   throw new Error('simulatedNative() is not available on a device');
 }
 

@@ -6,7 +6,7 @@ export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array 
  * for incoming messages, one per channel name: registering under a name replaces the earlier
  * handler, and null removes it. A reply always arrives in a later task, never inside `send`.
  */
-export interface BinaryMessenger {
+export interface ChannelTransport {
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
 }

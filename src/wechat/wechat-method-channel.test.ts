@@ -1,25 +1,25 @@
-import { MissingPluginException, PlatformException } from '../platform/channels/errors';
-import { resetChannels, simulatedNative } from '../platform/channels/default-messenger';
-import { MethodChannel, type MethodCall } from '../platform/channels/method-channel';
+import { NoHandlerError, ErrorReplyError } from '../platform/channels/errors';
+import { resetChannels, simulatedNative } from '../platform/channels/app-transport';
+import { MethodChannel, type ChannelCall } from '../platform/channels/method-channel';
 import type { ChannelInput, ChannelValue } from '../platform/channels/value';
 import { WechatFinishResp, WechatGotQrcodeResp, WechatQrcodeScannedResp } from './model/qrauth';
 import { WechatLaunchFromWXReq, WechatShowMessageFromWXReq } from './model/req';
 import * as resp from './model/resp';
-import { MethodChannelWechatKit, WECHAT_CHANNEL } from './wechat-kit-method-channel';
-import { WechatKitPlatform } from './wechat-kit-platform-interface';
+import { MethodChannelWechat, WECHAT_CHANNEL } from './wechat-method-channel';
+import { WechatPlatform } from './wechat-platform-interface';
 
-let kit: MethodChannelWechatKit;
+let kit: MethodChannelWechat;
 let native: MethodChannel;
-let calls: MethodCall[];
+let calls: ChannelCall[];
 let answers: Record<string, (args: ChannelValue) => ChannelInput>;
 
 beforeEach(() => {
   resetChannels();
-  kit = new MethodChannelWechatKit();
+  kit = new MethodChannelWechat();
   native = new MethodChannel(WECHAT_CHANNEL, simulatedNative());
   calls = [];
   answers = { isSupportApi: () => true };
-  native.setMethodCallHandler((call) => {
+  native.answerCalls((call) => {
     calls.push(call);
     const answer = answers[call.method];
     return answer ? answer(call.args) : null;
@@ -40,11 +40,11 @@ function collect(): [string, object][] {
 
 describe('outgoing operations', () => {
   test.each([
-    ['registerApp', (k: MethodChannelWechatKit) => k.registerApp('wx1', ''), [['appId', 'wx1'], ['universalLink', '']]],
-    ['isSupportApi', (k: MethodChannelWechatKit) => k.isSupportApi(), null],
-    ['auth', (k: MethodChannelWechatKit) => k.auth(['snsapi_userinfo'], 'login'), [['scope', 'snsapi_userinfo'], ['state', 'login'], ['type', 0n]]],
-    ['auth', (k: MethodChannelWechatKit) => k.auth(['snsapi_base', 'snsapi_userinfo'], 's'), [['scope', 'snsapi_base,snsapi_userinfo'], ['state', 's'], ['type', 0n]]],
-    ['shareText', (k: MethodChannelWechatKit) => k.shareText(0n, '分享 & more'), [['scene', 0n], ['text', '分享 & more']]],
+    ['registerApp', (k: MethodChannelWechat) => k.registerApp('wx1', ''), [['appId', 'wx1'], ['universalLink', '']]],
+    ['isSupportApi', (k: MethodChannelWechat) => k.isSupportApi(), null],
+    ['auth', (k: MethodChannelWechat) => k.auth(['snsapi_userinfo'], 'login'), [['scope', 'snsapi_userinfo'], ['state', 'login'], ['type', 0n]]],
+    ['auth', (k: MethodChannelWechat) => k.auth(['snsapi_base', 'snsapi_userinfo'], 's'), [['scope', 'snsapi_base,snsapi_userinfo'], ['state', 's'], ['type', 0n]]],
+    ['shareText', (k: MethodChannelWechat) => k.shareText(0n, '分享 & more'), [['scene', 0n], ['text', '分享 & more']]],
   ])('%s sends its arguments in order', async (method, run, args) => {
     await run(kit);
     expect(calls.map((c) => [c.method, entries(c.args)])).toEqual([[method, args]]);
@@ -64,21 +64,21 @@ describe('outgoing operations', () => {
     await expect(kit.isSupportApi()).rejects.toThrow('pelloran/wechat isSupportApi: the reply must be a boolean, got bigint');
   });
 
-  test('plugin errors and a missing plugin reach the caller', async () => {
+  test('error replies and a missing handler reach the caller', async () => {
     answers.registerApp = () => {
-      throw new PlatformException({ code: 'NOT_INSTALLED', message: 'WeChat is not installed' });
+      throw new ErrorReplyError({ code: 'NOT_INSTALLED', message: 'WeChat is not installed' });
     };
     await expect(kit.registerApp('wx1', '')).rejects.toMatchObject({ code: 'NOT_INSTALLED' });
-    native.setMethodCallHandler(null);
-    await expect(kit.shareText(0n, 'x')).rejects.toBeInstanceOf(MissingPluginException);
+    native.answerCalls(null);
+    await expect(kit.shareText(0n, 'x')).rejects.toBeInstanceOf(NoHandlerError);
   });
 });
 
 describe('incoming calls', () => {
   test('find no handler before the first outgoing operation', async () => {
-    await expect(native.invokeMethod('onAuthResp', { errorCode: 0n })).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(native.call('onAuthResp', { errorCode: 0n })).rejects.toBeInstanceOf(NoHandlerError);
     await kit.isSupportApi();
-    await expect(native.invokeMethod('onAuthResp', { errorCode: 0n })).resolves.toBeNull();
+    await expect(native.call('onAuthResp', { errorCode: 0n })).resolves.toBeNull();
   });
 
   describe('once installed', () => {
@@ -100,14 +100,14 @@ describe('incoming calls', () => {
       ['onAuthFinish', 'qrauth', WechatFinishResp],
     ])('%s becomes one record on the %s stream', async (method, stream, kind) => {
       const seen = collect();
-      await expect(native.invokeMethod(method, full)).resolves.toBeNull();
+      await expect(native.call(method, full)).resolves.toBeNull();
       await turn();
       expect(seen.map(([s, r]) => [s, r.constructor])).toEqual([[stream, kind]]);
     });
 
     test('the webview business response takes its integer business type', async () => {
       const seen = collect();
-      await native.invokeMethod('onOpenBusinessWebviewResp', { businessType: 7n, resultInfo: 'ok' });
+      await native.call('onOpenBusinessWebviewResp', { businessType: 7n, resultInfo: 'ok' });
       await turn();
       expect(seen).toEqual([['resp', expect.any(resp.WechatOpenBusinessWebviewResp)]]);
       expect((seen[0][1] as resp.WechatOpenBusinessWebviewResp).toJson()).toEqual({ errorCode: 0n, errorMsg: null, businessType: 7n, resultInfo: 'ok' });
@@ -115,14 +115,14 @@ describe('incoming calls', () => {
 
     test('the record holds what the plugin sent; keys that are not strings are ignored', async () => {
       const seen = collect();
-      await native.invokeMethod('onAuthResp', new Map<ChannelInput, ChannelInput>([[1n, 'x'], ['errorCode', -2n], ['code', 'c'], ['state', 'login']]));
+      await native.call('onAuthResp', new Map<ChannelInput, ChannelInput>([[1n, 'x'], ['errorCode', -2n], ['code', 'c'], ['state', 'login']]));
       await turn();
       expect((seen[0][1] as resp.WechatAuthResp).toJson()).toEqual({ errorCode: -2n, errorMsg: null, code: 'c', state: 'login', lang: null, country: null });
     });
 
     test.each([null, 'text', [1n]])('"onAuthQrcodeScanned" with arguments %p still gives the scanned event', async (args) => {
       const seen = collect();
-      await expect(native.invokeMethod('onAuthQrcodeScanned', args)).resolves.toBeNull();
+      await expect(native.call('onAuthQrcodeScanned', args)).resolves.toBeNull();
       await turn();
       expect(seen).toEqual([['qrauth', expect.any(WechatQrcodeScannedResp)]]);
     });
@@ -135,20 +135,20 @@ describe('incoming calls', () => {
       ['onNoSuchThing', 'text', 'pelloran/wechat onNoSuchThing: the arguments must be a map, got string'],
     ])('%s with %p fails the call and adds nothing', async (method, args, message) => {
       const seen = collect();
-      await expect(native.invokeMethod(method, args)).rejects.toMatchObject({ code: 'error', errorMessage: message });
+      await expect(native.call(method, args)).rejects.toMatchObject({ code: 'error', errorMessage: message });
       await turn();
       expect(seen).toEqual([]);
     });
 
     test('a method that matches no row is ignored', async () => {
       const seen = collect();
-      await expect(native.invokeMethod('onSomethingNew', { errorCode: 0n })).resolves.toBeNull();
+      await expect(native.call('onSomethingNew', { errorCode: 0n })).resolves.toBeNull();
       await turn();
       expect(seen).toEqual([]);
     });
 
     test('a response reaches only the listeners present when it arrives', async () => {
-      await native.invokeMethod('onShareMsgResp', { errorCode: 0n });
+      await native.call('onShareMsgResp', { errorCode: 0n });
       const late: object[] = [];
       kit.respStream.listen((r) => late.push(r));
       await turn();
@@ -156,9 +156,9 @@ describe('incoming calls', () => {
 
       const early: object[] = [];
       const sub = kit.respStream.listen((r) => early.push(r));
-      await native.invokeMethod('onShareMsgResp', { errorCode: -2n });
+      await native.call('onShareMsgResp', { errorCode: -2n });
       sub.cancel();
-      await native.invokeMethod('onShareMsgResp', { errorCode: -3n });
+      await native.call('onShareMsgResp', { errorCode: -3n });
       await turn();
       expect(early.map((r) => (r as resp.WechatShareMsgResp).errorCode)).toEqual([-2n]);
       expect(late.map((r) => (r as resp.WechatShareMsgResp).errorCode)).toEqual([-2n, -3n]);
@@ -167,7 +167,7 @@ describe('incoming calls', () => {
 });
 
 test('the platform instance is one client, created on first access', () => {
-  const first = WechatKitPlatform.instance;
-  expect(first).toBeInstanceOf(MethodChannelWechatKit);
-  expect(WechatKitPlatform.instance).toBe(first);
+  const first = WechatPlatform.instance;
+  expect(first).toBeInstanceOf(MethodChannelWechat);
+  expect(WechatPlatform.instance).toBe(first);
 });

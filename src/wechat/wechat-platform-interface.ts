@@ -1,9 +1,9 @@
 import type { BroadcastStream } from '../platform/stream';
 import type { WechatResp } from './model/resp';
-import { MethodChannelWechatKit } from './wechat-kit-method-channel';
+import { MethodChannelWechat } from './wechat-method-channel';
 
 /** The app's client of the native WeChat plugin. */
-export interface WechatKitPlatform {
+export interface WechatPlatform {
   /** Registers the app with WeChat. */
   registerApp(appId: string, universalLink: string): Promise<void>;
   /** Whether the installed WeChat supports the SDK; no answer counts as no. */
@@ -16,16 +16,16 @@ export interface WechatKitPlatform {
   readonly respStream: BroadcastStream<WechatResp>;
 }
 
-let current: WechatKitPlatform | null = null;
+let current: WechatPlatform | null = null;
 
 /** The single client instance, created on first access. */
-export const WechatKitPlatform = {
-  get instance(): WechatKitPlatform {
-    current ??= new MethodChannelWechatKit();
+export const WechatPlatform = {
+  get instance(): WechatPlatform {
+    current ??= new MethodChannelWechat();
     return current;
   },
   /** Replaces the instance: for tests, which start each case with a fresh client. */
-  set instance(next: WechatKitPlatform) {
+  set instance(next: WechatPlatform) {
     current = next;
   },
 };

@@ -1,4 +1,4 @@
-import type { BinaryMessenger } from './binary-messenger';
+import type { ChannelTransport } from './channel-transport';
 import { createChannelPair } from './loopback';
 
 // In-process binding: the app's end and a simulated native end of one process-wide pair. Tests
@@ -7,12 +7,12 @@ import { createChannelPair } from './loopback';
 let pair = createChannelPair();
 
 /** The app's end of the channels. */
-export function appMessenger(): BinaryMessenger {
+export function appTransport(): ChannelTransport {
   return pair.app;
 }
 
 /** The simulated native end of the same channels. */
-export function simulatedNative(): BinaryMessenger {
+export function simulatedNative(): ChannelTransport {
   return pair.native;
 }
 

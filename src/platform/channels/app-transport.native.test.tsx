@@ -19,7 +19,7 @@ jest.mock('./NativeChannelHost', () => {
 });
 
 import NativeChannelHost from './NativeChannelHost';
-import { resetChannels, simulatedNative } from './default-messenger';
+import { resetChannels, simulatedNative } from './app-transport';
 import { MethodChannel } from './method-channel';
 
 interface RecordingHost {
@@ -36,12 +36,12 @@ const turns = async (): Promise<void> => {
 describe('the device channel binding', () => {
   test('sends base64 payloads to the host and decodes its reply', async () => {
     host.answer = 'AAcBeA=='; // success envelope "x"
-    await expect(new MethodChannel('device_identity').invokeMethod('getIMEI')).resolves.toBe('x');
-    expect(host.sent).toEqual([['device_identity', 'BwdnZXRJTUVJAA==']]);
+    await expect(new MethodChannel('pelloran/device_ids').call('getIMEI')).resolves.toBe('x');
+    expect(host.sent).toEqual([['pelloran/device_ids', 'BwdnZXRJTUVJAA==']]);
   });
 
   test('answers each incoming message by its id: with the handler’s reply, or empty without one', async () => {
-    new MethodChannel('reward/r1').setMethodCallHandler((call) => `seen ${call.method}`);
+    new MethodChannel('reward/r1').answerCalls((call) => `seen ${call.method}`);
     DeviceEventEmitter.emit('pelloranChannelMessage', { id: 7, channel: 'reward/r1', message: 'BwhvbkFkU2hvdwA=' });
     DeviceEventEmitter.emit('pelloranChannelMessage', { id: 8, channel: 'nobody', message: null });
     await turns();
