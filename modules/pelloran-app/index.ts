@@ -1,0 +1,2 @@
+export { default } from './src/PelloranAppModule';
+export type { PelloranAppModule } from './src/PelloranAppModule';

@@ -1,0 +1,12 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+/** The app's own native services: the process exit and the IMEI where Android still gives it. */
+export interface PelloranAppModule {
+  /** Ends the process with this status (Android: the process ends; iOS: `exit`). Does not return. */
+  exit(status: number): void;
+  /** The IMEI on Android 9 and older with READ_PHONE_STATE granted; "" everywhere else. */
+  getImei(): string;
+}
+
+/** Null in a build without the module (the dev host, or a build that left it out). */
+export default requireOptionalNativeModule<PelloranAppModule>('PelloranApp');

@@ -1,0 +1,3 @@
+export { default } from './src/PelloranGromoreModule';
+export * from './src/PelloranGromoreModule';
+export * from './src/PelloranGromoreBannerView';

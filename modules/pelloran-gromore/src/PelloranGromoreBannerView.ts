@@ -1,0 +1,24 @@
+import type { ViewProps } from 'react-native';
+
+/** The banner events the native view reports, one per SDK callback. */
+export type BannerEventName = 'onAdClick' | 'onAdShow' | 'onRenderFail' | 'onRenderSuccess' | 'onSelected' | 'onAdTerminate' | 'onLoadError';
+
+export interface BannerEvent {
+  name: BannerEventName;
+}
+
+/**
+ * The props of the module's native banner view "PelloranGromoreBannerView": the creation
+ * parameters the app decoded, and its events. The view id is the app's; the native side only
+ * hands it back.
+ */
+export interface PelloranGromoreBannerViewProps extends ViewProps {
+  viewId: number;
+  adUnitId: string;
+  /** Points; the ad's requested size. */
+  width: number;
+  height: number;
+  onBannerEvent?: (event: { nativeEvent: BannerEvent }) => void;
+}
+
+export const BANNER_NATIVE_VIEW_NAME = 'PelloranGromoreBannerView';

@@ -1,0 +1,51 @@
+import type { EventSubscription } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+/** The reward events of one loaded rewarded video, one per SDK callback. */
+export type RewardEventName =
+  | 'onAdShow'
+  | 'onAdVideoBarClick'
+  | 'onAdClose'
+  | 'onVideoComplete'
+  | 'onVideoError'
+  | 'onRewardVerify'
+  | 'onSkippedVideo';
+
+/** An SDK callback of one rewarded video. */
+export interface RewardEvent {
+  rewardId: string;
+  name: RewardEventName;
+  /** "onAdShow": the mediation manager's ECPM information of the shown ad. */
+  ecpmInfo?: Record<string, string | number | boolean | null>;
+  /** "onRewardVerify": whether the reward was verified. */
+  verify?: boolean;
+  /** "onRewardVerify": the reward's amount and name where the SDK gives them. */
+  rewardAmount?: number;
+  rewardName?: string;
+}
+
+/** An SDK event that belongs to no one ad callback (load results, SDK start), for the event stream. */
+export interface SdkEvent {
+  /** The reward id the event concerns, when it concerns one. */
+  id?: string;
+  event: string;
+  code?: number;
+  message?: string;
+}
+
+export interface PelloranGromoreEvents {
+  onReward(event: RewardEvent): void;
+  onSdkEvent(event: SdkEvent): void;
+}
+
+/** The GroMore mediation SDK: one SDK call per function; failures reject with the SDK's code and message. */
+export interface PelloranGromoreModule {
+  init(appId: string, appName: string, debug: boolean, useMediation: boolean): Promise<void>;
+  /** Loads a rewarded video; resolves with its reward id once the SDK has it. */
+  loadRewardAd(adUnitId: string, orientation: number | null, muted: boolean | null, volume: number | null): Promise<string>;
+  /** Shows a loaded video: false when the reward id is not a loaded, unshown video. */
+  showRewardAd(rewardId: string): Promise<boolean>;
+  addListener<E extends keyof PelloranGromoreEvents>(event: E, listener: PelloranGromoreEvents[E]): EventSubscription;
+}
+
+export default requireOptionalNativeModule<PelloranGromoreModule>('PelloranGromore');

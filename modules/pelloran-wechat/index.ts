@@ -1,0 +1,2 @@
+export { default } from './src/PelloranWechatModule';
+export * from './src/PelloranWechatModule';
