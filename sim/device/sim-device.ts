@@ -56,7 +56,7 @@ export interface SimDevice {
   endStream(channel: string): Promise<void>;
   /** The embedded native views alive now. */
   views(): SimView[];
-  /** Presses the device's back control. */
+  /** Presses the device's back control (Android only: an iPhone has none, and this rejects there). */
   back(): Promise<'consumed' | 'left'>;
   /** The exit status once the app has ended itself; null while it runs or after it was left. */
   exited(): number | null;
@@ -67,6 +67,12 @@ export interface SimDevice {
 
   /** For simulated plugins: the phone screen's overlay layer. */
   ui: { mount(element: HTMLElement): () => void };
+  /**
+   * For simulated plugins: a full-screen native UI takes the back control first, as on a phone.
+   * `take` says whether it took the press; while one does, the app does not see it. The result
+   * stops taking presses.
+   */
+  takeBack(take: () => boolean): () => void;
   /** For simulated plugins: a section of controls in the panel. */
   panel: { addSection(title: string): HTMLElement };
   /** For simulated plugins: a new embedded native view (creation parameters as the app encoded them). */
@@ -101,6 +107,7 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
   let platform: SimulatedPlatform = 'android';
   let appState: AppState = { kind: 'running' };
   let build: BuildProperties | null = { ...defaultBuildProperties };
+  const backTakers: (() => boolean)[] = [];
 
   const device: SimDevice = {
     get platform() {
@@ -115,9 +122,12 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     endStream: (channel) => link.endStream(channel),
     views: () => viewRegistry.list(),
     back: async () => {
+      if (platform === 'ios') throw new Error('simulated device: an iPhone has no back control; back() works on the android device only');
       if (appState.kind !== 'running') {
         throw new Error(`simulated device: back pressed after the app ${appState.kind === 'left' ? 'was left' : 'ended'}`);
       }
+      // The UI shown last is on top and takes the press first.
+      for (const take of [...backTakers].reverse()) if (take()) return 'consumed';
       return pressBack();
     },
     exited: () => (appState.kind === 'exited' ? appState.status : null),
@@ -128,6 +138,13 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     buildInfo: () => (build === null ? null : { ...build }),
 
     ui: { mount: (element) => layers.mount(element) },
+    takeBack: (take) => {
+      backTakers.push(take);
+      return () => {
+        const at = backTakers.indexOf(take);
+        if (at >= 0) backTakers.splice(at, 1);
+      };
+    },
     panel: { addSection: (title) => layers.addSection(title) },
     createView: (viewType, creationParams) => {
       const view = viewRegistry.create(viewType, creationParams);

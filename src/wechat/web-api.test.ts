@@ -81,7 +81,10 @@ describe('replies', () => {
     });
     const failure = api.requestAccessToken('wx1', secret, 'code');
     await expect(failure).rejects.toBeInstanceOf(WechatWebApiError);
-    const message = await failure.catch((error: Error) => error.message);
+    const message = await failure.then(
+      () => '',
+      (error: Error) => error.message,
+    );
     expect(message.startsWith(`/sns/oauth2/access_token: the request failed (${reason}`)).toBe(true);
     if (secret === 'a') {
       expect(message).toBe(

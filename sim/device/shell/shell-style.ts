@@ -44,6 +44,8 @@ const css = `
 .pl-back:hover:not(:disabled) { background: #eef1f5; }
 .pl-back:disabled { color: #bbb; cursor: default; }
 .pl-home-indicator { width: 134px; height: 5px; border-radius: 3px; background: #111; margin-left: 52px; }
+.pl-navbar-ios { justify-content: center; }
+.pl-navbar-ios .pl-home-indicator { margin-left: 0; }
 .pl-ended {
   flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
   gap: 14px; padding: 24px; text-align: center; background: #f5f6f8; color: #333;
