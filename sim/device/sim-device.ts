@@ -2,6 +2,7 @@ import { pressBack } from '../../src/platform/back-handler';
 import type { ChannelTransport } from '../../src/platform/channels/channel-transport';
 import { simulatedNative } from '../../src/platform/channels/app-transport';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
+import { onFailureExplained } from '../../src/platform/failure-notes';
 import { onLog, type LogEntry } from '../../src/platform/log';
 import { AppLink } from './app-link';
 import { Changes, type ChangeTopic } from './changes';
@@ -44,6 +45,8 @@ export interface SimDevice {
   log(): string[];
   /** The method calls the app made on the native side (unanswered ones too), optionally on one channel. */
   calls(channel?: string): SimCall[];
+  /** Why calls failed where the page cannot tell: one line each, in order (the panel shows them). */
+  failures(): string[];
   /** How the native side answers a method from now on; undefined removes the answer. */
   answer(channel: string, method: string, reply: Answer | undefined): void;
   /** A call from the native side to the app: its reply, or a rejection with its error reply. */
@@ -103,6 +106,11 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     logEntries.push(entry);
     changes.changed('log');
   });
+  const failureLines: string[] = [];
+  onFailureExplained((line) => {
+    failureLines.push(line);
+    changes.changed('failures');
+  });
 
   let platform: SimulatedPlatform = 'android';
   let appState: AppState = { kind: 'running' };
@@ -115,6 +123,7 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     },
     log: () => logEntries.map((entry) => entry.line),
     calls: (channel) => traffic.calls(channel),
+    failures: () => [...failureLines],
     answer: (channel, method, reply) => answers.set(channel, method, reply),
     callApp: (channel, method, args) => link.callApp(channel, method, args),
     emit: (channel, event) => link.emit(channel, event),
