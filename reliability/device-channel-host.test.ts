@@ -3,6 +3,16 @@
  * the wrong type, failed or never given, and incoming messages that are corrupt, for nobody, or
  * whose handler fails or never answers. The app's end fails each call clearly and goes on.
  */
+import * as fc from 'fast-check';
+
+import { base64ToBytes, bytesToBase64 } from '../src/platform/channels/base64';
+import { appTransport } from '../src/platform/channels/app-transport.native';
+import { ChannelCodecError, NoHandlerError, ErrorReplyError } from '../src/platform/channels/errors';
+import { MethodChannel } from '../src/platform/channels/method-channel';
+import { StandardMethodCodec } from '../src/platform/channels/method-codec';
+import { captureLog } from '../src/platform/log';
+import { runs, Tally } from './support/figures';
+
 jest.mock('react-native', () => {
   const host = { send: jest.fn(), reply: jest.fn(), addListener: jest.fn(), removeListeners: jest.fn() };
   const listeners: ((event: unknown) => void)[] = [];
@@ -17,16 +27,6 @@ jest.mock('react-native', () => {
     mockNative: { host, listeners },
   };
 });
-
-import fc from 'fast-check';
-
-import { base64ToBytes, bytesToBase64 } from '../src/platform/channels/base64';
-import { appTransport } from '../src/platform/channels/app-transport.native';
-import { ChannelCodecError, NoHandlerError, ErrorReplyError } from '../src/platform/channels/errors';
-import { MethodChannel } from '../src/platform/channels/method-channel';
-import { StandardMethodCodec } from '../src/platform/channels/method-codec';
-import { captureLog } from '../src/platform/log';
-import { runs, Tally } from './support/figures';
 
 /** The native module's stand-in and the app's listeners for its message events. */
 const { host: mockHost, listeners: mockListeners } = jest.requireMock<{

@@ -1,5 +1,9 @@
 import { DeviceEventEmitter } from 'react-native';
 
+import NativeChannelHost from './NativeChannelHost';
+import { resetChannels, simulatedNative } from './app-transport';
+import { MethodChannel } from './method-channel';
+
 // The device's channel host, as the plugin host would provide it: a send that answers in base64,
 // and a record of the replies the app gives to incoming messages.
 jest.mock('./NativeChannelHost', () => {
@@ -17,10 +21,6 @@ jest.mock('./NativeChannelHost', () => {
   };
   return { __esModule: true, default: host };
 });
-
-import NativeChannelHost from './NativeChannelHost';
-import { resetChannels, simulatedNative } from './app-transport';
-import { MethodChannel } from './method-channel';
 
 interface RecordingHost {
   sent: [string, string | null][];
