@@ -28,7 +28,8 @@ export class AndroidBuildInfoReader {
     const unknownToEmpty = (value: string) => (value === 'unknown' ? '' : value);
     return toAndroidBuildInfo({
       model: constants.Model ?? DeviceInfo.getModel(),
-      board: '',
+      // The device-info module's "device id" is Android's Build.BOARD.
+      board: unknownToEmpty(DeviceInfo.getDeviceId()),
       device: unknownToEmpty(device),
       display: unknownToEmpty(display),
       fingerprint: unknownToEmpty(fingerprint),
