@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
-import { androidBuildInfoKeys, toAndroidBuildInfo, type AndroidBuildInfo } from './build-info';
+import { toAndroidBuildInfo, type AndroidBuildInfo } from './build-info-record';
 
-export { androidBuildInfoKeys, toAndroidBuildInfo, type AndroidBuildInfo } from './build-info';
+export { androidBuildInfoKeys, toAndroidBuildInfo, type AndroidBuildInfo, type BuildInfoSource } from './build-info-record';
 
 export function setBuildInfoSource(): void {
   throw new Error('build info: a device reads its own build');
