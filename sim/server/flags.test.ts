@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,10 +6,12 @@ import { DEFAULT_PAGE_DIR, FlagError, parseFlags } from './flags';
 
 const cwd = mkdtempSync(join(tmpdir(), 'flags-'));
 writeFileSync(join(cwd, 'file.txt'), 'x');
+mkdirSync(join(cwd, 'dist'));
+writeFileSync(join(cwd, 'dist', 'index.html'), '<!doctype html>');
 
 describe('parseFlags', () => {
   test('defaults: shell on 8081, the demo folder', () => {
-    expect(parseFlags([], cwd)).toEqual({ port: 8081, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, help: false });
+    expect(parseFlags([], cwd)).toEqual({ port: 8081, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, webBundle: null, help: false });
     expect(DEFAULT_PAGE_DIR).toMatch(/sim[/\\]demo$/);
   });
 
@@ -25,6 +27,10 @@ describe('parseFlags', () => {
     expect(parseFlags(['--page-dir', '.'], cwd).source).toEqual({ kind: 'dir', root: cwd });
     const { source } = parseFlags(['--page-url=https://game.example/quiz/?lvl=2#top'], cwd);
     expect(source.kind === 'proxy' && source.pageUrl.href).toBe('https://game.example/quiz/?lvl=2');
+  });
+
+  test('--web-bundle names a folder that holds an exported shell', () => {
+    expect(parseFlags(['--web-bundle', 'dist'], cwd).webBundle).toBe(join(cwd, 'dist'));
   });
 
   test('--help wins over everything else that parses', () => {
@@ -47,6 +53,7 @@ describe('parseFlags', () => {
     [['--page-url', 'game.example/'], '--page-url expects an absolute http(s) address'],
     [['--page-url', 'file:///etc/passwd'], '--page-url expects an http or https address'],
     [['--page-url', 'https://u:p@game.example/'], 'must not carry a user name or password'],
+    [['--web-bundle', '.'], '--web-bundle: "." holds no exported shell (no index.html in'],
     [['--page-dir', '.', '--page-url', 'https://game.example/'], 'cannot be used together'],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseFlags(argv, cwd)).toThrow(FlagError);

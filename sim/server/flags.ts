@@ -15,6 +15,8 @@ export interface DevHostFlags {
   /** Port of the shell (Expo's web dev server). */
   port: number;
   source: PageSource;
+  /** An exported web bundle to serve as the shell instead of Expo's dev server; null: develop from source. */
+  webBundle: string | null;
   help: boolean;
 }
 
@@ -35,6 +37,8 @@ Options:
   --port N          port of the shell on localhost (default ${DEFAULT_SHELL_PORT})
   --page-dir DIR    serve this folder as the start address (default sim/demo)
   --page-url URL    proxy this http(s) page as the start address instead of a folder
+  --web-bundle DIR  serve this exported shell (npm run web:export) instead of developing it
+                    from source with Expo's dev server
   --help            show this text
 
 Open the shell at the printed http://localhost:<port>/ address: the page only talks to that origin.`;
@@ -75,7 +79,19 @@ function parsePageUrl(text: string): URL {
   return url;
 }
 
-const VALUE_FLAGS = ['--port', '--page-dir', '--page-url'] as const;
+function parseWebBundle(text: string, cwd: string): string {
+  const root = resolve(cwd, text);
+  let isFile = false;
+  try {
+    isFile = statSync(resolve(root, 'index.html')).isFile();
+  } catch {
+    // reported below
+  }
+  if (!isFile) throw new FlagError(`--web-bundle: "${text}" holds no exported shell (no index.html in ${root}; make one with npm run web:export)`);
+  return root;
+}
+
+const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--web-bundle'] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 function isValueFlag(name: string): name is ValueFlag {
@@ -108,7 +124,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
     if (value === '') throw new FlagError(`${name} needs a value`);
     given.set(name, value);
   }
-  if (help) return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, help };
+  if (help) return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, webBundle: null, help };
 
   const portText = given.get('--port');
   const port = portText === undefined ? DEFAULT_SHELL_PORT : parsePort(portText);
@@ -121,5 +137,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
     pageUrl !== undefined
       ? { kind: 'proxy', pageUrl: parsePageUrl(pageUrl) }
       : { kind: 'dir', root: pageDir === undefined ? DEFAULT_PAGE_DIR : parsePageDir(pageDir, cwd) };
-  return { port, source, help };
+  const webBundleText = given.get('--web-bundle');
+  const webBundle = webBundleText === undefined ? null : parseWebBundle(webBundleText, cwd);
+  return { port, source, webBundle, help };
 }
