@@ -12,7 +12,7 @@ import { dispatchSuite } from './dispatch/dispatch-bench';
 import { rowCells, TABLE_HEADER, textTable } from './lib/format';
 import { describeMachine } from './lib/machine';
 import type { FailedSuite, ResultRow, Suite } from './lib/result';
-import { closeWebFixture, startedWebFixture } from './lib/web-fixture';
+import { closeWebFixture, startedBrowser } from './lib/web-fixture';
 import { missedGoals, performanceDoc } from './report/performance-doc';
 import { roundTripSuite } from './round-trip/round-trip-bench';
 
@@ -69,8 +69,8 @@ async function main(): Promise<void> {
       }
     }
     try {
-      const web = startedWebFixture();
-      if (web) machine.browser = (await web).browser.version();
+      const browser = startedBrowser();
+      if (browser) machine.browser = (await browser).version();
     } catch {
       // the browser could not start: its benchmarks say so
     }
