@@ -1,4 +1,4 @@
-import { debugLog, describeError, reportUnhandledError } from '../platform/log';
+import { debugLog, debugLogIsRead, describeError, reportUnhandledError } from '../platform/log';
 import { settings } from '../platform/settings';
 import { showErrorToast } from '../platform/toast';
 import type { WebViewController } from '../platform/webview/controller';
@@ -85,7 +85,7 @@ export function makeRunJSFunction(callbackName: string, controller: WebViewContr
 
 /** Dispatches one decoded page message to its bridge method. */
 export function handlerWebMessage(message: PageMessage, controller: WebViewController): void {
-  debugLog(`handlerWebMessage====== ${printMessage(message)}`);
+  if (debugLogIsRead()) debugLog(`handlerWebMessage====== ${printMessage(message)}`);
   const method = ownValue(message, 'method');
   const callbackName = ownValue(message, 'callbackName');
   if (typeof method !== 'string') {
