@@ -1,10 +1,9 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
 import { inclusiveShares, type CpuProfile } from './cpu-profile';
 import { openShell } from '../lib/shell-page';
 import { ratios, spread } from '../lib/stats';
 import { SHELL_BUILDS, webFixture, type ShellBuild } from '../lib/web-fixture';
-import type { Browser } from 'playwright-core';
 
 export type Transport = 'bridge' | 'raw';
 
