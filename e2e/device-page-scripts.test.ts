@@ -126,6 +126,7 @@ test.describe('in WebKitGTK', () => {
     const programs = webKitPrograms();
     if ('missing' in programs) {
       if (process.env.CI) throw new Error(`WebKitGTK tests cannot run: ${programs.missing}`);
+      process.stderr.write(`WebKitGTK tests skipped: ${programs.missing}\n`);
       test.skip(true, programs.missing);
       return;
     }
