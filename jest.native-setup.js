@@ -1,17 +1,59 @@
-// react-native-webview has no JavaScript implementation under Jest: a plain host component stands in.
-jest.mock('react-native-webview', () => {
+// react-native-webview's native side does not exist under Jest: a host component of the same name
+// stands in for its view, its commands are recorded, and its module answers as a phone's would.
+// Everything above them is the library's own code.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const React = require('react');
-  const { View } = require('react-native');
-  const WebView = React.forwardRef(function WebView(props, ref) {
-    React.useImperativeHandle(ref, () => ({
-      injectJavaScript: jest.fn(),
-      goBack: jest.fn(),
-      reload: jest.fn(),
-    }));
-    return React.createElement(View, { testID: 'react-native-webview', ...props });
+  // The handle the library passes to each command; the test renderer gives host views none.
+  const RNCWebView = React.forwardRef(function RNCWebView(props, ref) {
+    React.useImperativeHandle(ref, () => ({ nativeView: 'RNCWebView' }), []);
+    return React.createElement('RNCWebView', props);
   });
-  return { __esModule: true, WebView, default: WebView };
+  const command = () => jest.fn();
+  const Commands = {
+    goBack: command(),
+    goForward: command(),
+    reload: command(),
+    stopLoading: command(),
+    injectJavaScript: command(),
+    requestFocus: command(),
+    postMessage: command(),
+    loadUrl: command(),
+    clearFormData: command(),
+    clearCache: command(),
+    clearHistory: command(),
+  };
+  return { __esModule: true, default: RNCWebView, Commands };
 });
 
 // The device-info module's native side is absent under Jest; its package ships a stand-in.
 jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
+
+// The app's own native modules are absent under Jest. Tests put stand-ins for them at the loading
+// boundary, by name, in `globalThis.pelloranNativeModules` (modules) and
+// `globalThis.pelloranNativeViews` (view components, keyed "<module>/<view>"), then load the code
+// under test afresh. Every other module loads as jest-expo provides it.
+jest.mock('expo-modules-core', () => {
+  const actual = jest.requireActual('expo-modules-core');
+  const ours = (name) => typeof name === 'string' && name.startsWith('Pelloran');
+  const fake = (name) => globalThis.pelloranNativeModules?.[name] ?? null;
+  return {
+    ...actual,
+    requireOptionalNativeModule: (name) => (ours(name) ? fake(name) : actual.requireOptionalNativeModule(name)),
+    requireNativeModule: (name) => {
+      if (!ours(name)) return actual.requireNativeModule(name);
+      const module = fake(name);
+      if (module === null) throw new Error(`Cannot find native module '${name}'`);
+      return module;
+    },
+    requireNativeViewManager: (moduleName, viewName) => {
+      if (!ours(moduleName)) return actual.requireNativeViewManager(moduleName, viewName);
+      const view = globalThis.pelloranNativeViews?.[`${moduleName}/${viewName}`];
+      if (!view) throw new Error(`no native view ${viewName} in module ${moduleName}`);
+      return view;
+    },
+  };
+});

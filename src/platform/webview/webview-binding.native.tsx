@@ -9,6 +9,7 @@ import {
   type WebViewController,
   type WebViewImplementation,
 } from './controller';
+import { channelObjectScript, originGuardedScript } from './page-scripts';
 
 type WebViewHandle = { injectJavaScript(script: string): void; goBack(): void };
 
@@ -44,6 +45,8 @@ export class DeviceWebViewController implements WebViewController {
   private handle: WebViewHandle | null = null;
   private origin: string | null = null;
   private backPossible = false;
+  /** The URL last reported as changed; undefined before the first report. */
+  private reportedUrl: string | null | undefined = undefined;
   private rerender: (() => void) | null = null;
 
   constructor(
@@ -82,10 +85,7 @@ export class DeviceWebViewController implements WebViewController {
 
   async runJavaScript(script: string, options?: { requireOrigin?: string }): Promise<void> {
     if (!this.handle) throw new Error('webview: no page to run a script in');
-    const guarded = options?.requireOrigin
-      ? `if (location.origin === ${JSON.stringify(options.requireOrigin)}) {\n${script}\n}\ntrue;`
-      : `${script}\ntrue;`;
-    this.handle.injectJavaScript(guarded);
+    this.handle.injectJavaScript(originGuardedScript(script, options?.requireOrigin));
   }
 
   currentOrigin(): string | null {
@@ -112,22 +112,7 @@ export class DeviceWebViewController implements WebViewController {
 
   /** The script that defines each channel object in the main frame before the page's own scripts. */
   channelScript(): string {
-    const names = JSON.stringify([...this.channels.keys()]);
-    return `(function () {
-  var bridge = window.ReactNativeWebView;
-  if (!bridge) return;
-  var post = bridge.postMessage.bind(bridge);
-  var token = ${JSON.stringify(this.token)};
-  ${names}.forEach(function (name) {
-    Object.defineProperty(window, name, { configurable: false, enumerable: false, writable: false, value: Object.freeze({
-      postMessage: function (text) {
-        if (typeof text !== 'string') throw new TypeError(name + '.postMessage expects a string');
-        post(JSON.stringify({ channel: name, token: token, text: text }));
-      }
-    }) });
-  });
-})();
-true;`;
+    return channelObjectScript([...this.channels.keys()], this.token);
   }
 
   bind(handle: WebViewHandle | null, rerender: (() => void) | null): void {
@@ -172,10 +157,16 @@ true;`;
     this.backPossible = state.canGoBack;
     const origin = originOfUrl(state.url);
     if (origin !== this.origin || !state.loading) this.origin = origin;
-    this.delegate?.onUrlChange(state.url ?? null);
+    // The library reports the state at every load start and finish; only a new URL is a change.
+    const url = state.url ?? null;
+    if (url === this.reportedUrl) return;
+    this.reportedUrl = url;
+    this.delegate?.onUrlChange(url);
   };
 
-  onError = (event: { nativeEvent: { code: number; description: string; domain?: string } }): void => {
+  /** A failed main-frame load: logged, and the library's own error page is not laid over the game. */
+  onError = (event: { nativeEvent: { code: number; description: string; domain?: string }; preventDefault(): void }): void => {
+    event.preventDefault();
     this.delegate?.onWebResourceError({
       errorCode: event.nativeEvent.code,
       description: event.nativeEvent.description,
