@@ -2,14 +2,20 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_PAGE_DIR, FlagError, parseFlags } from './flags';
+import { DEFAULT_PAGE_DIR, FlagError, parseFlags, shellAddress } from './flags';
 
 const cwd = mkdtempSync(join(tmpdir(), 'flags-'));
 writeFileSync(join(cwd, 'file.txt'), 'x');
 
 describe('parseFlags', () => {
   test('defaults: shell on 8081, the demo folder', () => {
-    expect(parseFlags([], cwd)).toEqual({ port: 8081, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, help: false });
+    expect(parseFlags([], cwd)).toEqual({
+      port: 8081,
+      source: { kind: 'dir', root: DEFAULT_PAGE_DIR },
+      platform: null,
+      help: false,
+      version: false,
+    });
     expect(DEFAULT_PAGE_DIR).toMatch(/sim[/\\]demo$/);
   });
 
@@ -27,8 +33,21 @@ describe('parseFlags', () => {
     expect(source.kind === 'proxy' && source.pageUrl.href).toBe('https://game.example/quiz/?lvl=2');
   });
 
-  test('--help wins over everything else that parses', () => {
+  test('--help and --version win over everything else that parses', () => {
     expect(parseFlags(['--port', '9', '--help'], cwd).help).toBe(true);
+    expect(parseFlags(['--page-dir', 'missing', '--version'], cwd, { defaultPageDir: null }).version).toBe(true);
+  });
+
+  test('--platform picks the OS of the printed shell address', () => {
+    expect(parseFlags(['--platform', 'ios'], cwd).platform).toBe('ios');
+    expect(shellAddress(19006, 'ios')).toBe('http://localhost:19006/?platform=ios');
+    expect(shellAddress(8081, null)).toBe('http://localhost:8081/');
+  });
+
+  test('without a default folder, a page must be given', () => {
+    const rules = { defaultPageDir: null };
+    expect(() => parseFlags(['--port', '9'], cwd, rules)).toThrow('give the game page: --page-dir DIR or --page-url URL');
+    expect(parseFlags(['--page-dir', '.'], cwd, rules).source).toEqual({ kind: 'dir', root: cwd });
   });
 
   test.each([
@@ -48,6 +67,7 @@ describe('parseFlags', () => {
     [['--page-url', 'file:///etc/passwd'], '--page-url expects an http or https address'],
     [['--page-url', 'https://u:p@game.example/'], 'must not carry a user name or password'],
     [['--page-dir', '.', '--page-url', 'https://game.example/'], 'cannot be used together'],
+    [['--platform', 'web'], '--platform expects android or ios, got "web"'],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseFlags(argv, cwd)).toThrow(FlagError);
     expect(() => parseFlags(argv, cwd)).toThrow(message);

@@ -11,12 +11,25 @@ export const DEFAULT_PAGE_DIR = resolve(__dirname, '..', 'demo');
 /** Where the page server gets its pages: a folder it serves, or an origin it proxies. */
 export type PageSource = { kind: 'dir'; root: string } | { kind: 'proxy'; pageUrl: URL };
 
+export type ShellPlatform = 'android' | 'ios';
+
 export interface DevHostFlags {
   /** Port of the shell (Expo's web dev server). */
   port: number;
   source: PageSource;
+  /** The simulated OS the printed shell address asks for; null: the device's default. */
+  platform: ShellPlatform | null;
   help: boolean;
+  version: boolean;
 }
+
+/** How a command takes its flags. */
+export interface FlagRules {
+  /** The folder served when neither --page-dir nor --page-url is given; null: one of them is required. */
+  defaultPageDir: string | null;
+}
+
+export const DEV_HOST_RULES: FlagRules = { defaultPageDir: DEFAULT_PAGE_DIR };
 
 /** A flag the dev host cannot use; the message says which and why. */
 export class FlagError extends Error {
@@ -35,6 +48,8 @@ Options:
   --port N          port of the shell on localhost (default ${DEFAULT_SHELL_PORT})
   --page-dir DIR    serve this folder as the start address (default sim/demo)
   --page-url URL    proxy this http(s) page as the start address instead of a folder
+  --platform OS     the simulated OS of the printed shell address: android (default) or ios
+  --version         print the app's version
   --help            show this text
 
 Open the shell at the printed http://localhost:<port>/ address: the page only talks to that origin.`;
@@ -46,7 +61,7 @@ function parsePort(text: string): number {
   return port;
 }
 
-function parsePageDir(text: string, cwd: string): string {
+export function parsePageDir(text: string, cwd: string): string {
   const root = resolve(cwd, text);
   let isDir = false;
   try {
@@ -58,7 +73,7 @@ function parsePageDir(text: string, cwd: string): string {
   return root;
 }
 
-function parsePageUrl(text: string): URL {
+export function parsePageUrl(text: string): URL {
   let url: URL;
   try {
     url = new URL(text);
@@ -75,21 +90,36 @@ function parsePageUrl(text: string): URL {
   return url;
 }
 
-const VALUE_FLAGS = ['--port', '--page-dir', '--page-url'] as const;
+function parsePlatform(text: string): ShellPlatform {
+  if (text !== 'android' && text !== 'ios') throw new FlagError(`--platform expects android or ios, got "${text}"`);
+  return text;
+}
+
+/** The shell's address for a port and a simulated OS. */
+export function shellAddress(port: number, platform: ShellPlatform | null): string {
+  return `http://localhost:${port}/${platform ? `?platform=${platform}` : ''}`;
+}
+
+const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--platform'] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 function isValueFlag(name: string): name is ValueFlag {
   return (VALUE_FLAGS as readonly string[]).includes(name);
 }
 
-/** Parses the dev host's arguments (without node and the script). Throws FlagError. */
-export function parseFlags(argv: readonly string[], cwd: string = process.cwd()): DevHostFlags {
+/** Parses a dev host command's arguments (without node and the script). Throws FlagError. */
+export function parseFlags(argv: readonly string[], cwd: string = process.cwd(), rules: FlagRules = DEV_HOST_RULES): DevHostFlags {
   const given = new Map<ValueFlag, string>();
   let help = false;
+  let version = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') {
       help = true;
+      continue;
+    }
+    if (arg === '--version') {
+      version = true;
       continue;
     }
     const eq = arg.indexOf('=');
@@ -108,7 +138,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
     if (value === '') throw new FlagError(`${name} needs a value`);
     given.set(name, value);
   }
-  if (help) return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, help };
+  if (help || version) return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: rules.defaultPageDir ?? cwd }, platform: null, help, version };
 
   const portText = given.get('--port');
   const port = portText === undefined ? DEFAULT_SHELL_PORT : parsePort(portText);
@@ -117,9 +147,12 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
   if (pageDir !== undefined && pageUrl !== undefined) {
     throw new FlagError('--page-dir and --page-url cannot be used together');
   }
-  const source: PageSource =
-    pageUrl !== undefined
-      ? { kind: 'proxy', pageUrl: parsePageUrl(pageUrl) }
-      : { kind: 'dir', root: pageDir === undefined ? DEFAULT_PAGE_DIR : parsePageDir(pageDir, cwd) };
-  return { port, source, help };
+  let source: PageSource;
+  if (pageUrl !== undefined) source = { kind: 'proxy', pageUrl: parsePageUrl(pageUrl) };
+  else if (pageDir !== undefined) source = { kind: 'dir', root: parsePageDir(pageDir, cwd) };
+  else if (rules.defaultPageDir !== null) source = { kind: 'dir', root: rules.defaultPageDir };
+  else throw new FlagError('give the game page: --page-dir DIR or --page-url URL');
+  const platformText = given.get('--platform');
+  const platform = platformText === undefined ? null : parsePlatform(platformText);
+  return { port, source, platform, help, version };
 }

@@ -11,6 +11,7 @@ export function showDeviceSection(device: SimDevice): void {
 
   const identity = table(doc, [
     ['OS', device.platform],
+    ['App version', device.appVersion],
     ['IMEI', simulatedIdentity.imei],
     ['OAID', simulatedIdentity.oaid],
     ['Android ID', simulatedIdentity.androidId],
