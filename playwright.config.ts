@@ -10,6 +10,9 @@ import { defineConfig } from '@playwright/test';
 /** The shell's port for the tests; E2E_PORT moves it (two runs on one machine). */
 export const E2E_SHELL_PORT = Number(process.env.E2E_PORT ?? 19006);
 
+/** E2E_WEB_BUNDLE=DIR runs the tests against that exported shell (npm run web:export) instead of Expo's dev server. */
+const WEB_BUNDLE_FLAG = process.env.E2E_WEB_BUNDLE ? ` --web-bundle ${JSON.stringify(process.env.E2E_WEB_BUNDLE)}` : '';
+
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
@@ -55,7 +58,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node --import tsx sim/server/dev-host.ts --port ${E2E_SHELL_PORT}`,
+    command: `node --import tsx sim/server/dev-host.ts --port ${E2E_SHELL_PORT}${WEB_BUNDLE_FLAG}`,
     url: `http://localhost:${E2E_SHELL_PORT}/`,
     timeout: 240_000,
     reuseExistingServer: !process.env.CI,

@@ -1,7 +1,7 @@
 jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
 jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
 
-import { simulatedNative } from '../src/platform/channels/app-transport';
+import { nativeTransport } from '../src/platform/channels/app-transport';
 import { StandardMethodCodec } from '../src/platform/channels/method-codec';
 import { Tally } from './support/figures';
 import { mountScreen } from './support/screen-host';
@@ -181,7 +181,7 @@ describe('calls the plugins make into the app, malformed', () => {
     const before = world.events.length;
     tally.add('malformed calls into the app');
 
-    const answer = await simulatedNative().send(channel, bytes);
+    const answer = await nativeTransport().send(channel, bytes);
     if (reply === 'none') expect(answer).toBeNull();
     else if (reply === 'null') expect(StandardMethodCodec.decodeEnvelope(answer as Uint8Array)).toBeNull();
     else expect(() => StandardMethodCodec.decodeEnvelope(answer as Uint8Array)).toThrow(/error reply \(error, /);
@@ -212,7 +212,7 @@ describe('the GroMore event stream, broken by the plugin', () => {
     send(INIT);
     await world.settle();
     tally.add('broken events on the GroMore stream');
-    await simulatedNative().send(GROMORE_EVENTS, message);
+    await nativeTransport().send(GROMORE_EVENTS, message);
     await world.settle();
     expect(world.logLines().some((line) => logged.test(line))).toBe(true);
     await world.sim.emitGromoreEvent(new Map([['id', 'r1'], ['event', 'onAdShow']]));
@@ -223,7 +223,7 @@ describe('the GroMore event stream, broken by the plugin', () => {
   test('after the plugin ends the stream, the next initialisation listens again', async () => {
     send(INIT);
     await world.settle();
-    await simulatedNative().send(GROMORE_EVENTS, null);
+    await nativeTransport().send(GROMORE_EVENTS, null);
     await world.settle();
     const listens = world.sim.received.get(`${GROMORE_EVENTS} listen`);
     send(INIT);

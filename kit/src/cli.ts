@@ -31,7 +31,7 @@ function complain(line: string): void {
 export async function main(argv: readonly string[]): Promise<void> {
   let flags;
   try {
-    flags = parseFlags(argv, process.cwd(), { defaultPageDir: null });
+    flags = parseFlags(argv, process.cwd(), { defaultPageDir: null, webBundle: false });
   } catch (error) {
     if (!(error instanceof FlagError)) throw error;
     complain(error.message);

@@ -3,16 +3,16 @@
  * page, the WeChat web API stand-in, and the exported shell, all on loopback and all in this
  * process. The command and the Playwright fixture both start it.
  */
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { APP_VERSION } from '../../sim/device/app-version';
 import { FlagError, parsePageDir, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
 import { pageProblem } from '../../sim/server/page-probe';
 import { startPageServer } from '../../sim/server/page-server';
-import { portIsFree } from '../../sim/server/ports';
+import { freePort, portIsFree } from '../../sim/server/ports';
+import { startShellFront } from '../../sim/server/shell-front';
 import { startWechatApiStandIn, type StandInUser } from '../../sim/server/wechat-api-stand-in';
-import { shellDocument } from './shell-settings';
-import { PortInUseError, startShellServer } from './shell-server';
 
 export interface DevHostOptions {
   /** A folder to serve as the game (relative paths against `cwd`). Give this or `pageUrl`. */
@@ -72,6 +72,8 @@ export class DevHostInputError extends Error {
 
 export const DEFAULT_SHELL_DIR = resolve(__dirname, '..', 'shell');
 
+const portInUse = (port: number) => new DevHostInputError(`port ${port} is in use: stop what runs there or pick another with --port N`);
+
 function pageSource(options: DevHostOptions): PageSource {
   const { pageDir, pageUrl } = options;
   if (pageDir !== undefined && pageUrl !== undefined) throw new DevHostInputError('--page-dir and --page-url cannot be used together');
@@ -88,8 +90,10 @@ function pageSource(options: DevHostOptions): PageSource {
 /** Starts everything; resolves once the shell answers. Throws DevHostInputError for bad input. */
 export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const source = pageSource(options);
+  const shellDir = options.shellDir ?? DEFAULT_SHELL_DIR;
+  if (!existsSync(join(shellDir, 'index.html'))) throw new Error(`the exported shell is missing in ${shellDir} (the kit is built by npm run build:kit)`);
   const requestedPort = options.port ?? 0;
-  if (requestedPort !== 0 && !(await portIsFree(requestedPort))) throw new DevHostInputError(new PortInUseError(requestedPort).message);
+  if (requestedPort !== 0 && !(await portIsFree(requestedPort))) throw portInUse(requestedPort);
   if (source.kind === 'proxy') {
     const problem = await pageProblem(source.pageUrl);
     if (problem) throw new DevHostInputError(problem);
@@ -100,27 +104,23 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     await Promise.allSettled(closers.splice(0).map((stop) => stop()));
   };
   try {
-    let settings: { startUrl: string; wechatApiHost: string } | null = null;
-    const shell = await startShellServer({
-      root: options.shellDir ?? DEFAULT_SHELL_DIR,
-      port: requestedPort,
-      document: (html) => {
-        if (!settings) throw new Error('the shell was asked for before the dev host was ready');
-        return shellDocument(html, settings);
-      },
-    }).catch((error: unknown) => {
-      throw error instanceof PortInUseError ? new DevHostInputError(error.message) : error;
-    });
-    closers.push(shell.close);
-    const shellOrigin = `http://localhost:${shell.port}`;
-    const pageServer = await startPageServer({ source, shellOrigin });
+    // The page server's shim must know the shell's origin, so the shell's port is chosen first.
+    const port = requestedPort === 0 ? await freePort() : requestedPort;
+    const pageServer = await startPageServer({ source, shellOrigin: `http://localhost:${port}` });
     closers.push(pageServer.close);
     const wechatApi = await startWechatApiStandIn(options.wechat ?? {});
     closers.push(wechatApi.close);
-    settings = { startUrl: pageServer.startUrl, wechatApiHost: wechatApi.url };
+    const shell = await startShellFront({
+      port,
+      source: { kind: 'bundle', dir: shellDir },
+      settings: { startUrl: pageServer.startUrl, wechatApiHost: wechatApi.url },
+    }).catch((error: unknown) => {
+      throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? portInUse(port) : error;
+    });
+    closers.push(shell.close);
 
     return {
-      shellUrl: shellAddress(shell.port, options.platform ?? null),
+      shellUrl: shellAddress(port, options.platform ?? null),
       pageServerUrl: pageServer.url,
       startUrl: pageServer.startUrl,
       wechatApiUrl: wechatApi.url,

@@ -79,9 +79,24 @@ export const channelValue: fc.Arbitrary<ChannelValue> = fc.letrec<{ value: Chann
     { depthSize: 'small', withCrossShrink: true },
     scalar,
     fc.array(tie('value'), { maxLength: 5 }),
-    fc.array(fc.tuple(tie('value'), tie('value')), { maxLength: 5 }).map((entries) => new Map(entries)),
+    fc.array(fc.tuple(tie('value'), tie('value')), { maxLength: 5 }).map((entries) => new Map(distinctOnTheWire(entries))),
   ),
 })).value;
+
+/**
+ * Entries whose keys stay distinct after a round trip: two string keys that differ only in lone
+ * surrogates travel as the same text, so only the first of them is kept.
+ */
+function distinctOnTheWire(entries: [ChannelValue, ChannelValue][]): [ChannelValue, ChannelValue][] {
+  const seen = new Set<string>();
+  return entries.filter(([key]) => {
+    if (typeof key !== 'string') return true;
+    const sent = wellFormed(key);
+    if (seen.has(sent)) return false;
+    seen.add(sent);
+    return true;
+  });
+}
 
 /** Values as a web API reply's JSON gives them: finite doubles, 64-bit integers, string-keyed maps. */
 export const jsonChannelValue: fc.Arbitrary<ChannelValue> = fc.letrec<{ value: ChannelValue }>((tie) => ({

@@ -1,5 +1,5 @@
 import type { ChannelTransport } from '../../src/platform/channels/channel-transport';
-import { simulatedNative } from '../../src/platform/channels/app-transport';
+import { nativeTransport } from '../../src/platform/channels/app-transport';
 import { MethodChannel } from '../../src/platform/channels/method-channel';
 import { StandardMethodCodec } from '../../src/platform/channels/method-codec';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
@@ -86,7 +86,7 @@ export class SimNatives {
   private corruptTurn = 0;
   private readonly answers: Record<string, Record<string, Answer>>;
 
-  constructor(private readonly native: () => ChannelTransport = simulatedNative) {
+  constructor(private readonly native: () => ChannelTransport = nativeTransport) {
     this.answers = {
       [DEVICE_IDS]: {
         register: () => null,

@@ -1,9 +1,8 @@
 import type { ChannelTransport } from '../../src/platform/channels/channel-transport';
-import { StandardMethodCodec } from '../../src/platform/channels/method-codec';
+import { NoHandlerError } from '../../src/platform/channels/errors';
+import type { ChannelCall } from '../../src/platform/channels/method-channel';
+import type { NativeEnd } from '../../src/platform/channels/native-end';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
-import { describeError } from '../../src/platform/log';
-import { errorReplyOf } from './reply-errors';
-import type { Traffic, TrafficEntry } from './traffic';
 
 /** How the native side answers a method: a value, or a function of the call's arguments. */
 export type AnswerFunction = (
@@ -23,7 +22,7 @@ export class NativeAnswers {
 
   constructor(
     private readonly native: () => ChannelTransport,
-    private readonly traffic: Traffic,
+    private readonly end: NativeEnd,
   ) {}
 
   set(channel: string, method: string, reply: Answer | undefined): void {
@@ -45,78 +44,13 @@ export class NativeAnswers {
     for (const channel of this.answers.keys()) {
       if (channels.has(channel)) continue;
       channels.add(channel);
-      messenger.setMessageHandler(channel, (message) => this.handle(channel, message));
+      messenger.setMessageHandler(channel, this.end.messageHandler(channel, (call) => this.reply(channel, call)));
     }
   }
 
-  private async handle(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    let method: string;
-    let args: ChannelValue;
-    try {
-      ({ method, args } = StandardMethodCodec.decodeCall(message ?? new Uint8Array(0)));
-    } catch (error) {
-      const text = `simulated device: undecodable method call on "${channel}": ${describeError(error)}`;
-      this.traffic.add({
-        direction: 'app-to-native',
-        kind: 'undecodable',
-        channel,
-        method: null,
-        args: message,
-        outcome: { kind: 'failed', message: text },
-      });
-      return StandardMethodCodec.encodeErrorEnvelope({ code: 'error', message: text, details: null });
-    }
-    const entry = this.traffic.add({
-      direction: 'app-to-native',
-      kind: 'call',
-      channel,
-      method,
-      args,
-      outcome: { kind: 'pending' },
-    });
+  private reply(channel: string, { method, args }: ChannelCall): ChannelInput | Promise<ChannelInput> {
     const answer = this.answers.get(channel)?.get(method);
-    if (answer === undefined) {
-      this.traffic.settle(entry, { kind: 'missing' });
-      return null;
-    }
-    let value: ChannelInput;
-    try {
-      value = typeof answer === 'function' ? await answer(args, { channel, method }) : answer;
-    } catch (thrown) {
-      return this.replyWithError(entry, thrown);
-    }
-    try {
-      const bytes = StandardMethodCodec.encodeSuccessEnvelope(value);
-      this.traffic.settle(entry, { kind: 'reply', value });
-      return bytes;
-    } catch (error) {
-      return this.failedAnswer(entry, `the answer to "${method}" on "${channel}" cannot be encoded: ${describeError(error)}`);
-    }
-  }
-
-  private replyWithError(entry: TrafficEntry, thrown: unknown): Uint8Array | null {
-    const reply = errorReplyOf(thrown);
-    if (reply === 'missing') {
-      this.traffic.settle(entry, { kind: 'missing' });
-      return null;
-    }
-    try {
-      const bytes = StandardMethodCodec.encodeErrorEnvelope(reply);
-      this.traffic.settle(entry, { kind: 'error', code: reply.code, message: reply.message, details: reply.details });
-      return bytes;
-    } catch (error) {
-      return this.failedAnswer(
-        entry,
-        `the error reply to "${entry.method}" on "${entry.channel}" cannot be encoded: ${describeError(error)}`,
-      );
-    }
-  }
-
-  /** An answer the codec cannot carry is an error reply, never a silent success. */
-  private failedAnswer(entry: TrafficEntry, problem: string): Uint8Array {
-    const message = `simulated device: ${problem}`;
-    console.error(message);
-    this.traffic.settle(entry, { kind: 'error', code: 'error', message, details: null });
-    return StandardMethodCodec.encodeErrorEnvelope({ code: 'error', message, details: null });
+    if (answer === undefined) throw new NoHandlerError(channel, method);
+    return typeof answer === 'function' ? answer(args, { channel, method }) : answer;
   }
 }

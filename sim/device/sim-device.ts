@@ -1,21 +1,23 @@
 import { pressBack } from '../../src/platform/back-handler';
 import type { ChannelTransport } from '../../src/platform/channels/channel-transport';
-import { simulatedNative } from '../../src/platform/channels/app-transport';
+import { nativeTransport } from '../../src/platform/channels/app-transport';
+import type { ErrorReply } from '../../src/platform/channels/error-reply';
+import { NativeEnd } from '../../src/platform/channels/native-end';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
 import { onLog, type LogEntry } from '../../src/platform/log';
-import { AppLink } from './app-link';
+import { callAppForScripts } from './app-link';
 import { APP_VERSION } from './app-version';
 import { Changes, type ChangeTopic } from './changes';
 import { NativeAnswers, type Answer } from './native-answers';
 import type { SimulatedPlatform } from './platform-param';
-import type { ErrorReply } from './reply-errors';
 import { ScreenLayers } from './screen-layers';
 import { defaultBuildProperties, type BuildProperties } from './simulated-build';
 import { Traffic, type SimCall, type TrafficEntry } from './traffic';
 import { ViewRegistry, type SimView } from './view-registry';
 
 export type { Answer, AnswerFunction } from './native-answers';
-export type { AppErrorReply, ErrorReply } from './reply-errors';
+export type { AppErrorReply } from './app-link';
+export type { ErrorReply } from '../../src/platform/channels/error-reply';
 export type { SimCall, TrafficEntry, TrafficOutcome } from './traffic';
 export type { SimView } from './view-registry';
 export type { BuildProperties } from './simulated-build';
@@ -87,11 +89,11 @@ export interface SimDeviceOptions {
 }
 
 export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
-  const native = options.native ?? simulatedNative;
+  const native = options.native ?? nativeTransport;
   const changes = new Changes();
   const traffic = new Traffic(changes);
-  const answers = new NativeAnswers(native, traffic);
-  const link = new AppLink(native, traffic);
+  const end = new NativeEnd({ label: 'simulated device', transport: native, observer: traffic });
+  const answers = new NativeAnswers(native, end);
   const viewRegistry = new ViewRegistry(changes);
   const layers = new ScreenLayers();
 
@@ -113,10 +115,10 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     log: () => logEntries.map((entry) => entry.line),
     calls: (channel) => traffic.calls(channel),
     answer: (channel, method, reply) => answers.set(channel, method, reply),
-    callApp: (channel, method, args) => link.callApp(channel, method, args),
-    emit: (channel, event) => link.emit(channel, event),
-    emitError: (channel, error) => link.emitError(channel, error),
-    endStream: (channel) => link.endStream(channel),
+    callApp: (channel, method, args) => callAppForScripts(end, channel, method, args),
+    emit: (channel, event) => end.emit(channel, event),
+    emitError: (channel, error) => end.emitError(channel, error),
+    endStream: (channel) => end.endStream(channel),
     views: () => viewRegistry.list(),
     back: async () => {
       if (appState.kind !== 'running') {

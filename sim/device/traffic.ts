@@ -1,14 +1,10 @@
+import type { ChannelCall } from '../../src/platform/channels/method-channel';
+import type { NativeEndObserver, NativeOutcome, OutgoingMessage, SettleOutcome } from '../../src/platform/channels/native-end';
 import type { ChannelValue } from '../../src/platform/channels/value';
 import type { Changes } from './changes';
 
 /** What became of one message on a channel, as the panel shows it. */
-export type TrafficOutcome =
-  | { kind: 'pending' }
-  | { kind: 'reply'; value: unknown }
-  | { kind: 'error'; code: string; message: string | null; details: unknown }
-  | { kind: 'missing' }
-  | { kind: 'failed'; message: string }
-  | { kind: 'sent' };
+export type TrafficOutcome = { kind: 'pending' } | NativeOutcome;
 
 export type TrafficDirection = 'app-to-native' | 'native-to-app';
 export type TrafficKind = 'call' | 'event' | 'stream-error' | 'stream-end' | 'undecodable';
@@ -33,7 +29,7 @@ export interface SimCall {
 }
 
 /** Every message on the channels, in order: the app's calls and what the device sent the app. */
-export class Traffic {
+export class Traffic implements NativeEndObserver {
   private readonly entries: TrafficEntry[] = [];
 
   constructor(private readonly changes: Changes) {}
@@ -48,6 +44,20 @@ export class Traffic {
   settle(entry: TrafficEntry, outcome: TrafficOutcome): void {
     entry.outcome = outcome;
     this.changes.changed('traffic');
+  }
+
+  appCalled(channel: string, call: ChannelCall): SettleOutcome {
+    const entry = this.add({ direction: 'app-to-native', kind: 'call', channel, method: call.method, args: call.args, outcome: { kind: 'pending' } });
+    return (outcome) => this.settle(entry, outcome);
+  }
+
+  undecodable(channel: string, message: Uint8Array | null, problem: string): void {
+    this.add({ direction: 'app-to-native', kind: 'undecodable', channel, method: null, args: message, outcome: { kind: 'failed', message: problem } });
+  }
+
+  sending(message: OutgoingMessage): SettleOutcome {
+    const entry = this.add({ direction: 'native-to-app', ...message, outcome: { kind: 'pending' } });
+    return (outcome) => this.settle(entry, outcome);
   }
 
   all(): readonly TrafficEntry[] {

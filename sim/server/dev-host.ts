@@ -48,6 +48,14 @@ async function startWechatStandIn(): Promise<Running | null> {
   return { url, close: () => Promise.resolve(close.call(running)) };
 }
 
+function listedOrigins(list: string | undefined): string[] | undefined {
+  if (!list) return undefined;
+  return list
+    .split(',')
+    .map((origin: string) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
 async function run(flags: DevHostFlags): Promise<void> {
   const shellUrl = shellAddress(flags.port, flags.platform);
   if (!(await portIsFree(flags.port))) {
@@ -90,34 +98,37 @@ async function run(flags: DevHostFlags): Promise<void> {
     }
   }
 
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    BROWSER: 'none',
-    EXPO_PUBLIC_START_URL: pageServer.startUrl,
+  const shellSettings = {
+    startUrl: pageServer.startUrl,
+    wechatApiHost: wechatApi?.url ?? (process.env.EXPO_PUBLIC_WECHAT_API_HOST || undefined),
+    trustedOrigins: listedOrigins(process.env.EXPO_PUBLIC_TRUSTED_ORIGINS),
   };
-  if (wechatApi) env.EXPO_PUBLIC_WECHAT_API_HOST = wechatApi.url;
-  const expoPort = await freePort();
-  const front = await startShellFront({ port: flags.port, expoPort });
-  closers.push(front.close);
-  expo = spawnExpo({ port: expoPort, env });
-  const exitedEarly = new AbortController();
-  void expo.exited.then(({ code, signal }) => {
-    exitedEarly.abort();
-    if (stopping) return;
-    complain(`Expo's dev server exited (${signal ?? `code ${code}`})`);
-    void stopAll(code === 0 ? 0 : 1);
-  });
+  if (flags.webBundle !== null) {
+    const front = await startShellFront({ port: flags.port, source: { kind: 'bundle', dir: flags.webBundle }, settings: shellSettings });
+    closers.push(front.close);
+  } else {
+    const expoPort = await freePort();
+    const front = await startShellFront({ port: flags.port, source: { kind: 'expo', port: expoPort }, settings: shellSettings });
+    closers.push(front.close);
+    expo = spawnExpo({ port: expoPort, env: { ...process.env, CI: '1', BROWSER: 'none' } });
+    const exitedEarly = new AbortController();
+    void expo.exited.then(({ code, signal }) => {
+      exitedEarly.abort();
+      if (stopping) return;
+      complain(`Expo's dev server exited (${signal ?? `code ${code}`})`);
+      void stopAll(code === 0 ? 0 : 1);
+    });
 
-  try {
-    // The bare address: Expo would answer a non-browser request carrying ?platform= with a manifest.
-    const ready = await waitForShell(shellAddress(flags.port, null), { timeoutMs: READY_TIMEOUT_MS, signal: exitedEarly.signal });
-    if (ready.bundleUrl === null) complain(`the shell's page names no script at ${shellUrl}`);
-    else if (ready.bundleStatus !== 200) complain(`the app's bundle answered ${ready.bundleStatus}: open the shell to see why`);
-  } catch (error) {
-    if (stopping) return;
-    complain(error instanceof Error ? error.message : String(error));
-    await stopAll(1);
+    try {
+      // The bare address: Expo would answer a non-browser request carrying ?platform= with a manifest.
+      const ready = await waitForShell(shellAddress(flags.port, null), { timeoutMs: READY_TIMEOUT_MS, signal: exitedEarly.signal });
+      if (ready.bundleUrl === null) complain(`the shell's page names no script at ${shellUrl}`);
+      else if (ready.bundleStatus !== 200) complain(`the app's bundle answered ${ready.bundleStatus}: open the shell to see why`);
+    } catch (error) {
+      if (stopping) return;
+      complain(error instanceof Error ? error.message : String(error));
+      await stopAll(1);
+    }
   }
 
   say(`page server: ${pageServer.url}`);

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,6 +6,10 @@ import { DEFAULT_PAGE_DIR, FlagError, parseFlags, shellAddress } from './flags';
 
 const cwd = mkdtempSync(join(tmpdir(), 'flags-'));
 writeFileSync(join(cwd, 'file.txt'), 'x');
+mkdirSync(join(cwd, 'dist'));
+writeFileSync(join(cwd, 'dist', 'index.html'), '<!doctype html>');
+
+const KIT_RULES = { defaultPageDir: null, webBundle: false };
 
 describe('parseFlags', () => {
   test('defaults: shell on 8081, the demo folder', () => {
@@ -13,6 +17,7 @@ describe('parseFlags', () => {
       port: 8081,
       source: { kind: 'dir', root: DEFAULT_PAGE_DIR },
       platform: null,
+      webBundle: null,
       help: false,
       version: false,
     });
@@ -33,9 +38,13 @@ describe('parseFlags', () => {
     expect(source.kind === 'proxy' && source.pageUrl.href).toBe('https://game.example/quiz/?lvl=2');
   });
 
+  test('--web-bundle names a folder that holds an exported shell', () => {
+    expect(parseFlags(['--web-bundle', 'dist'], cwd).webBundle).toBe(join(cwd, 'dist'));
+  });
+
   test('--help and --version win over everything else that parses', () => {
     expect(parseFlags(['--port', '9', '--help'], cwd).help).toBe(true);
-    expect(parseFlags(['--page-dir', 'missing', '--version'], cwd, { defaultPageDir: null }).version).toBe(true);
+    expect(parseFlags(['--page-dir', 'missing', '--version'], cwd, KIT_RULES).version).toBe(true);
   });
 
   test('--platform picks the OS of the printed shell address', () => {
@@ -44,10 +53,10 @@ describe('parseFlags', () => {
     expect(shellAddress(8081, null)).toBe('http://localhost:8081/');
   });
 
-  test('without a default folder, a page must be given', () => {
-    const rules = { defaultPageDir: null };
-    expect(() => parseFlags(['--port', '9'], cwd, rules)).toThrow('give the game page: --page-dir DIR or --page-url URL');
-    expect(parseFlags(['--page-dir', '.'], cwd, rules).source).toEqual({ kind: 'dir', root: cwd });
+  test('a command with a shell of its own: a page must be given, and --web-bundle is not taken', () => {
+    expect(() => parseFlags(['--port', '9'], cwd, KIT_RULES)).toThrow('give the game page: --page-dir DIR or --page-url URL');
+    expect(parseFlags(['--page-dir', '.'], cwd, KIT_RULES).source).toEqual({ kind: 'dir', root: cwd });
+    expect(() => parseFlags(['--page-dir', '.', '--web-bundle', 'dist'], cwd, KIT_RULES)).toThrow('unknown option "--web-bundle"');
   });
 
   test.each([
@@ -66,6 +75,7 @@ describe('parseFlags', () => {
     [['--page-url', 'game.example/'], '--page-url expects an absolute http(s) address'],
     [['--page-url', 'file:///etc/passwd'], '--page-url expects an http or https address'],
     [['--page-url', 'https://u:p@game.example/'], 'must not carry a user name or password'],
+    [['--web-bundle', '.'], '--web-bundle: "." holds no exported shell (no index.html in'],
     [['--page-dir', '.', '--page-url', 'https://game.example/'], 'cannot be used together'],
     [['--platform', 'web'], '--platform expects android or ios, got "web"'],
   ])('%j is refused: %s', (argv, message) => {

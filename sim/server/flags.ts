@@ -19,6 +19,8 @@ export interface DevHostFlags {
   source: PageSource;
   /** The simulated OS the printed shell address asks for; null: the device's default. */
   platform: ShellPlatform | null;
+  /** An exported web bundle to serve as the shell instead of Expo's dev server; null: develop from source. */
+  webBundle: string | null;
   help: boolean;
   version: boolean;
 }
@@ -27,9 +29,11 @@ export interface DevHostFlags {
 export interface FlagRules {
   /** The folder served when neither --page-dir nor --page-url is given; null: one of them is required. */
   defaultPageDir: string | null;
+  /** Whether --web-bundle is taken (a command with a shell of its own has no use for it). */
+  webBundle: boolean;
 }
 
-export const DEV_HOST_RULES: FlagRules = { defaultPageDir: DEFAULT_PAGE_DIR };
+export const DEV_HOST_RULES: FlagRules = { defaultPageDir: DEFAULT_PAGE_DIR, webBundle: true };
 
 /** A flag the dev host cannot use; the message says which and why. */
 export class FlagError extends Error {
@@ -48,6 +52,8 @@ Options:
   --port N          port of the shell on localhost (default ${DEFAULT_SHELL_PORT})
   --page-dir DIR    serve this folder as the start address (default sim/demo)
   --page-url URL    proxy this http(s) page as the start address instead of a folder
+  --web-bundle DIR  serve this exported shell (npm run web:export) instead of developing it
+                    from source with Expo's dev server
   --platform OS     the simulated OS of the printed shell address: android (default) or ios
   --version         print the app's version
   --help            show this text
@@ -100,7 +106,19 @@ export function shellAddress(port: number, platform: ShellPlatform | null): stri
   return `http://localhost:${port}/${platform ? `?platform=${platform}` : ''}`;
 }
 
-const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--platform'] as const;
+function parseWebBundle(text: string, cwd: string): string {
+  const root = resolve(cwd, text);
+  let isFile = false;
+  try {
+    isFile = statSync(resolve(root, 'index.html')).isFile();
+  } catch {
+    // reported below
+  }
+  if (!isFile) throw new FlagError(`--web-bundle: "${text}" holds no exported shell (no index.html in ${root}; make one with npm run web:export)`);
+  return root;
+}
+
+const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--platform', '--web-bundle'] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 function isValueFlag(name: string): name is ValueFlag {
@@ -124,7 +142,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
     }
     const eq = arg.indexOf('=');
     const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
-    if (!isValueFlag(name)) throw new FlagError(`unknown option "${arg}" (see --help)`);
+    if (!isValueFlag(name) || (name === '--web-bundle' && !rules.webBundle)) throw new FlagError(`unknown option "${arg}" (see --help)`);
     let value: string;
     if (name !== arg) {
       value = arg.slice(eq + 1);
@@ -138,7 +156,9 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
     if (value === '') throw new FlagError(`${name} needs a value`);
     given.set(name, value);
   }
-  if (help || version) return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: rules.defaultPageDir ?? cwd }, platform: null, help, version };
+  if (help || version) {
+    return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: rules.defaultPageDir ?? cwd }, platform: null, webBundle: null, help, version };
+  }
 
   const portText = given.get('--port');
   const port = portText === undefined ? DEFAULT_SHELL_PORT : parsePort(portText);
@@ -154,5 +174,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
   else throw new FlagError('give the game page: --page-dir DIR or --page-url URL');
   const platformText = given.get('--platform');
   const platform = platformText === undefined ? null : parsePlatform(platformText);
-  return { port, source, platform, help, version };
+  const webBundleText = given.get('--web-bundle');
+  const webBundle = webBundleText === undefined ? null : parseWebBundle(webBundleText, cwd);
+  return { port, source, platform, webBundle, help, version };
 }

@@ -1,4 +1,10 @@
-import { pathForExpo } from './shell-front';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+
+import { pathForExpo, startShellFront, type ShellFront } from './shell-front';
 
 test.each([
   ['the document with a platform key', '/?platform=ios', { accept: 'text/html,application/xhtml+xml' }, '/'],
@@ -8,4 +14,57 @@ test.each([
   ['a document without the key', '/next?a=b', { accept: 'text/html' }, '/next?a=b'],
 ])('%s', (_case, path, headers, expected) => {
   expect(pathForExpo(path, headers)).toBe(expected);
+});
+
+function rawStatus(base: string, path: string): Promise<number | undefined> {
+  return new Promise((done, fail) => {
+    const asked = request(`${base}/`, { path }, (answer) => {
+      answer.resume();
+      done(answer.statusCode);
+    });
+    asked.on('error', fail);
+    asked.end();
+  });
+}
+
+describe('the front of an exported bundle', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'shell-bundle-'));
+  mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>shell</title></head><body></body></html>');
+  writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-1.js'), 'run();');
+  const outside = `${basename(dir)}-outside.js`;
+  writeFileSync(join(dir, '..', outside), 'not of the bundle');
+  const settings = { startUrl: 'http://127.0.0.1:40001/', wechatApiHost: 'http://127.0.0.1:40002' };
+  let front: ShellFront;
+  let base: string;
+
+  beforeAll(async () => {
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+    const address = probe.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    await new Promise<void>((done) => probe.close(() => done()));
+    front = await startShellFront({ port, source: { kind: 'bundle', dir }, settings });
+    base = `http://localhost:${port}`;
+  });
+  afterAll(() => front.close());
+
+  test.each(['/', '/?platform=ios', '/some/route'])('%s is the shell document with the settings first in <head>', async (path) => {
+    const answer = await fetch(base + path, { headers: { accept: 'text/html' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await answer.text()).toBe(
+      '<!doctype html><html><head><script type="application/json" id="pelloran-settings">{"startUrl":"http://127.0.0.1:40001/","wechatApiHost":"http://127.0.0.1:40002"}</script><title>shell</title></head><body></body></html>',
+    );
+  });
+
+  test('files come as they are; a missing file or a path out of the folder is a 404, never the document', async () => {
+    const script = await fetch(`${base}/_expo/static/js/web/index-1.js`);
+    expect([script.status, script.headers.get('content-type'), await script.text()]).toEqual([200, 'text/javascript; charset=utf-8', 'run();']);
+    // Sent as written: fetch() would resolve the dot segments before they reach the server.
+    for (const path of ['/_expo/static/js/web/gone.js', '/favicon.ico', `/../${outside}`, `/_expo/..%2f..%2f${outside}`]) {
+      expect([path, await rawStatus(base, path)]).toEqual([path, 404]);
+    }
+    expect((await fetch(`${base}/`, { method: 'POST' })).status).toBe(405);
+  });
 });

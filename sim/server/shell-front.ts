@@ -1,10 +1,16 @@
 /**
- * The shell's own port: a thin proxy in front of Expo's web dev server. Expo answers a document
- * request that carries a `platform` query with a native manifest, so the front hands Expo the
- * document without that key; the page itself still reads `?platform=` from its own address.
+ * The shell's own port. In front of Expo's web dev server it is a thin proxy: Expo answers a
+ * document request that carries a `platform` query with a native manifest, so the front hands Expo
+ * the document without that key (the page itself still reads `?platform=` from its own address).
+ * For an exported web bundle it serves the bundle's files itself. Either way the shell's document
+ * gets the dev host's run-time settings.
  */
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { connect } from 'node:net';
+import { join } from 'node:path';
+import { withShellSettings, type RunTimeSettings } from './shell-settings';
+import { contentTypeOf, resolveInside } from './static-path';
 
 export interface ShellFront {
   close(): Promise<void>;
@@ -21,30 +27,99 @@ export function pathForExpo(path: string, headers: IncomingMessage['headers']): 
   return `${url.pathname}${url.search}`;
 }
 
-export function startShellFront(options: { port: number; expoPort: number }): Promise<ShellFront> {
-  const { port, expoPort } = options;
-  const server: Server = createServer((incoming, outgoing) => {
-    const upstream = request(
-      {
-        host: 'localhost',
-        port: expoPort,
-        method: incoming.method,
-        path: pathForExpo(incoming.url ?? '/', incoming.headers),
-        headers: { ...incoming.headers, host: `localhost:${expoPort}` },
-      },
-      (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+/** What the front serves: Expo's dev server on a port, or the files of an exported web bundle. */
+export type ShellSource = { kind: 'expo'; port: number } | { kind: 'bundle'; dir: string };
+
+function isDocumentRequest(incoming: IncomingMessage): boolean {
+  return incoming.method === 'GET' && String(incoming.headers.accept ?? '').includes('text/html');
+}
+
+function sendDocument(outgoing: ServerResponse, status: number, headers: IncomingMessage['headers'], html: string): void {
+  const body = Buffer.from(html, 'utf8');
+  const rest = { ...headers };
+  for (const name of ['content-length', 'content-encoding', 'transfer-encoding', 'etag']) delete rest[name];
+  outgoing.writeHead(status, { ...rest, 'content-length': body.length, 'cache-control': 'no-store' });
+  outgoing.end(body);
+}
+
+function proxyToExpo(expoPort: number, settings: RunTimeSettings, incoming: IncomingMessage, outgoing: ServerResponse): void {
+  const document = isDocumentRequest(incoming);
+  const headers = { ...incoming.headers, host: `localhost:${expoPort}` };
+  // The document is rewritten, so it must come as plain text.
+  if (document) delete headers['accept-encoding'];
+  const upstream = request(
+    { host: 'localhost', port: expoPort, method: incoming.method, path: pathForExpo(incoming.url ?? '/', incoming.headers), headers },
+    (answer) => {
+      const status = answer.statusCode ?? 502;
+      if (!document || !String(answer.headers['content-type'] ?? '').includes('text/html')) {
+        outgoing.writeHead(status, answer.headers);
         answer.pipe(outgoing);
-      },
-    );
-    upstream.on('error', (error) => {
-      if (!outgoing.headersSent) outgoing.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-      outgoing.end(`the shell's dev server did not answer: ${error.message}\n`);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => sendDocument(outgoing, status, answer.headers, withShellSettings(Buffer.concat(chunks).toString('utf8'), settings)));
+    },
+  );
+  upstream.on('error', (error) => {
+    if (!outgoing.headersSent) outgoing.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+    outgoing.end(`the shell's dev server did not answer: ${error.message}\n`);
+  });
+  incoming.pipe(upstream);
+}
+
+function notFound(outgoing: ServerResponse, why: string): void {
+  outgoing.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+  outgoing.end(`${why}\n`);
+}
+
+/** Serves an exported bundle: its files as they are, and its index.html (with the settings) for every other path. */
+async function serveBundle(dir: string, settings: RunTimeSettings, incoming: IncomingMessage, outgoing: ServerResponse): Promise<void> {
+  if (incoming.method !== 'GET' && incoming.method !== 'HEAD') {
+    outgoing.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+    outgoing.end(`the shell's files only answer GET and HEAD, not ${incoming.method}\n`);
+    return;
+  }
+  const path = new URL(incoming.url ?? '/', 'http://front.invalid').pathname;
+  const inside = resolveInside(dir, path);
+  if (!inside.ok) return notFound(outgoing, `no such file in the shell's bundle: ${inside.reason}`);
+  const isAsset = path.startsWith('/_expo/') || /\.[A-Za-z0-9]+$/.test(path);
+  if (isAsset && !path.endsWith('.html')) {
+    let body: Buffer;
+    try {
+      body = await readFile(inside.file);
+    } catch {
+      return notFound(outgoing, `no such file in the shell's bundle: ${path}`);
+    }
+    // Exported asset names carry their content hash.
+    const cache = path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    outgoing.writeHead(200, { 'content-type': contentTypeOf(inside.file), 'content-length': body.length, 'cache-control': cache });
+    outgoing.end(incoming.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  const index = await readFile(join(dir, 'index.html'), 'utf8');
+  sendDocument(outgoing, 200, { 'content-type': 'text/html; charset=utf-8' }, withShellSettings(index, settings));
+}
+
+export function startShellFront(options: { port: number; source: ShellSource; settings: RunTimeSettings }): Promise<ShellFront> {
+  const { port, source, settings } = options;
+  const server: Server = createServer((incoming, outgoing) => {
+    if (source.kind === 'expo') {
+      proxyToExpo(source.port, settings, incoming, outgoing);
+      return;
+    }
+    serveBundle(source.dir, settings, incoming, outgoing).catch((error: unknown) => {
+      if (!outgoing.headersSent) outgoing.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      outgoing.end(`the shell's bundle could not be served: ${error instanceof Error ? error.message : String(error)}\n`);
     });
-    incoming.pipe(upstream);
   });
   // Metro's web sockets (logs, reloads) pass through as raw bytes.
   server.on('upgrade', (incoming: IncomingMessage, socket, head) => {
+    if (source.kind !== 'expo') {
+      socket.destroy();
+      return;
+    }
+    const expoPort = source.port;
     const upstream = connect(expoPort, 'localhost', () => {
       const lines = [`${incoming.method} ${incoming.url} HTTP/${incoming.httpVersion}`];
       for (let i = 0; i < incoming.rawHeaders.length; i += 2) lines.push(`${incoming.rawHeaders[i]}: ${incoming.rawHeaders[i + 1]}`);

@@ -1,6 +1,11 @@
+import type { RunTimeSettings } from './run-time-settings';
+import { goesToPhones, runTimeSettings } from './settings-source';
+
 /**
- * Build-time settings, inlined from EXPO_PUBLIC_* variables when the app is bundled. The defaults
- * serve the dev host; a release build demands https addresses.
+ * The app's settings. Phones use build-time settings, inlined from EXPO_PUBLIC_* variables when
+ * the app is bundled, and a release build for phones demands https addresses. In the browser the
+ * dev host may hand the shell its settings at run time, which then take the place of the
+ * build-time ones member by member. The defaults serve the dev host.
  */
 export interface Settings {
   /** The web front end's start address. */
@@ -44,17 +49,22 @@ export function parseSettings(
   return { startUrl, wechatApiHost, trustedOrigins };
 }
 
+/** Build-time settings with run-time ones laid over them, and whether the https rule applies. */
+export function resolveSettings(runTime: RunTimeSettings | null, requireHttps: boolean): Settings {
+  return parseSettings(
+    {
+      startUrl: runTime?.startUrl ?? process.env.EXPO_PUBLIC_START_URL,
+      wechatApiHost: runTime?.wechatApiHost ?? process.env.EXPO_PUBLIC_WECHAT_API_HOST,
+      trustedOrigins: runTime?.trustedOrigins?.join(',') ?? process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
+    },
+    requireHttps,
+  );
+}
+
 let cached: Settings | null = null;
 
 export function settings(): Settings {
-  cached ??= parseSettings(
-    {
-      startUrl: process.env.EXPO_PUBLIC_START_URL,
-      wechatApiHost: process.env.EXPO_PUBLIC_WECHAT_API_HOST,
-      trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
-    },
-    isReleaseBuild(),
-  );
+  cached ??= resolveSettings(runTimeSettings(), goesToPhones && isReleaseBuild());
   return cached;
 }
 

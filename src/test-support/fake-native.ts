@@ -1,4 +1,4 @@
-import { simulatedNative } from '../platform/channels/app-transport';
+import { nativeTransport } from '../platform/channels/app-transport';
 import { MethodChannel, type ChannelCall } from '../platform/channels/method-channel';
 import type { ChannelInput } from '../platform/channels/value';
 
@@ -11,7 +11,7 @@ export function fakeNativeChannel(
   answers: Record<string, (call: ChannelCall) => ChannelInput | Promise<ChannelInput>>,
 ): { calls: ChannelCall[] } {
   const calls: ChannelCall[] = [];
-  const channel = new MethodChannel(name, simulatedNative());
+  const channel = new MethodChannel(name, nativeTransport());
   channel.answerCalls(async (call) => {
     calls.push(call);
     const answer = answers[call.method];

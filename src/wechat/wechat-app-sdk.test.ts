@@ -5,7 +5,7 @@ import { startWechatApiStandIn, type WechatApiStandIn } from '../../sim/server/w
 import type { PageMessage } from '../app-sdk/bridge-types';
 import { wechatSupported } from '../app-sdk/wechat';
 import { handlerWebMessage } from '../app-sdk/web-call-app';
-import { resetChannels, simulatedNative } from '../platform/channels/app-transport';
+import { resetChannels, nativeTransport } from '../platform/channels/app-transport';
 import { ErrorReplyError } from '../platform/channels/errors';
 import { MethodChannel } from '../platform/channels/method-channel';
 import type { ChannelInput } from '../platform/channels/value';
@@ -74,7 +74,7 @@ function send(method: string, callbackName: string, params?: Record<string, unkn
   handlerWebMessage(message, webView);
 }
 
-const fromWechat = (method: string, args: ChannelInput) => new MethodChannel(WECHAT_CHANNEL, simulatedNative()).call(method, args);
+const fromWechat = (method: string, args: ChannelInput) => new MethodChannel(WECHAT_CHANNEL, nativeTransport()).call(method, args);
 
 const events = () => webView.events().map(({ callbackName, event, data }) => [callbackName, event, data]);
 const unhandled = () => log.entries.filter((e) => e.kind === 'unhandled').map((e) => e.line);

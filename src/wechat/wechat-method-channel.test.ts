@@ -1,5 +1,5 @@
 import { NoHandlerError, ErrorReplyError } from '../platform/channels/errors';
-import { resetChannels, simulatedNative } from '../platform/channels/app-transport';
+import { resetChannels, nativeTransport } from '../platform/channels/app-transport';
 import { MethodChannel, type ChannelCall } from '../platform/channels/method-channel';
 import type { ChannelInput, ChannelValue } from '../platform/channels/value';
 import { WechatFinishResp, WechatGotQrcodeResp, WechatQrcodeScannedResp } from './model/qrauth';
@@ -16,7 +16,7 @@ let answers: Record<string, (args: ChannelValue) => ChannelInput>;
 beforeEach(() => {
   resetChannels();
   kit = new MethodChannelWechat();
-  native = new MethodChannel(WECHAT_CHANNEL, simulatedNative());
+  native = new MethodChannel(WECHAT_CHANNEL, nativeTransport());
   calls = [];
   answers = { isSupportApi: () => true };
   native.answerCalls((call) => {

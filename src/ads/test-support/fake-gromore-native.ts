@@ -1,6 +1,6 @@
 import { MethodChannel, type ChannelCall } from '../../platform/channels/method-channel';
 import { StandardMethodCodec } from '../../platform/channels/method-codec';
-import { simulatedNative } from '../../platform/channels/app-transport';
+import { nativeTransport } from '../../platform/channels/app-transport';
 import type { ChannelInput, ChannelValue } from '../../platform/channels/value';
 
 export type NativeAnswer = (args: ChannelValue) => ChannelInput | Promise<ChannelInput>;
@@ -17,7 +17,7 @@ export class FakeGromoreNative {
 
   constructor(answers: Record<string, NativeAnswer> = {}) {
     for (const [method, answer] of Object.entries(answers)) this.answers.set(method, answer);
-    const native = simulatedNative();
+    const native = nativeTransport();
     native.setMessageHandler('pelloran/gromore', async (message) => {
       const call = StandardMethodCodec.decodeCall(message!);
       this.calls.push(call);
@@ -42,12 +42,12 @@ export class FakeGromoreNative {
 
   /** One event on "pelloran/gromore_event". */
   async emitEvent(event: ChannelInput): Promise<void> {
-    await simulatedNative().send('pelloran/gromore_event', StandardMethodCodec.encodeSuccessEnvelope(event));
+    await nativeTransport().send('pelloran/gromore_event', StandardMethodCodec.encodeSuccessEnvelope(event));
   }
 
   /** A call from the native side on a per-ad channel; resolves with the app's reply. */
   callApp(channel: string, method: string, args: ChannelInput = null): Promise<ChannelValue> {
-    return new MethodChannel(channel, simulatedNative()).call(method, args);
+    return new MethodChannel(channel, nativeTransport()).call(method, args);
   }
 }
 

@@ -1,8 +1,9 @@
 import type { ChannelTransport } from './channel-transport';
 import { createChannelPair } from './loopback';
 
-// In-process binding: the app's end and a simulated native end of one process-wide pair. Tests
-// and the dev host's simulated device register their native handlers on `simulatedNative()`.
+// The channels of the process: the app's end and the native end of one in-process pair. The
+// native end is served by native-side code in TypeScript: the simulated device on the dev host,
+// the device plugins on a phone, and tests.
 
 let pair = createChannelPair();
 
@@ -11,8 +12,8 @@ export function appTransport(): ChannelTransport {
   return pair.app;
 }
 
-/** The simulated native end of the same channels. */
-export function simulatedNative(): ChannelTransport {
+/** The native end of the same channels. */
+export function nativeTransport(): ChannelTransport {
   return pair.native;
 }
 

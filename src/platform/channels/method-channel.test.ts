@@ -1,4 +1,4 @@
-import { resetChannels, simulatedNative } from './app-transport';
+import { resetChannels, nativeTransport } from './app-transport';
 import { ChannelCodecError, NoHandlerError, ErrorReplyError } from './errors';
 import { createChannelPair } from './loopback';
 import { MethodChannel, type ChannelCall } from './method-channel';
@@ -147,12 +147,12 @@ describe('MethodChannel', () => {
   test('without a messenger of its own it uses the current app messenger at each use', async () => {
     const channel = new MethodChannel('late');
     resetChannels(); // as tests do after channels were made at module load
-    new MethodChannel('late', simulatedNative()).answerCalls((call) => `got ${call.method}`);
+    new MethodChannel('late', nativeTransport()).answerCalls((call) => `got ${call.method}`);
     await expect(channel.call('ping')).resolves.toBe('got ping');
 
     channel.answerCalls(() => 'from the app');
-    await expect(new MethodChannel('late', simulatedNative()).call('x')).resolves.toBe('from the app');
+    await expect(new MethodChannel('late', nativeTransport()).call('x')).resolves.toBe('from the app');
     resetChannels();
-    await expect(new MethodChannel('late', simulatedNative()).call('x')).rejects.toBeInstanceOf(NoHandlerError);
+    await expect(new MethodChannel('late', nativeTransport()).call('x')).rejects.toBeInstanceOf(NoHandlerError);
   });
 });

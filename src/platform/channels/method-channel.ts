@@ -1,6 +1,7 @@
 import type { ChannelTransport } from './channel-transport';
 import { appTransport } from './app-transport';
-import { NoHandlerError, ErrorReplyError } from './errors';
+import { errorReplyOf } from './error-reply';
+import { NoHandlerError } from './errors';
 import { StandardMethodCodec } from './method-codec';
 import type { ChannelInput, ChannelValue } from './value';
 
@@ -11,22 +12,10 @@ export interface ChannelCall {
 
 export type ChannelCallHandler = (call: ChannelCall) => ChannelInput | Promise<ChannelInput>;
 
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
 /** The reply to a call whose handling failed, in the form the caller on the other side expects. */
 function errorReply(error: unknown): Uint8Array | null {
-  if (error instanceof NoHandlerError) return null;
-  if (error instanceof ErrorReplyError) {
-    return StandardMethodCodec.encodeErrorEnvelope({ code: error.code, message: error.errorMessage, details: error.details });
-  }
-  return StandardMethodCodec.encodeErrorEnvelope({ code: 'error', message: failureText(error) });
+  const reply = errorReplyOf(error);
+  return reply === 'missing' ? null : StandardMethodCodec.encodeErrorEnvelope(reply);
 }
 
 /**

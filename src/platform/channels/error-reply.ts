@@ -1,8 +1,8 @@
-import { NoHandlerError, ErrorReplyError } from '../../src/platform/channels/errors';
-import type { ChannelInput } from '../../src/platform/channels/value';
-import { describeError } from '../../src/platform/log';
+import { describeError } from '../log';
+import { ErrorReplyError, NoHandlerError } from './errors';
+import type { ChannelInput } from './value';
 
-/** An error reply as scripts and plugins give it: `throw {code, message, details}`. */
+/** An error reply as native-side code gives it: `throw {code, message, details}`. */
 export interface ErrorReply {
   code: string;
   message?: string | null;
@@ -16,11 +16,8 @@ export interface FullErrorReply {
   details: ChannelInput;
 }
 
-/** A failed native→app call or error reply, as `callApp` rejects with it. */
-export interface AppErrorReply {
-  code: string;
-  message: string | null;
-  details: unknown;
+function isErrorReply(value: unknown): value is ErrorReply {
+  return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'string';
 }
 
 /**
@@ -43,8 +40,4 @@ export function errorReplyOf(thrown: unknown): 'missing' | FullErrorReply {
     };
   }
   return { code: 'error', message: describeError(thrown), details: null };
-}
-
-function isErrorReply(value: unknown): value is ErrorReply {
-  return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'string';
 }

@@ -1,0 +1,40 @@
+import { parseRunTimeSettings } from './run-time-settings';
+import { parseSettings, resolveSettings } from './settings';
+
+describe('settings', () => {
+  test('run-time settings take the place of build-time ones, member by member', () => {
+    expect(resolveSettings({ startUrl: 'http://localhost:40001/game/' }, false)).toEqual({
+      startUrl: 'http://localhost:40001/game/',
+      wechatApiHost: 'http://localhost:8083',
+      trustedOrigins: ['http://localhost:40001'],
+    });
+    expect(resolveSettings({ wechatApiHost: 'http://127.0.0.1:9/', trustedOrigins: ['http://a.test:1', 'http://b.test'] }, false)).toEqual({
+      startUrl: 'http://localhost:8082/',
+      wechatApiHost: 'http://127.0.0.1:9',
+      trustedOrigins: ['http://a.test:1', 'http://b.test'],
+    });
+  });
+
+  test('a release build for phones demands https addresses and says which one is not', () => {
+    expect(() => parseSettings({ startUrl: 'https://game.example/' }, true)).toThrow(
+      'settings: EXPO_PUBLIC_WECHAT_API_HOST must be an https address in a release build, got "http://localhost:8083"',
+    );
+    const phone = { startUrl: 'https://game.example/q', wechatApiHost: 'https://api.example/', trustedOrigins: 'https://game.example, https://cdn.example' };
+    expect(parseSettings(phone, true)).toEqual({
+      startUrl: 'https://game.example/q',
+      wechatApiHost: 'https://api.example',
+      trustedOrigins: ['https://game.example', 'https://cdn.example'],
+    });
+  });
+
+  test.each([
+    ['not JSON', '{startUrl:', 'is not JSON'],
+    ['not an object', '["http://localhost:1/"]', 'must hold a JSON object'],
+    ['a number for an address', '{"startUrl":1}', '"startUrl" must be a string'],
+    ['origins as one string', '{"trustedOrigins":"http://a.test"}', '"trustedOrigins" must be an array of strings'],
+    ['a misspelt member', '{"startURL":"http://localhost:1/"}', 'unknown member "startURL"'],
+  ])('the settings element is refused when it is %s', (_case, text, message) => {
+    expect(() => parseRunTimeSettings(text)).toThrow(`settings: the document's #pelloran-settings element`);
+    expect(() => parseRunTimeSettings(text)).toThrow(message);
+  });
+});
