@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'page-sdk/dist/*', 'kit/dist/*', 'sim/demo/demo-kit.js', 'node_modules/*', 'test-results/*', 'bench/.scratch/*'],
+    ignores: ['dist/*', 'page-sdk/dist/*', 'kit/dist/*', 'kit/proof/*', 'sim/demo/demo-kit.js', 'node_modules/*', 'test-results/*', 'bench/.scratch/*'],
   },
   {
     // Plain scripts that pages load as they are, without a build step.

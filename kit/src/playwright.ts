@@ -6,6 +6,9 @@
  *   import { test, expect } from '@pelloran/dev-kit/playwright';
  *   test.use({ pelloranGame: { pageDir: 'game' } });
  *   test('log-in', async ({ phone }) => { ... });
+ *
+ * The dev host is started per test: its WeChat codes, tokens and web API faults never leak into
+ * the next test, and starting one costs a few milliseconds.
  */
 import { dirname, resolve } from 'node:path';
 
@@ -30,11 +33,15 @@ export interface PelloranGame {
   bootTimeout?: number;
 }
 
-export interface PelloranFixtures {
-  /** What to serve; set it with `test.use({ pelloranGame: { pageDir: 'game' } })`. */
+/** The fixture's options, for `defineConfig<PelloranOptions>({ use: { pelloranGame: ... } })`. */
+export interface PelloranOptions {
+  /** What to serve; set it in the config's `use` or with `test.use({ pelloranGame: { pageDir: 'game' } })`. */
   pelloranGame: PelloranGame;
   /** The simulated OS of this test's phone (default android). */
   phonePlatform: 'android' | 'ios';
+}
+
+export interface PelloranFixtures extends PelloranOptions {
   /** The dev host started for this test. */
   pelloranHost: DevHost;
   /** The phone, booted, with the game loaded. */
