@@ -109,7 +109,6 @@ test("the game's suite passes, type-checked, against the installed kit", () => {
   const suite = run(join(outside, 'node_modules', '.bin', 'playwright'), ['test'], outside, 240_000);
   expectSuccess(suite, "the game's Playwright suite");
   // Playwright's closing lines: how many passed, and nothing else.
-  // eslint-disable-next-line no-control-regex
   const closing = suite.stdout.replace(/\x1b\[[0-9;]*m/g, '');
   expect(closing).toMatch(/^\s+\d+ passed \(/m);
   expect(closing).not.toMatch(/^\s+\d+ (failed|flaky|skipped|did not run)/m);

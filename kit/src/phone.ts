@@ -7,26 +7,15 @@
 import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
 
 import type { SimDevice } from '../../sim/device/sim-device';
+import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
 import type { DevHost, WebApiFault } from './dev-host';
 import { wireCodec, type Wire, type WireCodec } from './wire';
 
 /** A value of the device's channels: integers are bigint, maps are Map, bytes are Uint8Array. */
-export type ChannelValue =
-  | null
-  | boolean
-  | bigint
-  | number
-  | string
-  | Uint8Array
-  | Int32Array
-  | BigInt64Array
-  | Float32Array
-  | Float64Array
-  | ChannelValue[]
-  | Map<ChannelValue, ChannelValue>;
+export type { ChannelValue };
 
 /** What an answer may reply: a channel value, or plain objects and arrays of them (objects become maps). */
-export type ReplyValue = ChannelValue | undefined | readonly ReplyValue[] | Map<ReplyValue, ReplyValue> | { readonly [key: string]: ReplyValue };
+export type ReplyValue = ChannelInput;
 
 /** An error reply of the native side. */
 export interface ErrorReply {

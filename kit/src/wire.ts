@@ -1,7 +1,8 @@
 /**
  * Values of the simulated device (bigint integers, Map maps, typed arrays for bytes and number
  * lists) as plain JSON, so that they cross `page.evaluate`, and back again on the other side.
- * `wireCodec` is self-contained: the fixture runs its source in the browser too.
+ * `wireCodec` is self-contained and uses no syntax a compiler rewrites into helper calls
+ * (destructuring, spreads): the fixture runs its source text in the browser too.
  */
 
 /** JSON that Playwright carries as it is. */
@@ -21,9 +22,12 @@ export function wireCodec(): WireCodec {
   function toWire(value: unknown): Wire {
     if (value === undefined) return tagged('undefined', null);
     if (typeof value === 'bigint') return tagged('bigint', value.toString());
-    if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0) ? value : tagged('number', String(value));
+    if (typeof value === 'number') {
+      if (Object.is(value, -0)) return tagged('number', '-0');
+      return Number.isFinite(value) ? value : tagged('number', String(value));
+    }
     if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-    if (value instanceof Map) return tagged('map', [...value].map(([key, entry]) => [toWire(key), toWire(entry)]));
+    if (value instanceof Map) return tagged('map', Array.from(value.entries(), (pair): Wire => [toWire(pair[0]), toWire(pair[1])]));
     if (ArrayBuffer.isView(value)) {
       const name = value.constructor.name;
       if (!(ARRAYS as readonly string[]).includes(name)) throw new TypeError(`a ${name} cannot cross to the test`);
@@ -32,7 +36,9 @@ export function wireCodec(): WireCodec {
     if (Array.isArray(value)) return value.map(toWire);
     if (typeof value === 'object') {
       const plain: { [key: string]: Wire } = {};
-      for (const [key, entry] of Object.entries(value)) plain[key] = toWire(entry);
+      Object.keys(value).forEach((key) => {
+        plain[key] = toWire((value as Record<string, unknown>)[key]);
+      });
       return tagged('object', plain);
     }
     throw new TypeError(`a ${typeof value} cannot cross to the test`);
@@ -46,10 +52,13 @@ export function wireCodec(): WireCodec {
     if (kind === 'undefined') return undefined;
     if (kind === 'bigint') return BigInt(value as string);
     if (kind === 'number') return Number(value);
-    if (kind === 'map') return new Map((value as Wire[][]).map(([key, entry]) => [fromWire(key), fromWire(entry)]));
+    if (kind === 'map') return new Map((value as Wire[][]).map((pair): [unknown, unknown] => [fromWire(pair[0]), fromWire(pair[1])]));
     if (kind === 'object') {
+      const fields = value as { [key: string]: Wire };
       const plain: Record<string, unknown> = {};
-      for (const [key, entry] of Object.entries(value as { [key: string]: Wire })) plain[key] = fromWire(entry);
+      Object.keys(fields).forEach((key) => {
+        plain[key] = fromWire(fields[key]);
+      });
       return plain;
     }
     if (typeof kind === 'string' && (ARRAYS as readonly string[]).includes(kind)) {
