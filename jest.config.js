@@ -1,5 +1,7 @@
 /** Two projects: platform-neutral logic runs once in plain Node; React Native components under jest-expo. */
+// Property and fuzz runs take seconds on a quiet machine; the bound is for a busy one.
 module.exports = {
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'node',

@@ -35,13 +35,20 @@ test.describe('getDeviceInfo', () => {
     expect(Object.values(data.info).every((v) => typeof v === 'string')).toBe(true);
   });
 
-  test('on ios: onFail with the empty string, and the identifier plugin is never asked', async ({ page }) => {
+  test('on ios: onFail with the empty string, the identifier plugin is never asked, and the panel says why', async ({ page }) => {
     const shell = await openShell(page, { platform: 'ios' });
     expect(await shell.sim((sim) => sim.platform)).toBe('ios');
+    await expect(page.getByTestId('back-button')).toHaveCount(0);
+    const logBefore = (await shell.log()).length;
     const callbackName = await clickDemo(shell, 'getDeviceInfo');
     const events = await shell.waitForEvents(callbackName);
     expect(events.map((e) => [e.event, e.json])).toEqual([['onFail', '""']]);
     expect(await shell.calls('pelloran/device_ids')).toEqual([]);
+    const why = 'getDeviceInfo → onFail: device information is Android-only: the app makes no native call on iOS';
+    await expect(page.getByTestId('sim-failures')).toContainText(why);
+    expect(await shell.sim((sim) => sim.failures())).toEqual([why]);
+    // The debug log has the dispatcher's line only.
+    expect((await shell.log()).slice(logBefore)).toEqual([expect.stringMatching(/^handlerWebMessage====== \{"method":"getDeviceInfo"/)]);
   });
 });
 

@@ -79,6 +79,30 @@ describe('how the app ends', () => {
     expect(device.shell.appState()).toEqual({ kind: 'left' });
     await expect(pressBack()).resolves.toBe('left');
   });
+
+  test('a full-screen UI of a plugin takes the back control first; the app sees only what it lets pass', async () => {
+    boot('');
+    let appSaw = 0;
+    setBackInterceptor(async () => {
+      appSaw++;
+      return false;
+    });
+    const taken: string[] = [];
+    const stopLower = device.takeBack(() => {
+      taken.push('lower');
+      return true;
+    });
+    const stopUpper = device.takeBack(() => {
+      taken.push('upper');
+      return false;
+    });
+    await expect(device.back()).resolves.toBe('consumed');
+    expect([taken, appSaw]).toEqual([['upper', 'lower'], 0]);
+    stopLower();
+    stopUpper();
+    await expect(device.back()).resolves.toBe('consumed');
+    expect([taken.length, appSaw]).toEqual([2, 1]);
+  });
 });
 
 test('a plugin that fails to install is reported, and the others are still installed', async () => {

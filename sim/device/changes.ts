@@ -1,5 +1,5 @@
 /** Change notices for the shell page: each topic has a version that grows with every change. */
-export type ChangeTopic = 'log' | 'traffic' | 'views' | 'app' | 'build';
+export type ChangeTopic = 'log' | 'traffic' | 'views' | 'app' | 'build' | 'failures';
 
 export class Changes {
   private readonly versions = new Map<ChangeTopic, number>();

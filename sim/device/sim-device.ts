@@ -4,6 +4,7 @@ import { nativeTransport } from '../../src/platform/channels/app-transport';
 import type { ErrorReply } from '../../src/platform/channels/error-reply';
 import { NativeEnd } from '../../src/platform/channels/native-end';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
+import { onFailureExplained } from '../../src/platform/failure-notes';
 import { onLog, type LogEntry } from '../../src/platform/log';
 import { callAppForScripts } from './app-link';
 import { APP_VERSION } from './app-version';
@@ -49,6 +50,8 @@ export interface SimDevice {
   log(): string[];
   /** The method calls the app made on the native side (unanswered ones too), optionally on one channel. */
   calls(channel?: string): SimCall[];
+  /** Why calls failed where the page cannot tell: one line each, in order (the panel shows them). */
+  failures(): string[];
   /** How the native side answers a method from now on; undefined removes the answer. */
   answer(channel: string, method: string, reply: Answer | undefined): void;
   /** A call from the native side to the app: its reply, or a rejection with its error reply. */
@@ -61,7 +64,7 @@ export interface SimDevice {
   endStream(channel: string): Promise<void>;
   /** The embedded native views alive now. */
   views(): SimView[];
-  /** Presses the device's back control. */
+  /** Presses the device's back control (Android only: an iPhone has none, and this rejects there). */
   back(): Promise<'consumed' | 'left'>;
   /** The exit status once the app has ended itself; null while it runs or after it was left. */
   exited(): number | null;
@@ -72,6 +75,12 @@ export interface SimDevice {
 
   /** For simulated plugins: the phone screen's overlay layer. */
   ui: { mount(element: HTMLElement): () => void };
+  /**
+   * For simulated plugins: a full-screen native UI takes the back control first, as on a phone.
+   * `take` says whether it took the press; while one does, the app does not see it. The result
+   * stops taking presses.
+   */
+  takeBack(take: () => boolean): () => void;
   /** For simulated plugins: a section of controls in the panel. */
   panel: { addSection(title: string): HTMLElement };
   /** For simulated plugins: a new embedded native view (creation parameters as the app encoded them). */
@@ -102,10 +111,16 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     logEntries.push(entry);
     changes.changed('log');
   });
+  const failureLines: string[] = [];
+  onFailureExplained((line) => {
+    failureLines.push(line);
+    changes.changed('failures');
+  });
 
   let platform: SimulatedPlatform = 'android';
   let appState: AppState = { kind: 'running' };
   let build: BuildProperties | null = { ...defaultBuildProperties };
+  const backTakers: (() => boolean)[] = [];
 
   const device: SimDevice = {
     get platform() {
@@ -114,6 +129,7 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     appVersion: APP_VERSION,
     log: () => logEntries.map((entry) => entry.line),
     calls: (channel) => traffic.calls(channel),
+    failures: () => [...failureLines],
     answer: (channel, method, reply) => answers.set(channel, method, reply),
     callApp: (channel, method, args) => callAppForScripts(end, channel, method, args),
     emit: (channel, event) => end.emit(channel, event),
@@ -121,9 +137,12 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     endStream: (channel) => end.endStream(channel),
     views: () => viewRegistry.list(),
     back: async () => {
+      if (platform === 'ios') throw new Error('simulated device: an iPhone has no back control; back() works on the android device only');
       if (appState.kind !== 'running') {
         throw new Error(`simulated device: back pressed after the app ${appState.kind === 'left' ? 'was left' : 'ended'}`);
       }
+      // The UI shown last is on top and takes the press first.
+      for (const take of [...backTakers].reverse()) if (take()) return 'consumed';
       return pressBack();
     },
     exited: () => (appState.kind === 'exited' ? appState.status : null),
@@ -134,6 +153,13 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     buildInfo: () => (build === null ? null : { ...build }),
 
     ui: { mount: (element) => layers.mount(element) },
+    takeBack: (take) => {
+      backTakers.push(take);
+      return () => {
+        const at = backTakers.indexOf(take);
+        if (at >= 0) backTakers.splice(at, 1);
+      };
+    },
     panel: { addSection: (title) => layers.addSection(title) },
     createView: (viewType, creationParams) => {
       const view = viewRegistry.create(viewType, creationParams);

@@ -29,3 +29,6 @@ export const defaultBuildProperties: Readonly<Record<keyof AndroidBuildInfo, str
   tags,
   type,
 });
+
+/** The simulated iPhone: what an iPhone tells about itself. It has no IMEI, Android ID or Android build. */
+export const simulatedIPhone = Object.freeze({ model: 'iPhone 15', systemVersion: 'iOS 17.5' });

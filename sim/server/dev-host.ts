@@ -70,7 +70,7 @@ async function run(flags: DevHostFlags): Promise<void> {
     }
   }
 
-  const closers: Array<() => Promise<void>> = [];
+  const closers: (() => Promise<void>)[] = [];
   let expo: ExpoProcess | null = null;
   let stopping = false;
   const stopAll = async (code: number): Promise<never> => {

@@ -2,6 +2,7 @@ import { describeChannelValue } from '../platform/channels/errors';
 import { EventChannel } from '../platform/channels/event-channel';
 import { MethodChannel } from '../platform/channels/method-channel';
 import type { ChannelValue } from '../platform/channels/value';
+import { describeFailure } from '../platform/failure-notes';
 import { debugLog } from '../platform/log';
 import { GromoreMethodChannelHandler } from './callback/gromore-method-channel-handler';
 import type { GromoreRewardCallback } from './callback/gromore-reward-callback';
@@ -23,9 +24,16 @@ function _handleEventListener(): void {
   });
 }
 
+/** Told, in one line, why an operation gave false or the empty text. */
+export type GromoreFailureReason = (reason: string) => void;
+
+function replied(value: ChannelValue): string {
+  return value === null ? 'null' : typeof value === 'string' ? JSON.stringify(value) : describeChannelValue(value);
+}
+
 /**
  * The application side of the native GroMore plugin. Its operations never fail towards the
- * caller: a native failure becomes false or the empty text.
+ * caller: a native failure becomes false or the empty text (and goes to `whyNot`, when given).
  */
 export const GromorePlugin = {
   /** Whether an `initSDK` has succeeded in this process. */
@@ -33,7 +41,7 @@ export const GromorePlugin = {
     return _sdkInitialised;
   },
 
-  async initSDK(appId: string, appName: string, debug: boolean, useMediation?: boolean): Promise<boolean> {
+  async initSDK(appId: string, appName: string, debug: boolean, useMediation?: boolean, whyNot?: GromoreFailureReason): Promise<boolean> {
     const args = new Map<string, ChannelValue>([
       ['appId', appId],
       ['appName', appName],
@@ -42,7 +50,8 @@ export const GromorePlugin = {
     ]);
     try {
       await _channel.call('initSDK', args);
-    } catch {
+    } catch (error) {
+      whyNot?.(`initSDK failed: ${describeFailure(error)}`);
       return false;
     }
     _sdkInitialised = true;
@@ -51,28 +60,38 @@ export const GromorePlugin = {
   },
 
   /** Loads a rewarded video; yields its reward id, the empty text when loading failed. */
-  async loadRewardAd(config: GromoreRewardConfig): Promise<string> {
+  async loadRewardAd(config: GromoreRewardConfig, whyNot?: GromoreFailureReason): Promise<string> {
     let reply: ChannelValue;
     try {
       reply = await _channel.call('loadRewardAd', config.toJson());
-    } catch {
+    } catch (error) {
+      whyNot?.(`loadRewardAd failed: ${describeFailure(error)}`);
       return '';
     }
-    return typeof reply === 'string' ? reply : '';
+    if (typeof reply === 'string' && reply !== '') return reply;
+    whyNot?.(`loadRewardAd answered ${replied(reply)}, not a reward id`);
+    return '';
   },
 
   /**
    * Shows a loaded rewarded video. The video's channel is served before the request goes out, so
    * no event can arrive ahead of its handler; it stays served whatever the reply.
    */
-  async showRewardAd(callback: GromoreRewardCallback, rewardId: string): Promise<boolean> {
+  async showRewardAd(callback: GromoreRewardCallback, rewardId: string, whyNot?: GromoreFailureReason): Promise<boolean> {
     GromoreMethodChannelHandler.register(rewardChannelName(rewardId), callback);
     let reply: ChannelValue;
     try {
       reply = await _channel.call('showRewardAd', new Map<string, ChannelValue>([['rewardId', rewardId]]));
-    } catch {
+    } catch (error) {
+      whyNot?.(`showRewardAd failed: ${describeFailure(error)}`);
       return false;
     }
-    return typeof reply === 'boolean' ? reply : false;
+    if (reply === true) return true;
+    whyNot?.(
+      reply === false
+        ? `showRewardAd answered false: ${rewardId} was not shown (a rewarded video is shown once, after it has loaded)`
+        : `showRewardAd answered ${replied(reply)}, not true or false`,
+    );
+    return false;
   },
 };

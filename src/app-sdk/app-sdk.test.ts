@@ -2,6 +2,7 @@ import { resetChannels } from '../platform/channels/app-transport';
 import { ErrorReplyError } from '../platform/channels/errors';
 import { setBuildInfoSource } from '../platform/build-info';
 import { onExit } from '../platform/exit';
+import { onFailureExplained } from '../platform/failure-notes';
 import { captureLog } from '../platform/log';
 import { setSimulatedOS } from '../platform/os';
 import { overrideSettings } from '../platform/settings';
@@ -18,7 +19,11 @@ const BUILD = {
 const identifiers = { register: () => null, getIMEI: () => '860000000000001', getOAID: () => 'oaid-1', getAndroidID: () => 'a1b2c3d4e5f60718' };
 
 let log: ReturnType<typeof captureLog>;
+let explained: string[];
+let stopExplained: () => void;
 beforeEach(() => {
+  explained = [];
+  stopExplained = onFailureExplained((line) => explained.push(line));
   resetChannels();
   setSimulatedOS('android');
   setBuildInfoSource(async () => BUILD);
@@ -28,6 +33,7 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
+  stopExplained();
   log.stop();
   jest.restoreAllMocks();
 });
@@ -82,35 +88,38 @@ describe('getDeviceInfo', () => {
   });
 
   test.each([
-    ['replies null', () => null],
-    ['replies a number', () => 7n],
-    ['fails', () => { throw new ErrorReplyError({ code: 'E', message: 'no oaid' }); }],
-  ])('the OAID request %s: onFail only, and the Android ID is never asked', async (_case, getOAID) => {
+    ['replies null', () => null, 'getOAID failed: pelloran/device_ids: getOAID replied null, not a string'],
+    ['replies a number', () => 7n, 'getOAID failed: pelloran/device_ids: getOAID replied a bigint, not a string'],
+    ['fails', () => { throw new ErrorReplyError({ code: 'E', message: 'no oaid' }); }, 'getOAID failed: native error E: no oaid'],
+  ])('the OAID request %s: onFail only, the Android ID is never asked, and the panel is told why', async (_case, getOAID, why) => {
     const native = fakeNativeChannel('pelloran/device_ids', { ...identifiers, getOAID });
     const webView = new RecordingWebView();
     send(webView, 'getDeviceInfo');
     await settle();
     expect(webView.events()).toEqual([{ callbackName: 'cb', event: 'onFail', data: '' }]);
     expect(native.calls.map((c) => c.method)).toEqual(['register', 'getIMEI', 'getOAID']);
+    expect(explained).toEqual([`getDeviceInfo → onFail: ${why}`]);
+    // The debug log has only the dispatcher's line: this failure writes none.
+    expect(log.lines()).toHaveLength(1);
   });
 
-  test('no identifier plugin: onFail', async () => {
+  test.each<[string, () => void, string]>([
+    ['no identifier plugin', () => undefined, 'register failed: no native handler (channel pelloran/device_ids has no handler for method register)'],
+    [
+      'a mistyped build property',
+      () => setBuildInfoSource(async () => ({ ...BUILD, model: 5 })),
+      'reading the Android build information failed: build info: property "model" is a number, not a string',
+    ],
+  ])('%s: onFail, and the panel is told which step failed', async (_case, arrange, why) => {
+    arrange();
     const webView = new RecordingWebView();
     send(webView, 'getDeviceInfo');
     await settle();
     expect(webView.events().map((e) => e.event)).toEqual(['onFail']);
+    expect(explained).toEqual([`getDeviceInfo → onFail: ${why}`]);
   });
 
-  test('a mistyped build property: onFail', async () => {
-    fakeNativeChannel('pelloran/device_ids', identifiers);
-    setBuildInfoSource(async () => ({ ...BUILD, model: 5 }));
-    const webView = new RecordingWebView();
-    send(webView, 'getDeviceInfo');
-    await settle();
-    expect(webView.events().map((e) => e.event)).toEqual(['onFail']);
-  });
-
-  test('on iOS: onFail and no request on the identifier channel', async () => {
+  test('on iOS: onFail, no request on the identifier channel, and the panel says so', async () => {
     setSimulatedOS('ios');
     const native = fakeNativeChannel('pelloran/device_ids', identifiers);
     const webView = new RecordingWebView();
@@ -118,6 +127,7 @@ describe('getDeviceInfo', () => {
     await settle();
     expect(webView.events().map((e) => e.event)).toEqual(['onFail']);
     expect(native.calls).toEqual([]);
+    expect(explained).toEqual(['getDeviceInfo → onFail: device information is Android-only: the app makes no native call on iOS']);
   });
 
   test('two overlapping calls each get exactly one event', async () => {

@@ -3,6 +3,7 @@ import { requireBoolean, optionalBoolean, requireText } from '../ads/bridge-para
 import { GromoreRewardCallback } from '../ads/callback/gromore-reward-callback';
 import { GromoreRewardConfig } from '../ads/config/gromore-reward-config';
 import { GromorePlugin } from '../ads/gromore-plugin';
+import { explainFailure } from '../platform/failure-notes';
 import { debugLog } from '../platform/log';
 import { pageJsonTypeName, type BridgeHandler, type HandlerTable, type PageJson, type PageMessage, type RunJSFunction } from './bridge-types';
 
@@ -18,12 +19,17 @@ const initSDK: BridgeHandler = async ({ params, runJSFunction }) => {
   const appName = requireText(params, 'appName', where);
   const debug = requireBoolean(params, 'debug', where);
   const useMediation = optionalBoolean(params, 'useMediation', where);
-  runJSFunction('onSuccess', await GromorePlugin.initSDK(appId, appName, debug, useMediation));
+  const initialised = await GromorePlugin.initSDK(appId, appName, debug, useMediation, (why) =>
+    explainFailure(`Gromore_initSDK → onSuccess false: ${why}`),
+  );
+  runJSFunction('onSuccess', initialised);
 };
 
 const loadRewardAd: BridgeHandler = async ({ params, runJSFunction }) => {
   const adUnitId = requireText(params, 'adUnitId', 'Gromore_loadRewardAd');
-  const rewardId = await GromorePlugin.loadRewardAd(new GromoreRewardConfig(adUnitId));
+  const rewardId = await GromorePlugin.loadRewardAd(new GromoreRewardConfig(adUnitId), (why) =>
+    explainFailure(`Gromore_loadRewardAd → onFail: ${why}`),
+  );
   if (rewardId !== '') {
     runJSFunction('onSuccess', rewardId);
   } else {
@@ -61,7 +67,9 @@ function forwardingRewardCallback(runJSFunction: RunJSFunction): GromoreRewardCa
 const showRewardAd: BridgeHandler = async ({ params, runJSFunction }) => {
   const rewardAdId = readRewardAdId(params.get('rewardAdId'));
   if (rewardAdId !== '') {
-    await GromorePlugin.showRewardAd(forwardingRewardCallback(runJSFunction), rewardAdId);
+    await GromorePlugin.showRewardAd(forwardingRewardCallback(runJSFunction), rewardAdId, (why) =>
+      explainFailure(`Gromore_showRewardAd → only onComplete: ${why}`),
+    );
   } else {
     runJSFunction('onFail', { message: 'error:rewardAdId 不能为空' });
   }

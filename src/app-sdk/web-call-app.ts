@@ -1,3 +1,4 @@
+import { describeFailure, explainFailure, isExplained } from '../platform/failure-notes';
 import { debugLog, describeError, reportUnhandledError } from '../platform/log';
 import { settings } from '../platform/settings';
 import { showErrorToast } from '../platform/toast';
@@ -111,7 +112,12 @@ export function handlerWebMessage(message: PageMessage, controller: WebViewContr
   }
   try {
     const result = handler({ params, runJSFunction: makeRunJSFunction(callbackName, controller) });
-    if (result instanceof Promise) result.catch((error: unknown) => reportUnhandledError(error, method));
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => {
+        reportUnhandledError(error, method);
+        if (!isExplained(error)) explainFailure(`${method} stopped: ${describeFailure(error)}`, error);
+      });
+    }
   } catch (error) {
     debugLog(`${method}:${describeError(error)}`);
   }

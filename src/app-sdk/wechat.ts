@@ -1,3 +1,4 @@
+import { describeFailure, explainFailure } from '../platform/failure-notes';
 import { debugLog, reportUnhandledError } from '../platform/log';
 import type { StreamSubscription } from '../platform/stream';
 import type { WechatResp } from '../wechat/model/resp';
@@ -7,6 +8,9 @@ import { describePageJsonType, type BridgeHandler, type BridgeParams, type Handl
 
 /** Whether WeChat supports the SDK, as the latest completed registration found. */
 export let wechatSupported = false;
+
+/** Whether a registration has completed, so that a false `wechatSupported` is WeChat's answer. */
+let registered = false;
 
 /** The subscription of the response listener that subscribed last. */
 export let respSubs: StreamSubscription | undefined;
@@ -33,24 +37,58 @@ export async function respListener(callback: (resp: WechatResp) => void): Promis
   respSubs = subscription;
 }
 
+/** Runs one step of a handler; a failure is explained as that step's before it ends the handler. */
+async function step<T>(method: string, name: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    explainFailure(`${method} → no event: ${name} failed: ${describeFailure(error)}`, error);
+    throw error;
+  }
+}
+
+/** Why share and log-in will send the page nothing, when they will not. */
+function explainNoListener(method: string): void {
+  if (wechatSupported) return;
+  explainFailure(
+    registered
+      ? `${method} → no event: WeChat does not support the SDK (isSupportApi answered false at the last Wechat_registerApp)`
+      : `${method} → no event: Wechat_registerApp has not completed, so the app waits for no WeChat response`,
+  );
+}
+
+/** A request to WeChat that nobody waits for: its failure shows on the console and in the panel. */
+function unwaited(method: string, name: string, request: Promise<void>): void {
+  request.catch((error: unknown) => {
+    reportUnhandledError(error, method);
+    explainFailure(`${method}: ${name} failed: ${describeFailure(error)}`, error);
+  });
+}
+
 const registerApp: BridgeHandler = async ({ params, runJSFunction }) => {
-  const appId = readString(params, 'appId', 'Wechat_registerApp');
+  const method = 'Wechat_registerApp';
+  const appId = readString(params, 'appId', method);
   const kit = WechatPlatform.instance;
-  await kit.registerApp(appId, '');
-  wechatSupported = await kit.isSupportApi();
+  await step(method, 'registerApp', () => kit.registerApp(appId, ''));
+  wechatSupported = await step(method, 'isSupportApi', () => kit.isSupportApi());
+  registered = true;
   runJSFunction('onSuccess');
 };
 
 const shareText: BridgeHandler = async ({ params, runJSFunction }) => {
+  const method = 'Wechat_shareText';
+  explainNoListener(method);
   await respListener((resp) => runJSFunction('onSuccess', resp));
-  const text = readString(params, 'text', 'Wechat_shareText');
-  // Not waited for: the outcome arrives as a response; a failed request only shows on the console.
-  WechatPlatform.instance.shareText(0n, text).catch((error: unknown) => reportUnhandledError(error, 'Wechat_shareText'));
+  const text = readString(params, 'text', method);
+  // Not waited for: the outcome arrives as a response.
+  unwaited(method, 'shareText', WechatPlatform.instance.shareText(0n, text));
 };
 
 const login: BridgeHandler = async ({ runJSFunction }) => {
+  const method = 'Wechat_login';
+  explainNoListener(method);
   await respListener((resp) => runJSFunction('onSuccess', resp));
-  WechatPlatform.instance.auth(['snsapi_userinfo'], 'login').catch((error: unknown) => reportUnhandledError(error, 'Wechat_login'));
+  unwaited(method, 'auth', WechatPlatform.instance.auth(['snsapi_userinfo'], 'login'));
 };
 
 const getUserInfo: BridgeHandler = async ({ params, runJSFunction }) => {
@@ -59,15 +97,18 @@ const getUserInfo: BridgeHandler = async ({ params, runJSFunction }) => {
   const appSecret = readString(params, 'appSecret', method);
   const code = readString(params, 'code', method);
   const webApi = WechatWebApiPlatform.instance;
-  const token = await webApi.requestAccessToken(appId, appSecret, code);
+  const token = await step(method, 'the access-token request', () => webApi.requestAccessToken(appId, appSecret, code));
   if (!token.isSuccessful) {
     runJSFunction('onFail', token);
     return;
   }
-  if (token.access_token === null || token.openid === null) {
-    throw new TypeError(`${method}: the access-token reply has no ${token.access_token === null ? '"access_token"' : '"openid"'}`);
+  const { access_token: accessToken, openid } = token;
+  if (accessToken === null || openid === null) {
+    const error = new TypeError(`${method}: the access-token reply has no ${accessToken === null ? '"access_token"' : '"openid"'}`);
+    explainFailure(`${method} → no event: ${error.message}`, error);
+    throw error;
   }
-  const userInfo = await webApi.requestUserInfo(token.access_token, token.openid);
+  const userInfo = await step(method, 'the user-info request', () => webApi.requestUserInfo(accessToken, openid));
   runJSFunction(userInfo.isSuccessful ? 'onSuccess' : 'onFail', userInfo);
 };
 

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
-import { androidBuildInfoKeys, toAndroidBuildInfo, type AndroidBuildInfo } from './build-info';
+import { toAndroidBuildInfo, type AndroidBuildInfo } from './build-info';
 
 export { androidBuildInfoKeys, toAndroidBuildInfo, type AndroidBuildInfo } from './build-info';
 

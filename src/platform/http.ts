@@ -1,6 +1,8 @@
 /** The HTTP client: one GET whose reply body is read as UTF-8 text. */
 export interface HttpResponse {
   status: number;
+  /** The reply's own reason phrase; "" when it gave none (HTTP/2 has none). */
+  statusText?: string;
   body: string;
 }
 
@@ -16,5 +18,5 @@ export function setHttpGet(next: HttpGet | null): void {
 export async function httpGet(url: string): Promise<HttpResponse> {
   if (override) return override(url);
   const response = await fetch(url, { method: 'GET' });
-  return { status: response.status, body: await response.text() };
+  return { status: response.status, statusText: response.statusText, body: await response.text() };
 }

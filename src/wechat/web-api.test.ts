@@ -2,7 +2,7 @@ import { setHttpGet } from '../platform/http';
 import { HttpWechatWebApi, WechatWebApiError } from './web-api';
 
 let urls: string[];
-let reply: { status: number; body: string };
+let reply: { status: number; statusText?: string; body: string };
 const api = new HttpWechatWebApi(() => 'https://api.example.test');
 
 beforeEach(() => {
@@ -50,12 +50,14 @@ describe('replies', () => {
   });
 
   test.each([
-    [500, 'HTTP 500 Internal Server Error'],
-    [404, 'HTTP 404 Not Found'],
-    [418, 'HTTP 418'],
-    [204, 'HTTP 204'],
-  ])('status %p fails with the status', async (status, text) => {
-    reply = { status, body: '{}' };
+    [500, '', 'HTTP 500 Internal Server Error'],
+    [404, '', 'HTTP 404 Not Found'],
+    [418, '', 'HTTP 418'],
+    [204, '', 'HTTP 204'],
+    [503, 'Upstream Busy', 'HTTP 503 Upstream Busy'],
+    [499, 'Client Closed', 'HTTP 499 Client Closed'],
+  ])('status %p (reason %p) fails with the status and the reply\'s own reason first', async (status, statusText, text) => {
+    reply = { status, statusText, body: '{}' };
     const failure = api.requestUserInfo('t', 'o');
     await expect(failure).rejects.toBeInstanceOf(WechatWebApiError);
     await expect(failure).rejects.toMatchObject({ status, message: `/sns/userinfo: ${text}` });
@@ -68,5 +70,36 @@ describe('replies', () => {
     const failure = api.requestAccessToken('wx1', 'a&b=c', 'code');
     await expect(failure).rejects.toThrow(/^\/sns\/oauth2\/access_token: the request failed \(TypeError: could not reach .*secret=\*\*\*\*\*\*&code/);
     await expect(failure).rejects.not.toThrow(/a&b=c|a%26b%3Dc/);
+  });
+
+  test.each([
+    ['a one-letter secret', 'a', 'TypeError: could not reach a host at '],
+    ['a lone surrogate in the secret', 'x\ud800', 'URIError: URI malformed'],
+  ])('%s: the text stays whole and the request fails with its own error', async (_case, secret, reason) => {
+    setHttpGet(async (url) => {
+      throw new TypeError(`could not reach a host at ${url}`);
+    });
+    const failure = api.requestAccessToken('wx1', secret, 'code');
+    await expect(failure).rejects.toBeInstanceOf(WechatWebApiError);
+    const message = await failure.then(
+      () => '',
+      (error: Error) => error.message,
+    );
+    expect(message.startsWith(`/sns/oauth2/access_token: the request failed (${reason}`)).toBe(true);
+    if (secret === 'a') {
+      expect(message).toBe(
+        '/sns/oauth2/access_token: the request failed (TypeError: could not reach a host at ' +
+          'https://api.example.test/sns/oauth2/access_token?appid=wx1&secret=******&code=code&grant_type=authorization_code)',
+      );
+    }
+  });
+
+  test('the access token is masked in a failed user-info request', async () => {
+    setHttpGet(async (url) => {
+      throw new TypeError(`could not reach ${url}`);
+    });
+    await expect(api.requestUserInfo('T0KEN', 'o1')).rejects.toThrow(
+      '/sns/userinfo: the request failed (TypeError: could not reach https://api.example.test/sns/userinfo?access_token=******&openid=o1)',
+    );
   });
 });

@@ -23,7 +23,7 @@ export class WechatWebApiError extends Error {
   }
 }
 
-/** Reason phrases of the statuses a web API host is likely to reply with. */
+/** Reason phrases of the statuses a web API host is likely to reply with, for replies that carry none. */
 const REASONS: Readonly<Record<number, string>> = {
   400: 'Bad Request',
   401: 'Unauthorized',
@@ -44,30 +44,30 @@ export function webApiPath(path: string, query: Query): string {
   return `${path}?${query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
 }
 
-/** Replaces each secret in a text with a mask, raw and percent-encoded. */
-function redact(text: string, secrets: readonly string[]): string {
-  let out = text;
-  for (const secret of secrets) {
-    if (!secret) continue;
-    for (const form of new Set([secret, encodeURIComponent(secret)])) out = out.split(form).join('******');
-  }
-  return out;
+const CREDENTIAL_VALUE = /([?&](?:secret|access_token)=)[^&#\s"'()<>]*/g;
+
+/**
+ * Masks the credentials where they stand as values: the "secret" and "access_token" query values
+ * of any address in the text. Nothing else in the text changes.
+ */
+export function maskCredentialQuery(text: string): string {
+  return text.replace(CREDENTIAL_VALUE, '$1******');
 }
 
 /** The web API over HTTP GET on the build's WeChat web API host. */
 export class HttpWechatWebApi implements WechatWebApi {
   constructor(private readonly host: () => string = () => settings().wechatApiHost) {}
 
-  private async getObject(path: string, query: Query, secrets: readonly string[]) {
+  private async getObject(path: string, query: Query) {
     let response;
     try {
       response = await httpGet(`${this.host()}${webApiPath(path, query)}`);
     } catch (error) {
       const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      throw new WechatWebApiError(redact(`${path}: the request failed (${reason})`, secrets));
+      throw new WechatWebApiError(maskCredentialQuery(`${path}: the request failed (${reason})`));
     }
     if (response.status !== 200) {
-      const reason = REASONS[response.status];
+      const reason = response.statusText || REASONS[response.status];
       throw new WechatWebApiError(`${path}: HTTP ${response.status}${reason ? ` ${reason}` : ''}`, response.status);
     }
     return parseReplyObject(response.body, path);
@@ -81,7 +81,7 @@ export class HttpWechatWebApi implements WechatWebApi {
       ['code', code],
       ['grant_type', 'authorization_code'],
     ] as const;
-    return AccessTokenResult.fromJson(await this.getObject(path, query, [secret]));
+    return AccessTokenResult.fromJson(await this.getObject(path, query));
   }
 
   async requestUserInfo(accessToken: string, openId: string): Promise<UserInfoResult> {
@@ -90,7 +90,7 @@ export class HttpWechatWebApi implements WechatWebApi {
       ['access_token', accessToken],
       ['openid', openId],
     ] as const;
-    return UserInfoResult.fromJson(await this.getObject(path, query, [accessToken]));
+    return UserInfoResult.fromJson(await this.getObject(path, query));
   }
 }
 

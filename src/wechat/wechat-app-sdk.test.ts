@@ -9,6 +9,7 @@ import { resetChannels, nativeTransport } from '../platform/channels/app-transpo
 import { ErrorReplyError } from '../platform/channels/errors';
 import { MethodChannel } from '../platform/channels/method-channel';
 import type { ChannelInput } from '../platform/channels/value';
+import { onFailureExplained } from '../platform/failure-notes';
 import { captureLog } from '../platform/log';
 import { overrideSettings } from '../platform/settings';
 import { fakeNativeChannel, settle } from '../test-support/fake-native';
@@ -26,6 +27,8 @@ let log: ReturnType<typeof captureLog>;
 let supported: ChannelInput;
 let failing: Record<string, ErrorReplyError>;
 let native: { calls: { method: string; args: unknown }[] };
+let explained: string[];
+let stopExplained: () => void;
 
 beforeAll(async () => {
   standIn = await startWechatApiStandIn({ appId: APP_ID, appSecret: APP_SECRET, user: { nickname: '答题王' } });
@@ -42,6 +45,8 @@ beforeEach(() => {
   useApiHost(standIn.url);
   webView = new RecordingWebView();
   log = captureLog();
+  explained = [];
+  stopExplained = onFailureExplained((line) => explained.push(line));
   supported = true;
   failing = {};
   const answer = (method: string, reply: () => ChannelInput) => () => {
@@ -60,9 +65,15 @@ beforeEach(() => {
 
 afterEach(() => {
   log.stop();
+  stopExplained();
   jest.restoreAllMocks();
-  // The secret shows nowhere: no debug line, no error text, no page event.
-  const everything = [...log.lines(), ...log.entries.map((e) => (e.kind === 'unhandled' ? String(e.error) : '')), ...webView.scripts.map((s) => s.script)];
+  // The secret shows nowhere: no debug line, no error text, no page event, no explanation.
+  const everything = [
+    ...log.lines(),
+    ...log.entries.map((e) => (e.kind === 'unhandled' ? String(e.error) : '')),
+    ...webView.scripts.map((s) => s.script),
+    ...explained,
+  ];
   for (const text of everything) {
     expect(text).not.toContain('top&secret');
     expect(text).not.toContain(encodeURIComponent(APP_SECRET));
@@ -111,6 +122,29 @@ describe('registration', () => {
     expect(methods()).toEqual(['registerApp', 'isSupportApi', 'auth', 'shareText']);
     expect(events()).toEqual([['reg', 'onSuccess', '']]);
     expect(log.lines().filter((l) => l.endsWith(' isSupportApi'))).toEqual(['false isSupportApi', 'false isSupportApi']);
+    expect(explained).toEqual(
+      ['Wechat_login', 'Wechat_shareText'].map(
+        (method) => `${method} → no event: WeChat does not support the SDK (isSupportApi answered false at the last Wechat_registerApp)`,
+      ),
+    );
+  });
+
+  test('log-in before any registration: the panel says why no event comes, and why the request failed', async () => {
+    const lines: string[] = [];
+    let login: Promise<void> | void = undefined;
+    jest.isolateModules(() => {
+      // A fresh app: nothing registered, and no native WeChat plugin.
+      const notes = require('../platform/failure-notes') as typeof import('../platform/failure-notes');
+      const { wechatAppSDK } = require('../app-sdk/wechat') as typeof import('../app-sdk/wechat');
+      notes.onFailureExplained((line) => lines.push(line));
+      login = wechatAppSDK.get('Wechat_login')!({ params: new Map(), runJSFunction: () => lines.push('an event') });
+    });
+    await login;
+    await settle();
+    expect(lines).toEqual([
+      'Wechat_login → no event: Wechat_registerApp has not completed, so the app waits for no WeChat response',
+      'Wechat_login: auth failed: no native handler (channel pelloran/wechat has no handler for method auth)',
+    ]);
   });
 
   test('a failed registration sends nothing and keeps the flag', async () => {
@@ -120,6 +154,7 @@ describe('registration', () => {
     expect(events()).toEqual([['reg', 'onSuccess', '']]);
     expect(wechatSupported).toBe(true);
     expect(unhandled()).toEqual([expect.stringContaining('UNAVAILABLE')]);
+    expect(explained).toEqual(['Wechat_registerApp → no event: isSupportApi failed: native error UNAVAILABLE']);
   });
 
   test.each([[{}], [{ appId: 42 }]])('params %p: no call and no event', async (params) => {
@@ -218,6 +253,7 @@ describe('log-in and share', () => {
     await settle();
     expect(page()).toEqual([]);
     expect(unhandled()).toEqual([expect.stringMatching(/Wechat_login.*NOT_INSTALLED/)]);
+    expect(explained).toEqual(['Wechat_login: auth failed: native error NOT_INSTALLED: WeChat is not installed']);
   });
 });
 
@@ -287,6 +323,8 @@ describe('Wechat_getUserInfo over HTTP', () => {
     expect(await getUserInfo(withCode())).toEqual(requests);
     expect(events()).toEqual([]);
     expect(unhandled()).toEqual([expect.stringContaining(error)]);
+    expect(explained).toEqual([expect.stringMatching(/^Wechat_getUserInfo → no event: /)]);
+    expect(explained[0]).toContain(error);
   });
 
   test('a refused connection: no event', async () => {
@@ -298,6 +336,7 @@ describe('Wechat_getUserInfo over HTTP', () => {
     await getUserInfo(withCode());
     expect(events()).toEqual([]);
     expect(unhandled()).toEqual([expect.stringContaining('/sns/oauth2/access_token: the request failed')]);
+    expect(explained).toEqual([expect.stringMatching(/^Wechat_getUserInfo → no event: the access-token request failed: \/sns\/oauth2\/access_token: the request failed/)]);
   });
 
   test.each([
@@ -310,5 +349,6 @@ describe('Wechat_getUserInfo over HTTP', () => {
     expect(events()).toEqual([]);
     expect(unhandled()).toEqual([expect.stringContaining(`Wechat_getUserInfo: "${key}" must be a string`)]);
     expect(unhandled().join('\n')).not.toContain('12345');
+    expect(explained).toEqual([expect.stringMatching(new RegExp(`^Wechat_getUserInfo stopped: Wechat_getUserInfo: "${key}" must be a string`))]);
   });
 });

@@ -1,12 +1,34 @@
 import { androidBuildInfoKeys } from '../../../src/platform/build-info';
 import { formatValue } from '../format-value';
 import type { SimDevice } from '../sim-device';
+import { simulatedIPhone } from '../simulated-build';
 import { simulatedIdentity } from './device-identity';
 import type { SimPlugin } from './plugin';
 
-/** The "Device" panel section: the identifiers the device answers with and its build properties. */
+/**
+ * The "Device" panel section: on Android the identifiers the device answers with and its build
+ * properties; on iOS what an iPhone has, and that device information is Android-only.
+ */
 export function showDeviceSection(device: SimDevice): void {
   const body = device.panel.addSection('Device');
+  if (device.platform === 'ios') showIPhone(body);
+  else showAndroid(device, body);
+}
+
+function showIPhone(body: HTMLElement): void {
+  const doc = body.ownerDocument;
+  const facts = table(doc, [
+    ['OS', 'ios'],
+    ['Model', simulatedIPhone.model],
+    ['System version', simulatedIPhone.systemVersion],
+  ]);
+  facts.dataset.testid = 'device-identity';
+  const android = note(doc, 'Device information is Android-only: on iOS getDeviceInfo answers onFail, and the app makes no native call for it.');
+  android.dataset.testid = 'device-android-only';
+  body.append(facts, android);
+}
+
+function showAndroid(device: SimDevice, body: HTMLElement): void {
   const doc = body.ownerDocument;
 
   const identity = table(doc, [

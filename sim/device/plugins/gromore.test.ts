@@ -2,6 +2,7 @@ import type { BridgeHandler, PageData, PageJson } from '../../../src/app-sdk/bri
 import { gromoreAppSDK } from '../../../src/app-sdk/gromore-sdk';
 import { encodePageJson } from '../../../src/app-sdk/page-json';
 import { resetChannels } from '../../../src/platform/channels/app-transport';
+import { onFailureExplained } from '../../../src/platform/failure-notes';
 import { captureLog } from '../../../src/platform/log';
 import { createSimDevice, type SimDevice } from '../sim-device';
 import { GromoreSim, type VideoControls, type VideoPlayer } from './gromore';
@@ -10,8 +11,12 @@ import { GromoreSim, type VideoControls, type VideoPlayer } from './gromore';
 let device: SimDevice;
 let sim: GromoreSim;
 let videos: { rewardId: string; controls: VideoControls; removed: boolean }[];
+let explained: string[];
+let stopExplained: () => void;
 
 beforeEach(() => {
+  explained = [];
+  stopExplained = onFailureExplained((line) => explained.push(line));
   resetChannels();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   device = createSimDevice();
@@ -29,6 +34,7 @@ beforeEach(() => {
 afterEach(async () => {
   // Let the plugin's last fire-and-forget events land before the channels are replaced.
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  stopExplained();
   jest.restoreAllMocks();
 });
 
@@ -70,6 +76,7 @@ test('every load yields a fresh reward id; a load chosen to fail yields onFail o
   await failed.done;
   expect(failed.events).toEqual([['onFail', '""'], ['onComplete', '""']]);
   expect(sim.options.nextLoadFails).toBe(false);
+  expect(explained).toEqual(['Gromore_loadRewardAd → onFail: loadRewardAd failed: native error LOAD_FAILED: no ad to fill for unit demo-reward']);
 });
 
 test('a video watched to the end: shown, verified, completed, closed, then the show reply', async () => {
@@ -111,6 +118,9 @@ test('a skipped, unverified video sends no reward; a shown video cannot be shown
   await again.done;
   expect(again.events).toEqual([['onComplete', '""']]);
   expect(videos).toHaveLength(1);
+  expect(explained).toEqual([
+    `Gromore_showRewardAd → only onComplete: showRewardAd answered false: ${rewardId} was not shown (a rewarded video is shown once, after it has loaded)`,
+  ]);
 });
 
 test('a show chosen to fail plays nothing and the page gets only onComplete', async () => {
@@ -121,4 +131,7 @@ test('a show chosen to fail plays nothing and the page gets only onComplete', as
   expect(show.events).toEqual([['onComplete', '""']]);
   expect(videos).toEqual([]);
   expect(sim.options.nextShowFails).toBe(false);
+  expect(explained).toEqual([
+    `Gromore_showRewardAd → only onComplete: showRewardAd failed: native error SHOW_FAILED: the video ${rewardId} cannot be shown now`,
+  ]);
 });

@@ -1,6 +1,7 @@
 import { buildInfoPlugin } from './build-info';
 import { deviceIdentityPlugin } from './device-identity';
 import { devicePanelPlugin } from './device-panel';
+import { failuresPanelPlugin } from './failures-panel';
 import { gromorePlugin } from './gromore';
 import type { SimPlugin } from './plugin';
 import { wechatPlugin } from './wechat';
@@ -11,6 +12,7 @@ export type { SimPlugin } from './plugin';
 export const simPlugins: readonly SimPlugin[] = [
   deviceIdentityPlugin,
   buildInfoPlugin,
+  failuresPanelPlugin,
   devicePanelPlugin,
   gromorePlugin,
   wechatPlugin,

@@ -28,18 +28,21 @@ export function Phone({ device, children, onRestart }: PhoneProps): ReactElement
           <div className="pl-overlay" data-testid="phone-overlay" ref={overlayRef} />
         ) : null}
       </div>
-      <div className="pl-navbar">
-        <button
-          type="button"
-          className="pl-back"
-          aria-label="Back"
-          title="Back"
-          data-testid="back-button"
-          disabled={!running}
-          onClick={pressBack}
-        >
-          ◁
-        </button>
+      {/* An iPhone has no back control: only the home indicator. */}
+      <div className={device.platform === 'ios' ? 'pl-navbar pl-navbar-ios' : 'pl-navbar'}>
+        {device.platform === 'ios' ? null : (
+          <button
+            type="button"
+            className="pl-back"
+            aria-label="Back"
+            title="Back"
+            data-testid="back-button"
+            disabled={!running}
+            onClick={pressBack}
+          >
+            ◁
+          </button>
+        )}
         <div className="pl-home-indicator" />
       </div>
     </div>

@@ -44,6 +44,8 @@ const css = `
 .pl-back:hover:not(:disabled) { background: #eef1f5; }
 .pl-back:disabled { color: #bbb; cursor: default; }
 .pl-home-indicator { width: 134px; height: 5px; border-radius: 3px; background: #111; margin-left: 52px; }
+.pl-navbar-ios { justify-content: center; }
+.pl-navbar-ios .pl-home-indicator { margin-left: 0; }
 .pl-ended {
   flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
   gap: 14px; padding: 24px; text-align: center; background: #f5f6f8; color: #333;
@@ -103,6 +105,8 @@ const css = `
 .pl-err { color: var(--pl-err); }
 .pl-pending { color: var(--pl-muted); }
 .pl-views { margin: 0; padding-left: 18px; font-size: 13px; }
+.pl-failures { margin: 0; padding-left: 18px; max-height: 200px; overflow: auto; font-size: 12px; color: var(--pl-err); overflow-wrap: anywhere; }
+.pl-failures .pl-muted { list-style: none; margin-left: -18px; }
 .pl-views code { font-size: 12px; }
 .pl-kv { border-collapse: collapse; width: 100%; font-size: 13px; }
 .pl-kv th { text-align: left; font-weight: 500; color: var(--pl-muted); padding: 2px 12px 2px 0; width: 1%; white-space: nowrap; }

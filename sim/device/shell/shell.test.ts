@@ -7,6 +7,7 @@ import { MethodChannel } from '../../../src/platform/channels/method-channel';
 import { exitProcess } from '../../../src/platform/exit';
 import { debugLog, reportUnhandledError } from '../../../src/platform/log';
 import { bootSimulatedDevice } from '../boot';
+import { devicePanelPlugin } from '../plugins/device-panel';
 import { createSimDevice, type SimDevice } from '../sim-device';
 import { Shell } from './shell';
 
@@ -92,6 +93,38 @@ test('a back press the app consumes keeps it running', async () => {
   fireEvent.click(screen.getByTestId('back-button'));
   await flush();
   expect(screen.getByTestId('the-app')).toBeTruthy();
+});
+
+describe('what each phone has', () => {
+  const deviceRows = () =>
+    [...screen.getByTestId('device-identity').querySelectorAll('tr')].map((row) => [...row.children].map((cell) => cell.textContent));
+
+  test('an iPhone has no back control, and its Device section shows what an iPhone has', async () => {
+    resetChannels();
+    device = createSimDevice();
+    bootSimulatedDevice(device, { search: '?platform=ios', plugins: [devicePanelPlugin] });
+    renderShell();
+    expect(screen.queryByTestId('back-button')).toBeNull();
+    await expect(device.back()).rejects.toThrow('simulated device: an iPhone has no back control; back() works on the android device only');
+    expect(deviceRows()).toEqual([
+      ['OS', 'ios'],
+      ['Model', 'iPhone 15'],
+      ['System version', 'iOS 17.5'],
+    ]);
+    expect(screen.getByTestId('device-android-only').textContent).toContain('Device information is Android-only');
+    expect(screen.queryByTestId('device-build')).toBeNull();
+  });
+
+  test('an Android phone has the back control, its identifiers and its build', () => {
+    resetChannels();
+    device = createSimDevice();
+    bootSimulatedDevice(device, { search: '', plugins: [devicePanelPlugin] });
+    renderShell();
+    expect(screen.getByTestId('back-button')).toBeTruthy();
+    expect(deviceRows().map(([key]) => key)).toEqual(['OS', 'IMEI', 'OAID', 'Android ID']);
+    expect(screen.getByTestId('device-build').textContent).toContain('Nimbus 7');
+    expect(screen.queryByTestId('device-android-only')).toBeNull();
+  });
 });
 
 test('the log shows debug and unhandled error lines as they come, newest last', async () => {

@@ -187,6 +187,11 @@ describe('messages it cannot use', () => {
   test.each<[string, PageMessage, string]>([
     ['no callbackName', { method: 'Gromore_showBannerAd', params: { adUnitId: 'u' } }, 'GromoreView: ignored a message whose callbackName is nothing, not text'],
     ['a number as callbackName', { method: 'Gromore_showBannerAd', callbackName: 5, params: { adUnitId: 'u' } }, 'GromoreView: ignored a message whose callbackName is number, not text'],
+    [
+      'a callbackName that is no identifier',
+      { method: 'Gromore_showBannerAd', callbackName: 'Gromore_showBannerAd-1;alert(1)', params: { adUnitId: 'u' } },
+      'GromoreView: ignored a message whose callbackName is not a JavaScript identifier',
+    ],
     ['no params', { callbackName: 'Gromore_showBannerAd_np' }, 'GromoreView: Gromore_showBannerAd_np shows no banner: "adUnitId" must be text, got nothing'],
     ['params as an array', { callbackName: 'Gromore_showBannerAd_arr', params: ['u'] }, 'GromoreView: Gromore_showBannerAd_arr shows no banner: "params" must be an object, got array'],
     ['a numeric adUnitId', show({ adUnitId: 12 }, 'Gromore_showBannerAd_num'), 'GromoreView: Gromore_showBannerAd_num shows no banner: "adUnitId" must be text, got number'],
@@ -219,6 +224,16 @@ describe('the banner view', () => {
     expect(views()).toHaveLength(1);
     await send(view, show({ adUnitId: 'again', top: 0 }));
     expect(log.lines().filter((line) => line === '============== 请先初始化SDK ==============').length).toBeGreaterThan(builds);
+  });
+
+  test('onRenderSuccess builds the overlay again, though nothing changed', async () => {
+    (Object.getOwnPropertyDescriptor(GromorePlugin, 'sdkInitialised')!.get as jest.Mock).mockReturnValue(false);
+    await overlay(show());
+    const builds = () => log.lines().filter((line) => line === '============== 请先初始化SDK ==============').length;
+    const before = builds();
+    await bannerEvent(views()[0]!.id, 'onRenderSuccess');
+    expect(builds()).toBe(before + 1);
+    expect(banner()).not.toBeNull();
   });
 
   test.each<['android' | 'ios']>([['android'], ['ios']])('on %s the view registers once and sets the detector interval', async (os) => {

@@ -1,6 +1,7 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useReducer, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ownValue, pageJsonTypeName, type PageMessage } from '../../app-sdk/bridge-types';
+import { isCallbackIdentifier } from '../../app-sdk/callback-script';
 import { GromoreBannerCallback } from '../callback/gromore-banner-callback';
 import { debugLog } from '../../platform/log';
 import { bannerCreationParams, bannerGeometry, bannerRequestProblem, type BannerParams } from './banner-request';
@@ -16,8 +17,8 @@ const HIDE = 'Gromore_hideBannerAd';
  * while rendering, so they take effect in the same build.
  *
  * Messages it cannot use, each logged once and never fatal:
- * - a "callbackName" that is missing or not text: the message is ignored, and the last callback
- *   name stays as it was;
+ * - a "callbackName" that is missing, not text, or not a JavaScript identifier (the dispatcher
+ *   refuses such a message too): the message is ignored, and the last callback name stays as it was;
  * - a show request whose "params" are not an object, lack a text "adUnitId", or give a geometry
  *   value that is neither a number nor null: no banner (one already shown is removed), and the
  *   banner parameters stay as they were. The name still counts as acted on.
@@ -27,15 +28,21 @@ export function GromoreOverlay({ message }: { message: PageMessage }): ReactElem
   const [lastCallbackName, setLastCallbackName] = useState('_callbackName');
   const [bannerParams, setBannerParams] = useState<BannerParams>({});
   const lastUnusable = useRef<PageMessage | null>(null);
+  // A state update that always renders again, even when nothing else changed.
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
 
   let nowShown = shown;
   let nowParams = bannerParams;
   const callbackName = ownValue(message, 'callbackName');
   if (Object.keys(message).length > 0 && callbackName !== lastCallbackName) {
-    if (typeof callbackName !== 'string') {
+    if (typeof callbackName !== 'string' || !isCallbackIdentifier(callbackName)) {
       if (lastUnusable.current !== message) {
         lastUnusable.current = message;
-        debugLog(`GromoreView: ignored a message whose callbackName is ${pageJsonTypeName(callbackName)}, not text`);
+        debugLog(
+          typeof callbackName === 'string'
+            ? 'GromoreView: ignored a message whose callbackName is not a JavaScript identifier'
+            : `GromoreView: ignored a message whose callbackName is ${pageJsonTypeName(callbackName)}, not text`,
+        );
       }
     } else {
       setLastCallbackName(callbackName);
@@ -66,7 +73,7 @@ export function GromoreOverlay({ message }: { message: PageMessage }): ReactElem
     },
     onRenderSuccess: () => {
       debugLog(' GromoreBannerCallback onRenderSuccess ');
-      setShown((current) => current);
+      rebuild();
     },
     onSelected: hide,
     onAdTerminate: () => {
