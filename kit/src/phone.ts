@@ -74,7 +74,7 @@ export interface Phone {
     /** The web API requests so far, as "path?query" with credentials masked. */
     requests(): string[];
   };
-  /** Presses the back control: "consumed" when the app kept the press, "left" when it left the app. */
+  /** Presses the back control (Android: an iPhone has none): "consumed" when the app kept the press, "left" when it left the app. */
   back(): Promise<'consumed' | 'left'>;
   /** The exit status once the app has ended itself, else null. */
   exited(): Promise<number | null>;
