@@ -1,7 +1,7 @@
 /**
  * Runs every benchmark, prints one table of the results and writes it to docs/performance.md.
  *   --quick        few iterations: checks that everything runs; figures mean nothing, nothing is written
- *   --only a,b     only the named benchmarks (codec, dispatch, web bundle, round trip, kit)
+ *   --only a,b     only the named benchmarks (codec, dispatch, heap, web bundle, round trip, kit)
  *   --no-write     print only
  */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -9,11 +9,12 @@ import { resolve } from 'node:path';
 import { bundleSuite } from './bundle/bundle-bench';
 import { codecSuite } from './codec/codec-bench';
 import { dispatchSuite } from './dispatch/dispatch-bench';
+import { heapSuite } from './heap/heap-bench';
 import { kitSuite } from './kit/kit-bench';
 import { rowCells, TABLE_HEADER, textTable } from './lib/format';
 import { describeMachine } from './lib/machine';
 import type { FailedSuite, ResultRow, Suite } from './lib/result';
-import { closeWebFixture, startedWebFixture } from './lib/web-fixture';
+import { closeWebFixture, startedBrowser } from './lib/web-fixture';
 import { missedGoals, performanceDoc } from './report/performance-doc';
 import { roundTripSuite } from './round-trip/round-trip-bench';
 
@@ -22,7 +23,7 @@ const DOC = resolve(ROOT, 'docs', 'performance.md');
 const FINDINGS = resolve(__dirname, 'report', 'findings.md');
 
 /** In this order: the Node benchmarks first, before the browser and Metro load the machine. */
-export const SUITES: readonly Suite[] = [codecSuite, dispatchSuite, bundleSuite, roundTripSuite, kitSuite];
+export const SUITES: readonly Suite[] = [codecSuite, dispatchSuite, heapSuite, bundleSuite, roundTripSuite, kitSuite];
 
 interface Options {
   quick: boolean;
@@ -70,8 +71,8 @@ async function main(): Promise<void> {
       }
     }
     try {
-      const web = startedWebFixture();
-      if (web) machine.browser = (await web).browser.version();
+      const browser = startedBrowser();
+      if (browser) machine.browser = (await browser).version();
     } catch {
       // the browser could not start: its benchmarks say so
     }
