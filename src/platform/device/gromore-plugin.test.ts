@@ -107,11 +107,14 @@ describe('events', () => {
     await settle();
     await client.GromorePlugin.initSDK('app-1', 'Quiz', false);
     await settle();
-    gromore.send('onSdkEvent', { event: 'onRewardVideoLoadFail', code: 40001, message: 'no ad to fill' });
-    gromore.send('onReward', { rewardId: 'reward-1', name: 'onSkippedVideo' });
+    gromore.send('onSdkEvent', { event: 'onError', code: 40001, message: 'no ad to fill' });
+    // Members without a value may come as null: they are left out, as when absent.
+    gromore.send('onSdkEvent', { id: 'reward-2', event: 'onRewardVideoCached', code: null, message: null } as never);
+    gromore.send('onReward', { rewardId: 'reward-1', name: 'onSkippedVideo', ecpmInfo: null, verify: null } as never);
     await settle();
     expect(app.log().filter((line) => line.startsWith('{'))).toEqual([
-      '{event: onRewardVideoLoadFail, code: 40001, message: no ad to fill}',
+      '{event: onError, code: 40001, message: no ad to fill}',
+      '{id: reward-2, event: onRewardVideoCached}',
       '{id: reward-1, event: onSkippedVideo}',
     ]);
   });
