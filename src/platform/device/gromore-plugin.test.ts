@@ -1,6 +1,6 @@
 import type { ChannelValue } from '../channels/value';
 import { GROMORE_CHANNEL } from './channel-names';
-import { loadDevicePlugins } from './test-support/device-harness';
+import { loadDevicePlugins, quietConsole, settle } from './test-support/device-harness';
 import { FakeApp, FakeGromore, FakeWechat, sdkRefusal } from './test-support/fake-modules';
 
 /** A phone with the GroMore module, and the app's GroMore client loaded with it. */
@@ -14,14 +14,7 @@ function boot(gromore: FakeGromore | null = new FakeGromore()) {
   return { app, gromore: gromore!, client };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-};
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+beforeEach(quietConsole);
 afterEach(() => jest.restoreAllMocks());
 
 test('the client’s requests reach the SDK with their arguments, and its replies come back', async () => {
