@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { spawnExpo, type ExpoProcess } from './expo-process';
+import { expoEnvironment, spawnExpo, type ExpoProcess } from './expo-process';
 import { FlagError, parseFlags, USAGE, type DevHostFlags } from './flags';
 import { startPageServer } from './page-server';
 import { startShellFront } from './shell-front';
@@ -121,7 +121,7 @@ async function run(flags: DevHostFlags): Promise<void> {
     const expoPort = await freePort();
     const front = await startShellFront({ port: flags.port, source: { kind: 'expo', port: expoPort }, settings: shellSettings });
     closers.push(front.close);
-    expo = spawnExpo({ port: expoPort, env: { ...process.env, CI: '1', BROWSER: 'none' } });
+    expo = spawnExpo({ port: expoPort, env: expoEnvironment(process.env) });
     const exitedEarly = new AbortController();
     void expo.exited.then(({ code, signal }) => {
       exitedEarly.abort();
