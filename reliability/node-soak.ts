@@ -23,7 +23,8 @@ export const LEFT_OUT = ['Gromore_showRewardAd'];
 
 const collect = (globalThis as { gc?: () => void }).gc;
 
-async function settledHeap(): Promise<number> {
+/** Heap in use once garbage is collected and every pending task has run. */
+export async function settledHeap(): Promise<number> {
   if (!collect) throw new Error('node-soak: run node with --expose-gc to measure the heap');
   for (let i = 0; i < 4; i++) {
     collect();
