@@ -67,7 +67,8 @@ export function codeArea(source: string): string {
 /**
  * The share of sampled time (0..1) that each area of code spends itself (callees not included),
  * largest first: the engine's entries ("(program)", "(idle)", "(garbage collector)") by name,
- * script code by the area its source map gives, or "other scripts" when it has none.
+ * script code by the area its source map gives, or "other scripts" when it has none (scripts
+ * without a map, such as those the benchmark itself evaluates in the shell).
  */
 export function selfSharesByArea(profile: CpuProfile, maps: ReadonlyMap<string, ScriptMap>): [string, number][] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));

@@ -4,6 +4,7 @@ import { readScriptMap, selfSharesByArea, type CpuProfile, type ScriptMap } from
 import type { RawSourceMap } from '../bundle/source-map';
 import { openShell } from '../lib/shell-page';
 import { ratios, spread } from '../lib/stats';
+import { REPO_ROOT } from '../lib/dev-host';
 import { SHELL_BUILDS, webFixture, type ShellBuild } from '../lib/web-fixture';
 
 export type Transport = 'bridge' | 'raw';
@@ -50,7 +51,11 @@ async function scriptMaps(profile: CpuProfile): Promise<Map<string, ScriptMap>> 
   for (const url of urls) {
     try {
       const answer = await fetch(sourceMapUrl(url));
-      if (answer.ok) maps.set(url, readScriptMap((await answer.json()) as RawSourceMap));
+      if (!answer.ok) continue;
+      const map = (await answer.json()) as RawSourceMap;
+      // The development server names sources by their absolute path: make them the project's own.
+      const root = `${REPO_ROOT}/`;
+      maps.set(url, readScriptMap({ ...map, sources: map.sources.map((source) => (source.startsWith(root) ? `/${source.slice(root.length)}` : source)) }));
     } catch {
       // no map: its time counts as "other scripts"
     }
