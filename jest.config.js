@@ -14,6 +14,7 @@ const nativeProject = (platform) => ({
 // Property and fuzz runs take seconds on a quiet machine; the bound is for a busy one.
 module.exports = {
   testTimeout: 60_000,
+  reporters: ['<rootDir>/jest.quiet-reporter.js', 'summary'],
   projects: [
     {
       displayName: 'node',
@@ -25,6 +26,7 @@ module.exports = {
         '<rootDir>/reliability/**/*.test.ts',
         '<rootDir>/native/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/kit/src/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', ...deviceTests],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -12,7 +12,8 @@ export function engineReadsIdentifier(name: string): boolean {
     return false;
   }
   try {
-    const named: unknown = vm.runInNewContext(`({ ${name}() {} }).${name}.name`, Object.create(null), { timeout: 100 });
+    // The bound is against a hang only: a busy machine can stall even this tiny script past 100 ms.
+    const named: unknown = vm.runInNewContext(`({ ${name}() {} }).${name}.name`, Object.create(null), { timeout: 10_000 });
     return named === name;
   } catch {
     return false;
