@@ -12,7 +12,9 @@ export function engineReadsIdentifier(name: string): boolean {
     return false;
   }
   try {
-    const named: unknown = vm.runInNewContext(`({ ${name}() {} }).${name}.name`, Object.create(null), { timeout: 100 });
+    // The bound only stops a name that smuggles in a loop; on a busy machine 100 ms also cut off
+    // sound names (a valid callback name read as no identifier), so it is generous.
+    const named: unknown = vm.runInNewContext(`({ ${name}() {} }).${name}.name`, Object.create(null), { timeout: 2000 });
     return named === name;
   } catch {
     return false;
