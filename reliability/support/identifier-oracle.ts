@@ -12,9 +12,8 @@ export function engineReadsIdentifier(name: string): boolean {
     return false;
   }
   try {
-    // The bound only stops a name that smuggles in a loop; on a busy machine 100 ms also cut off
-    // sound names (a valid callback name read as no identifier), so it is generous.
-    const named: unknown = vm.runInNewContext(`({ ${name}() {} }).${name}.name`, Object.create(null), { timeout: 2000 });
+    // The bound is against a hang only: a busy machine can stall even this tiny script past 100 ms.
+    const named: unknown = vm.runInNewContext(`({ ${name}() {} }).${name}.name`, Object.create(null), { timeout: 10_000 });
     return named === name;
   } catch {
     return false;

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { APP_VERSION } from '../device/app-version';
-import { spawnExpo, type ExpoProcess } from './expo-process';
+import { expoEnvironment, spawnExpo, type ExpoProcess } from './expo-process';
 import { FlagError, parseFlags, shellAddress, USAGE, type DevHostFlags } from './flags';
 import { pageProblem } from './page-probe';
 import { startPageServer } from './page-server';
@@ -110,7 +110,7 @@ async function run(flags: DevHostFlags): Promise<void> {
     const expoPort = await freePort();
     const front = await startShellFront({ port: flags.port, source: { kind: 'expo', port: expoPort }, settings: shellSettings });
     closers.push(front.close);
-    expo = spawnExpo({ port: expoPort, env: { ...process.env, CI: '1', BROWSER: 'none' } });
+    expo = spawnExpo({ port: expoPort, env: expoEnvironment(process.env) });
     const exitedEarly = new AbortController();
     void expo.exited.then(({ code, signal }) => {
       exitedEarly.abort();
