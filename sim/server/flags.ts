@@ -2,7 +2,7 @@
  * Command-line flags of the dev host. Parsing is pure (no exit, no printing) so that the caller
  * decides how to report a bad flag.
  */
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 export const DEFAULT_SHELL_PORT = 8081;
@@ -17,8 +17,15 @@ export interface DevHostFlags {
   source: PageSource;
   /** An exported web bundle to serve as the shell instead of Expo's dev server; null: develop from source. */
   webBundle: string | null;
+  /** The app id the WeChat web API stand-in accepts; null: the demo's. */
+  wechatAppId: string | null;
+  /** A file that holds the app secret the stand-in accepts; null: from the environment, or the demo's. */
+  wechatAppSecretFile: string | null;
   help: boolean;
 }
+
+/** The environment variable that may hold the app secret the stand-in accepts. */
+export const WECHAT_SECRET_ENV = 'PELLORAN_WECHAT_APP_SECRET';
 
 /** A flag the dev host cannot use; the message says which and why. */
 export class FlagError extends Error {
@@ -39,6 +46,12 @@ Options:
   --page-url URL    proxy this http(s) page as the start address instead of a folder
   --web-bundle DIR  serve this exported shell (npm run web:export) instead of developing it
                     from source with Expo's dev server
+  --wechat-app-id ID
+                    the app id the WeChat web API stand-in accepts (default: the demo page's)
+  --wechat-app-secret-file FILE
+                    read the app secret the stand-in accepts from FILE; or set it in the
+                    environment as ${WECHAT_SECRET_ENV} (never on the command line, which every
+                    process list shows); default: the demo page's
   --help            show this text
 
 Open the shell at the printed http://localhost:<port>/ address: the page only talks to that origin.`;
@@ -91,7 +104,12 @@ function parseWebBundle(text: string, cwd: string): string {
   return root;
 }
 
-const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--web-bundle'] as const;
+function parseAppId(text: string): string {
+  if (!/^[\x21-\x7e]{1,64}$/.test(text)) throw new FlagError('--wechat-app-id expects up to 64 visible ASCII characters without spaces');
+  return text;
+}
+
+const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--web-bundle', '--wechat-app-id', '--wechat-app-secret-file'] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 function isValueFlag(name: string): name is ValueFlag {
@@ -110,6 +128,11 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
     }
     const eq = arg.indexOf('=');
     const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    if (name === '--wechat-app-secret') {
+      throw new FlagError(
+        `the app secret is not taken on the command line, where every process list shows it: set ${WECHAT_SECRET_ENV} or use --wechat-app-secret-file FILE`,
+      );
+    }
     if (!isValueFlag(name)) throw new FlagError(`unknown option "${arg}" (see --help)`);
     let value: string;
     if (name !== arg) {
@@ -124,7 +147,9 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
     if (value === '') throw new FlagError(`${name} needs a value`);
     given.set(name, value);
   }
-  if (help) return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, webBundle: null, help };
+  if (help) {
+    return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, webBundle: null, wechatAppId: null, wechatAppSecretFile: null, help };
+  }
 
   const portText = given.get('--port');
   const port = portText === undefined ? DEFAULT_SHELL_PORT : parsePort(portText);
@@ -139,5 +164,40 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
       : { kind: 'dir', root: pageDir === undefined ? DEFAULT_PAGE_DIR : parsePageDir(pageDir, cwd) };
   const webBundleText = given.get('--web-bundle');
   const webBundle = webBundleText === undefined ? null : parseWebBundle(webBundleText, cwd);
-  return { port, source, webBundle, help };
+  const appIdText = given.get('--wechat-app-id');
+  const secretFile = given.get('--wechat-app-secret-file');
+  return {
+    port,
+    source,
+    webBundle,
+    wechatAppId: appIdText === undefined ? null : parseAppId(appIdText),
+    wechatAppSecretFile: secretFile === undefined ? null : resolve(cwd, secretFile),
+    help,
+  };
+}
+
+/**
+ * The app secret the stand-in accepts: from the file the flags name, else from the environment;
+ * null for the demo's. The file's last line break is not part of it.
+ */
+export function wechatAppSecret(
+  flags: Pick<DevHostFlags, 'wechatAppSecretFile'>,
+  env: Readonly<Record<string, string | undefined>>,
+  read: (file: string) => string = (file) => readFileSync(file, 'utf8'),
+): string | null {
+  const fromEnv = env[WECHAT_SECRET_ENV];
+  if (flags.wechatAppSecretFile !== null) {
+    if (fromEnv) throw new FlagError(`--wechat-app-secret-file and ${WECHAT_SECRET_ENV} cannot be used together`);
+    let text: string;
+    try {
+      text = read(flags.wechatAppSecretFile);
+    } catch (error) {
+      const code = typeof error === 'object' && error !== null && 'code' in error ? ` (${String(error.code)})` : '';
+      throw new FlagError(`--wechat-app-secret-file: cannot read ${flags.wechatAppSecretFile}${code}`);
+    }
+    const secret = text.replace(/\r?\n$/, '');
+    if (secret === '') throw new FlagError(`--wechat-app-secret-file: ${flags.wechatAppSecretFile} is empty`);
+    return secret;
+  }
+  return fromEnv ? fromEnv : null;
 }
