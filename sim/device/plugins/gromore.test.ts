@@ -194,6 +194,8 @@ describe('a banner renders by itself, unless the SDK cannot load it', () => {
     ['no SDK yet', false, 'demo-banner', 'onLoadError', ['simulated GroMore: banner #0 does not load (onLoadError): the SDK is not initialised (Gromore_initSDK first)']],
     ['an empty ad unit', true, '', 'onLoadError', ['simulated GroMore: banner #0 does not load (onLoadError): its ad unit id is empty']],
   ])('%s', async (_case, initialised, adUnitId, event, why) => {
+    // No app serves the banner's channel here: the plugin's warning about it is expected.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     sim.initialised = initialised;
     renderBannersOnCreation(device, sim, 0);
     device.createView(BANNER_VIEW_TYPE, encodeValue(new Map([['adUnitId', adUnitId], ['width', '400.0'], ['height', '150.0']])));
