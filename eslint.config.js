@@ -20,11 +20,28 @@ module.exports = defineConfig([
   },
   {
     // Node-side code reads its environment freely; only the app's bundle inlines EXPO_PUBLIC_* values.
-    files: ['sim/server/**', 'reliability/**', 'bench/**', 'e2e/**', 'page-sdk/**'],
+    files: ['sim/server/**', 'reliability/**', 'bench/**', 'e2e/**', 'page-sdk/**', 'plugins/**', 'native/**', 'app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    // Refs that hold the latest callback or a first value, read during render on purpose.
-    rules: { 'react-hooks/refs': 'warn' },
+    // These components keep the latest callback or a first value in a ref and read it during render on purpose.
+    files: [
+      'sim/device/shell/panel.tsx',
+      'src/ads/view/gromore-overlay.tsx',
+      'src/platform/platform-view.tsx',
+      'src/platform/platform-view.native.tsx',
+      'src/platform/platform-view.web.tsx',
+      'src/platform/visibility-detector.tsx',
+    ],
+    rules: { 'react-hooks/refs': 'off' },
+  },
+  {
+    // TypeScript itself rejects a real redeclaration; a type and the value of the same name are one API.
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // Tests load fresh module instances with require() after jest.resetModules().
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

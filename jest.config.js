@@ -1,18 +1,36 @@
-/** Two projects: platform-neutral logic runs once in plain Node; React Native components under jest-expo. */
+/**
+ * Platform-neutral logic runs once in plain Node; React Native components, the device plugins and
+ * the native modules' TypeScript under jest-expo, once as Android and once as iOS.
+ */
+const deviceTests = ['<rootDir>/src/platform/device/'];
+
+const nativeProject = (platform) => ({
+  displayName: `native ${platform}`,
+  preset: `jest-expo/${platform}`,
+  testMatch: ['<rootDir>/src/**/*.test.tsx', ...deviceTests.map((dir) => `${dir}**/*.test.ts`), '<rootDir>/modules/**/*.test.ts?(x)'],
+  setupFiles: ['<rootDir>/jest.native-setup.js'],
+});
+
+// Property and fuzz runs take seconds on a quiet machine; the bound is for a busy one.
 module.exports = {
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/sim/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/reliability/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/sim/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/reliability/**/*.test.ts',
+        '<rootDir>/native/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', ...deviceTests],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo/virtual)/)'],
     },
-    {
-      displayName: 'native',
-      preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest.native-setup.js'],
-    },
+    nativeProject('android'),
+    nativeProject('ios'),
   ],
 };

@@ -1,7 +1,7 @@
 /**
  * Runs every benchmark, prints one table of the results and writes it to docs/performance.md.
  *   --quick        few iterations: checks that everything runs; figures mean nothing, nothing is written
- *   --only a,b     only the named benchmarks (codec, dispatch, web bundle, round trip)
+ *   --only a,b     only the named benchmarks (codec, dispatch, heap, web bundle, round trip)
  *   --no-write     print only
  */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -9,10 +9,11 @@ import { resolve } from 'node:path';
 import { bundleSuite } from './bundle/bundle-bench';
 import { codecSuite } from './codec/codec-bench';
 import { dispatchSuite } from './dispatch/dispatch-bench';
+import { heapSuite } from './heap/heap-bench';
 import { rowCells, TABLE_HEADER, textTable } from './lib/format';
 import { describeMachine } from './lib/machine';
 import type { FailedSuite, ResultRow, Suite } from './lib/result';
-import { closeWebFixture, startedWebFixture } from './lib/web-fixture';
+import { closeWebFixture, startedBrowser } from './lib/web-fixture';
 import { missedGoals, performanceDoc } from './report/performance-doc';
 import { roundTripSuite } from './round-trip/round-trip-bench';
 
@@ -21,7 +22,7 @@ const DOC = resolve(ROOT, 'docs', 'performance.md');
 const FINDINGS = resolve(__dirname, 'report', 'findings.md');
 
 /** In this order: the Node benchmarks first, before the browser and Metro load the machine. */
-export const SUITES: readonly Suite[] = [codecSuite, dispatchSuite, bundleSuite, roundTripSuite];
+export const SUITES: readonly Suite[] = [codecSuite, dispatchSuite, heapSuite, bundleSuite, roundTripSuite];
 
 interface Options {
   quick: boolean;
@@ -69,8 +70,8 @@ async function main(): Promise<void> {
       }
     }
     try {
-      const web = startedWebFixture();
-      if (web) machine.browser = (await web).browser.version();
+      const browser = startedBrowser();
+      if (browser) machine.browser = (await browser).version();
     } catch {
       // the browser could not start: its benchmarks say so
     }

@@ -1,5 +1,6 @@
 import { codecSuite } from './codec/codec-bench';
 import { dispatchSuite } from './dispatch/dispatch-bench';
+import { heapSuite } from './heap/heap-bench';
 import type { ResultRow } from './lib/result';
 import { parseArgs, SUITES } from './run';
 
@@ -40,6 +41,16 @@ describe('benchmarks, quick run', () => {
     ]);
     expectWellFormed(rows);
   });
+
+  test('heap: the soak less shows, and the heap each shown video keeps', async () => {
+    const rows = await heapSuite.run(quick);
+    expect(rows.map((r) => [r.unit, r.goal])).toEqual([
+      ['bytes', { kind: 'at-most', value: 2 * 1024 * 1024 }],
+      ['bytes', { kind: 'at-most', value: 1024 }],
+    ]);
+    // A shown video keeps its channel and forwarder: never nothing.
+    expect(rows[1].spread.min).toBeGreaterThan(0);
+  });
 });
 
 describe('bench arguments', () => {
@@ -47,11 +58,11 @@ describe('bench arguments', () => {
     expect(parseArgs(['--quick'])).toEqual({ quick: true, only: null, write: false });
     expect(parseArgs(['--only', 'codec,round trip'])).toEqual({ quick: false, only: ['codec', 'round trip'], write: true });
     expect(parseArgs(['--only=dispatch', '--no-write'])).toEqual({ quick: false, only: ['dispatch'], write: false });
-    expect(SUITES.map((s) => s.group)).toEqual(['codec', 'dispatch', 'web bundle', 'round trip']);
+    expect(SUITES.map((s) => s.group)).toEqual(['codec', 'dispatch', 'heap', 'web bundle', 'round trip']);
   });
 
   test.each([
-    [['--only', 'codecs'], 'no benchmark "codecs" (there are: codec, dispatch, web bundle, round trip)'],
+    [['--only', 'codecs'], 'no benchmark "codecs" (there are: codec, dispatch, heap, web bundle, round trip)'],
     [['--only'], '--only needs a list'],
     [['--fast'], 'unknown argument "--fast"'],
   ])('%j is refused', (argv, message) => {

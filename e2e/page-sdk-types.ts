@@ -81,7 +81,7 @@ export async function correctCalls(): Promise<void> {
       void method;
     }
   }
-  void [available, n, model, ok, errorCode, name];
+  void [available, n, model, ok, errorCode, name, reply, empty];
 }
 
 export async function wrongCalls(): Promise<void> {

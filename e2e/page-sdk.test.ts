@@ -125,7 +125,7 @@ async function openWithSdk(page: Page, options: OpenOptions = {}): Promise<{ she
 }
 
 /** The page messages the app received, as its dispatcher logged them. */
-async function receivedMessages(shell: ShellHandle): Promise<Array<{ method: string; callbackName: string; params?: Record<string, unknown> }>> {
+async function receivedMessages(shell: ShellHandle): Promise<{ method: string; callbackName: string; params?: Record<string, unknown> }[]> {
   const prefix = 'handlerWebMessage====== ';
   return (await shell.log()).filter((line) => line.startsWith(prefix)).map((line) => JSON.parse(line.slice(prefix.length)));
 }
@@ -152,7 +152,7 @@ async function setVideoSeconds(page: Page, seconds: number): Promise<void> {
   await input.dispatchEvent('change');
 }
 
-type PlainView = { viewType: string; params: Array<[unknown, unknown]> | null };
+type PlainView = { viewType: string; params: [unknown, unknown][] | null };
 
 function bannerViews(shell: ShellHandle): Promise<PlainView[]> {
   return shell.sim((sim) =>
@@ -340,7 +340,7 @@ test.describe('rewarded videos', () => {
     await inPage(frame, async (sdk) => {
       await sdk.gromore.initSDK({ appId: 'demo-app', appName: 'Pelloran Quiz', debug: false });
       const rewardAdId = await sdk.gromore.loadRewardAd('sdk-reward-unit');
-      const seen: Array<[string, string]> = [];
+      const seen: [string, string][] = [];
       const record = (event: string) => (data?: unknown) => {
         seen.push([event, JSON.stringify(data)]);
       };
@@ -358,7 +358,7 @@ test.describe('rewarded videos', () => {
     });
     await page.getByTestId('reward-video-close').click();
     const result = await inPage(frame, async (_sdk, tools) => {
-      const video = (window as unknown as { video: { seen: Array<[string, string]>; ended: Promise<unknown> } }).video;
+      const video = (window as unknown as { video: { seen: [string, string][]; ended: Promise<unknown> } }).video;
       await video.ended;
       await tools.settle();
       return { seen: video.seen, leftovers: tools.leftovers() };
@@ -643,7 +643,7 @@ test('wrong arguments are refused before anything is sent', async ({ page }) => 
       gromore: Record<string, (...args: unknown[]) => Promise<unknown>>;
       wechat: Record<string, (...args: unknown[]) => Promise<unknown>>;
     };
-    const cases: Array<() => Promise<unknown>> = [
+    const cases: (() => Promise<unknown>)[] = [
       () => loose.gromore.loadRewardAd!(5),
       () => loose.gromore.initSDK!({ appId: 'a', appName: 'b', debug: 'yes' }),
       () => loose.gromore.initSDK!({ appId: 'a', appName: 'b', debug: true, useMediation: 1 }),

@@ -1,15 +1,15 @@
-jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
-jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
-
 import type { PageJson } from '../src/app-sdk/bridge-types';
 import { USER_INFO_JSON } from './support/fake-web-api';
 import { Tally } from './support/figures';
 import { mountScreen } from './support/screen-host';
 import { leaksOf, makeSecret, secretTally, shownTexts } from './support/secret-watch';
-
-afterAll(() => secretTally.flush());
 import { AUTH_RESP_JSON, DEVICE_INFO_JSON, ECPM_JSON, SHARE_RESP_JSON, WECHAT_CHANNEL } from './support/sim-natives';
 import { probeTest, World } from './support/world';
+
+jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
+jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
+
+afterAll(() => secretTally.flush());
 
 /*
  * Every bridge method with every parameter it reads set to every wrong JSON type (and missing),

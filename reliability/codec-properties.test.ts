@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeValue, encodeValue, MAX_NESTING } from '../src/platform/channels/codec';
 import { ChannelCodecError, ErrorReplyError } from '../src/platform/channels/errors';

@@ -1,6 +1,3 @@
-jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
-jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
-
 import { nativeTransport } from '../src/platform/channels/app-transport';
 import { StandardMethodCodec } from '../src/platform/channels/method-codec';
 import { Tally } from './support/figures';
@@ -19,6 +16,9 @@ import {
   type Fault,
 } from './support/sim-natives';
 import { probeTest, World } from './support/world';
+
+jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
+jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
 
 /*
  * Every channel method the app calls, answered by a faulty plugin: an error reply, no handler, a

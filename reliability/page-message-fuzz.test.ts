@@ -1,14 +1,14 @@
-jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
-jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
-
 import vm from 'node:vm';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { runs, Tally } from './support/figures';
 import { engineReadsIdentifier } from './support/identifier-oracle';
 import { mountScreen } from './support/screen-host';
 import { probeTest, World } from './support/world';
+
+jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
+jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
 
 /*
  * Page messages as a hostile or broken page sends them, through the screen's own message handler

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { encodePageJson } from '../src/app-sdk/page-json';
 import type { ChannelValue } from '../src/platform/channels/value';

@@ -1,14 +1,14 @@
-jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
-jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
-
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { runs } from './support/figures';
 import { mountScreen } from './support/screen-host';
 import { leaksOf, makeSecret, secretTally, shownTexts } from './support/secret-watch';
+import { probeTest, World } from './support/world';
+
+jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
+jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
 
 afterAll(() => secretTally.flush());
-import { probeTest, World } from './support/world';
 
 /*
  * The app secret that a page sends for the log-in exchange, in messages the app cannot use: the

@@ -1,10 +1,10 @@
-jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
-jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
-
 import { Tally } from './support/figures';
 import { mountScreen } from './support/screen-host';
 import { runSoak } from './support/soak';
 import { World } from './support/world';
+
+jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
+jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
 
 /*
  * A soak of mixed messages through the screen while the simulated plugins answer: every message

@@ -1,11 +1,11 @@
-jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
-jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
-
 import { Tally } from './support/figures';
 import { TRUSTED_ORIGIN } from './support/page-webview';
 import { mountScreen } from './support/screen-host';
 import { ECPM_INFO, GROMORE, WECHAT_CHANNEL } from './support/sim-natives';
 import { World } from './support/world';
+
+jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
+jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
 
 /*
  * Only the trusted page in the WebView's main frame reaches the bridge, and events of calls in

@@ -1,6 +1,3 @@
-jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
-jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
-
 import { startWechatApiStandIn, type StandInReplyFault, type WechatApiStandIn } from '../sim/server/wechat-api-stand-in';
 import { overrideSettings } from '../src/platform/settings';
 import { refusedAddress, startFaultProxy, type FaultProxy, type WireFault } from './support/fault-proxy';
@@ -8,10 +5,13 @@ import { Tally } from './support/figures';
 import { TRUSTED_ORIGIN } from './support/page-webview';
 import { mountScreen } from './support/screen-host';
 import { leaksOf, makeSecret, secretTally, shownTexts } from './support/secret-watch';
-
-afterAll(() => secretTally.flush());
 import { DEVICE_INFO_JSON } from './support/sim-natives';
 import { probeTest, World } from './support/world';
+
+jest.mock('react-native', () => jest.requireActual('./support/react-native-stub'));
+jest.mock('../src/platform/webview/webview-binding', () => jest.requireActual('./support/webview-binding-stub'));
+
+afterAll(() => secretTally.flush());
 
 /*
  * The log-in exchange with WeChat's web API, against the stand-in server on loopback, with every

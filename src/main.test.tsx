@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { captureLog } from './platform/log';
 import { activeWebViewImplementation, setActiveWebViewImplementation } from './platform/webview/platform-registry';
 import { registerComponents } from './main';
@@ -9,9 +10,11 @@ jest.mock('./platform/webview/platform-registry', () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-test('on iOS the WebKit implementation is made active', () => {
+const ios = Platform.OS === 'ios';
+
+test(`on ${Platform.OS} its own implementation is made active`, () => {
   registerComponents();
-  expect(activeWebViewImplementation()).toBe('ios');
+  expect(activeWebViewImplementation()).toBe(ios ? 'ios' : 'android');
 });
 
 test('a failing registration leaves one log line naming the component, and start-up goes on', () => {
@@ -22,5 +25,5 @@ test('a failing registration leaves one log line naming the component, and start
   const log = captureLog();
   expect(() => registerComponents()).not.toThrow();
   log.stop();
-  expect(log.lines()).toEqual(['Registering iOS WebView (WebKit) failed: Error: no WebKit']);
+  expect(log.lines()).toEqual([`Registering ${ios ? 'iOS WebView (WebKit)' : 'Android WebView'} failed: Error: no WebKit`]);
 });

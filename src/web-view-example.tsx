@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PageMessage } from './app-sdk/bridge-types';
 import { GromoreView } from './app-sdk/gromore-sdk';
@@ -75,11 +75,45 @@ function initialiseWebView(onPageMessage: (message: JavaScriptMessage) => void):
   return controller;
 }
 
+/**
+ * The last page message, kept for the banner overlay. Storing one is the overlay's state update,
+ * so a message re-renders the overlay and not the rest of the screen.
+ */
+class LastPageMessage {
+  private latest: PageMessage = {};
+  private deliver: ((message: PageMessage) => void) | null = null;
+
+  store = (message: PageMessage): void => {
+    this.latest = message;
+    this.deliver?.(message);
+  };
+
+  /** The overlay's state setter; a message stored before it attached is handed over at once. */
+  attach(deliver: (message: PageMessage) => void, shown: PageMessage): () => void {
+    this.deliver = deliver;
+    if (this.latest !== shown) deliver(this.latest);
+    return () => {
+      if (this.deliver === deliver) this.deliver = null;
+    };
+  }
+
+  current(): PageMessage {
+    return this.latest;
+  }
+}
+
+function BannerOverlay({ lastPageMessage }: { lastPageMessage: LastPageMessage }): ReactElement {
+  const [message, setMessage] = useState<PageMessage>(() => lastPageMessage.current());
+  // Attached before any effect of the screen runs, so no message of a loaded page comes earlier.
+  useLayoutEffect(() => lastPageMessage.attach(setMessage, message), [lastPageMessage]); // eslint-disable-line react-hooks/exhaustive-deps
+  return <GromoreView message={message} />;
+}
+
 /** The application's one screen: the WebView with the banner overlay above it. */
 export function WebViewExample(): ReactElement {
-  const [lastPageMessage, setLastPageMessage] = useState<PageMessage>({});
+  const [lastPageMessage] = useState(() => new LastPageMessage());
   const [controller] = useState<WebViewController>(() => {
-    const created: WebViewController = initialiseWebView((incoming) => handlePageMessage(incoming, created, setLastPageMessage));
+    const created: WebViewController = initialiseWebView((incoming) => handlePageMessage(incoming, created, lastPageMessage.store));
     return created;
   });
 
@@ -94,7 +128,7 @@ export function WebViewExample(): ReactElement {
     return () => setBackInterceptor(null);
   }, [controller]);
 
-  // Only the overlay reads the message: the WebView's part of the tree is built once.
+  // The screen renders again only when it must: the WebView's part of the tree is built once.
   const webView = useMemo(
     () => (
       <View style={StyleSheet.absoluteFill}>
@@ -110,7 +144,7 @@ export function WebViewExample(): ReactElement {
       <View style={styles.body}>
         {webView}
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <GromoreView message={lastPageMessage} />
+          <BannerOverlay lastPageMessage={lastPageMessage} />
         </View>
       </View>
       {webButton}

@@ -26,11 +26,33 @@ export function contenders(payload: Payload, direction: 'encode' | 'decode'): Co
   const ourBytes = encodeValue(payload.channel);
   const msgpackBytes = encoder.encode(payload.plain);
   const jsonText = JSON.stringify(payload.json);
+  // Ours copies byte arrays out of the message; msgpack hands out views into it unless asked to copy.
+  const msgpackDecode = holdsBytes(payload.plain) ? () => withCopiedBytes(decoder.decode(msgpackBytes)) : () => decoder.decode(msgpackBytes);
   return [
     { name: OURS, run: (n) => repeat(n, () => decodeValue(ourBytes)) },
-    { name: MSGPACK, run: (n) => repeat(n, () => decoder.decode(msgpackBytes)) },
+    { name: MSGPACK, run: (n) => repeat(n, msgpackDecode) },
     { name: JSON_TEXT, run: (n) => repeat(n, () => JSON.parse(jsonText) as unknown) },
   ];
+}
+
+/** Whether a plain value has a byte array anywhere in it. */
+export function holdsBytes(value: unknown): boolean {
+  if (value instanceof Uint8Array) return true;
+  if (Array.isArray(value)) return value.some(holdsBytes);
+  if (typeof value === 'object' && value !== null) return Object.values(value).some(holdsBytes);
+  return false;
+}
+
+/** The value with every byte array in it replaced by a copy of its own (objects and arrays in place). */
+export function withCopiedBytes(value: unknown): unknown {
+  if (value instanceof Uint8Array) return value.slice();
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withCopiedBytes(value[i]);
+  } else if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) record[key] = withCopiedBytes(record[key]);
+  }
+  return value;
 }
 
 function repeat<T>(n: number, work: () => T): T | undefined {
@@ -68,7 +90,10 @@ async function measurePayload(payload: Payload, context: SuiteContext): Promise<
       unit: 'ratio',
       spread: spread(ratios(perRound[OURS], perRound[MSGPACK])),
       goal: { kind: 'at-most', value: 1 },
-      note: direction === 'encode' ? `${figures}; ${sizes[OURS]} / ${sizes[MSGPACK]} / ${sizes[JSON_TEXT]} bytes` : figures,
+      note:
+        direction === 'encode'
+          ? `${figures}; ${sizes[OURS]} / ${sizes[MSGPACK]} / ${sizes[JSON_TEXT]} bytes`
+          : `${figures}${holdsBytes(payload.plain) ? "; msgpack's byte arrays copied out of the message, as ours are" : ''}`,
     });
     rows.push({
       group: 'codec',

@@ -59,18 +59,21 @@ const BENCH_SETTINGS: Settings = {
   trustedOrigins: [PAGE_ORIGIN],
 };
 
-/** Runs `work` with the debug log's console output switched off and the page's origin trusted. */
+/**
+ * Runs `work` with the debug log read by nobody (its console output off, no watcher) and the
+ * page's origin trusted.
+ */
 export async function quietly<T>(work: () => Promise<T>): Promise<T> {
-  const { overrideSettings } = loadSubject();
-  const { log, error } = console;
-  console.log = () => {};
+  const { overrideSettings, setDebugConsole } = loadSubject();
+  const { error } = console;
   console.error = () => {};
+  setDebugConsole(false);
   overrideSettings(BENCH_SETTINGS);
   try {
     return await work();
   } finally {
-    console.log = log;
     console.error = error;
+    setDebugConsole(true);
     overrideSettings(null);
   }
 }

@@ -47,14 +47,32 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+export interface DevHostOptions {
+  /** The shell's port; a free one when not given. */
+  port?: number;
+  /** An exported shell to serve instead of Expo's dev server (the production bundle). */
+  webBundle?: string;
+}
+
+/** The port BENCH_PORT names, if it is set; a clear error when it is not a port. */
+export function benchPort(env: NodeJS.ProcessEnv = process.env): number | undefined {
+  const text = env.BENCH_PORT;
+  if (text === undefined || text === '') return undefined;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65534) throw new Error(`BENCH_PORT must be a port from 1 to 65534, got "${text}"`);
+  return port;
+}
+
 /**
- * Starts the dev host on a free port serving `pageDir`, and resolves once it prints its shell
- * address. It is started by node itself, so the process held here is the dev host, which stops
- * Expo's server with itself.
+ * Starts the dev host serving `pageDir`, and resolves once it prints its shell address. It is
+ * started by node itself, so the process held here is the dev host, which stops Expo's server
+ * with itself.
  */
-export async function startDevHost(pageDir: string): Promise<RunningDevHost> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', DEV_HOST, '--port', String(port), '--page-dir', pageDir], {
+export async function startDevHost(pageDir: string, options: DevHostOptions = {}): Promise<RunningDevHost> {
+  const port = options.port ?? (await freePort());
+  const args = ['--import', 'tsx', DEV_HOST, '--port', String(port), '--page-dir', pageDir];
+  if (options.webBundle !== undefined) args.push('--web-bundle', options.webBundle);
+  const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, CI: '1', BROWSER: 'none' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,7 +6,8 @@ export function formatValue(value: number, unit: Unit): string {
     case 'ratio':
       return `${value.toFixed(value >= 10 ? 1 : 2)}x`;
     case 'bytes':
-      return value >= 1024 * 1024 ? `${(value / (1024 * 1024)).toFixed(2)} MiB` : `${(value / 1024).toFixed(1)} KiB`;
+      if (Math.abs(value) >= 1024 * 1024) return `${(value / (1024 * 1024)).toFixed(2)} MiB`;
+      return Math.abs(value) >= 10 * 1024 ? `${(value / 1024).toFixed(1)} KiB` : `${value.toFixed(0)} B`;
     case 'ms':
       return `${value.toFixed(value >= 100 ? 0 : 1)} ms`;
     case 'ns':

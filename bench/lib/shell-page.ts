@@ -13,25 +13,17 @@ export interface OpenedShell {
 
 /**
  * Opens the shell in a fresh browser context and waits for the app's debug log line
- * "Page finished loading: <pageUrl>".
+ * "Page finished loading: <pageUrl>" in the simulated device's log.
  */
 export async function openShell(browser: Browser, shellUrl: string, pageUrl: string, timeoutMs = 120_000): Promise<OpenedShell> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const expected = `Page finished loading: ${pageUrl}`;
   const start = Date.now();
-  const finished = new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${expected}" in the shell's log within ${timeoutMs / 1000} s`)), timeoutMs);
-    page.on('console', (message) => {
-      if (message.text() === expected) {
-        clearTimeout(timer);
-        resolve(Date.now());
-      }
-    });
-  });
   try {
     await page.goto(shellUrl);
-    const loadMs = (await finished) - start;
+    await page.waitForFunction((line) => window.pelloranSim?.log().includes(line) === true, expected, { polling: 'raf', timeout: timeoutMs });
+    const loadMs = Date.now() - start;
     const handle = await page.waitForSelector(WEBVIEW_SELECTOR, { state: 'attached' });
     const frame = await handle.contentFrame();
     if (!frame) throw new Error(`${WEBVIEW_SELECTOR} has no frame`);

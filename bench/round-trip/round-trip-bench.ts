@@ -1,9 +1,9 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
 import { inclusiveShares, type CpuProfile } from './cpu-profile';
 import { openShell } from '../lib/shell-page';
-import { median, ratios, spread } from '../lib/stats';
-import { webFixture } from '../lib/web-fixture';
+import { ratios, spread } from '../lib/stats';
+import { SHELL_BUILDS, webFixture, type ShellBuild } from '../lib/web-fixture';
 
 export type Transport = 'bridge' | 'raw';
 
@@ -63,9 +63,32 @@ async function profileBridge(page: Page, frame: Frame, trips: number): Promise<M
   }
 }
 
+/**
+ * Whether the browser runs the frame at this address in a renderer process of its own (an
+ * out-of-process frame), as the browser's own list of targets says.
+ */
+export async function frameHasOwnProcess(browser: Browser, frameUrl: string): Promise<boolean> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
+    return targetInfos.some((target) => target.type === 'iframe' && target.url === frameUrl);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+interface BenchPage {
+  page: Page;
+  frame: Frame;
+  shellOrigin: string;
+  pageOrigin: string;
+  ownProcess: boolean;
+  close: () => Promise<void>;
+}
+
 /** Opens the shell, moves its WebView to the benchmark's page and readies the raw echo. */
-export async function openBenchPage(): Promise<{ page: Page; frame: Frame; close: () => Promise<void> }> {
-  const web = await webFixture();
+export async function openBenchPage(build: ShellBuild): Promise<BenchPage> {
+  const web = await webFixture(build);
   const shell = await openShell(web.browser, web.devHost.shellUrl, web.demoUrl);
   try {
     await shell.frame.goto(web.benchPageUrl);
@@ -73,79 +96,120 @@ export async function openBenchPage(): Promise<{ page: Page; frame: Frame; close
       timeout: 30_000,
     });
     await installRawEcho(shell.page);
-    return { page: shell.page, frame: shell.frame, close: () => shell.context.close() };
+    return {
+      page: shell.page,
+      frame: shell.frame,
+      shellOrigin: new URL(web.devHost.shellUrl).origin,
+      pageOrigin: new URL(web.benchPageUrl).origin,
+      ownProcess: await frameHasOwnProcess(web.browser, web.benchPageUrl),
+      close: () => shell.context.close(),
+    };
   } catch (error) {
     await shell.context.close();
     throw error;
   }
 }
 
-async function measure(context: SuiteContext): Promise<ResultRow[]> {
-  const trips = context.quick ? 20 : 2000;
-  const inFlight = context.quick ? 5 : 50;
-  const rounds = context.quick ? 1 : 3;
-  const { page, frame, close } = await openBenchPage();
+/** Opens or closes every section of the simulated device's panel (a closed one lays nothing out). */
+function setPanelOpen(page: Page, open: boolean): Promise<void> {
+  return page.evaluate((isOpen) => {
+    for (const section of document.querySelectorAll('details.pl-section')) (section as HTMLDetailsElement).open = isOpen;
+  }, open);
+}
+
+type Variant = Transport | 'bridge, panel closed';
+const VARIANTS: readonly Variant[] = ['bridge', 'raw', 'bridge, panel closed'];
+
+async function runVariant(page: Page, frame: Frame, variant: Variant, trips: number, inFlight: number): Promise<RunResult> {
+  if (variant !== 'bridge, panel closed') return roundTrips(frame, variant, trips, inFlight);
+  await setPanelOpen(page, false);
   try {
-    for (const transport of ['bridge', 'raw'] as const) {
-      await roundTrips(frame, transport, context.quick ? 5 : 300, 1);
-      await roundTrips(frame, transport, context.quick ? 5 : 300, inFlight);
+    return await roundTrips(frame, 'bridge', trips, inFlight);
+  } finally {
+    await setPanelOpen(page, true);
+  }
+}
+
+/** Round trips on one build of the shell: goals on the production build, the development build reported beside it. */
+async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<ResultRow[]> {
+  const trips = context.quick ? 20 : 1000;
+  const inFlight = context.quick ? 5 : 50;
+  const rounds = context.quick ? 1 : 7;
+  const judged = build === 'production';
+  const bench = await openBenchPage(build);
+  const { page, frame } = bench;
+  try {
+    for (const variant of VARIANTS) {
+      await runVariant(page, frame, variant, context.quick ? 5 : 300, 1);
+      await runVariant(page, frame, variant, context.quick ? 5 : 300, inFlight);
     }
-    const meanTrip: Record<Transport, number[]> = { bridge: [], raw: [] };
-    const medianTrip: Record<Transport, number[]> = { bridge: [], raw: [] };
-    const throughput: Record<Transport, number[]> = { bridge: [], raw: [] };
+    const meanTrip = new Map<Variant, number[]>(VARIANTS.map((v) => [v, []]));
+    const throughput = new Map<Variant, number[]>(VARIANTS.map((v) => [v, []]));
     for (let round = 0; round < rounds; round++) {
-      const order: Transport[] = round % 2 === 0 ? ['bridge', 'raw'] : ['raw', 'bridge'];
-      for (const transport of order) {
-        const sequential = await roundTrips(frame, transport, trips, 1);
-        meanTrip[transport].push(sequential.elapsedMs / trips);
-        medianTrip[transport].push(median(sequential.tripsMs));
+      const order = round % 2 === 0 ? VARIANTS : [...VARIANTS].reverse();
+      for (const variant of order) {
+        const sequential = await runVariant(page, frame, variant, trips, 1);
+        meanTrip.get(variant)!.push(sequential.elapsedMs / trips);
       }
-      for (const transport of order) {
-        const parallel = await roundTrips(frame, transport, trips, inFlight);
-        throughput[transport].push(trips / (parallel.elapsedMs / 1000));
+      for (const variant of order) {
+        const parallel = await runVariant(page, frame, variant, trips, inFlight);
+        throughput.get(variant)!.push(trips / (parallel.elapsedMs / 1000));
       }
     }
     const profiled = context.quick ? 5 : 300;
     const shares = await profileBridge(page, frame, profiled);
     const share = (name: string) => shares.get(name) ?? 0;
     const where = PROFILED.map(([name, meaning]) => `${meaning} (${name}) ${(share(name) * 100).toFixed(0)} %`).join(', ');
-    context.progress(`round trip: shell main thread: ${where}`);
-    const ms = (values: number[]) => `${(spread(values).median * 1000).toFixed(0)} µs`;
+    context.progress(`round trip, ${build}: shell main thread: ${where}`);
+    const us = (values: number[]) => `${(spread(values).median * 1000).toFixed(0)} µs`;
     const perSecond = (values: number[]) => `${spread(values).median.toFixed(0)}/s`;
-    context.progress(
-      `round trip: bridge ${ms(meanTrip.bridge)}, raw ${ms(meanTrip.raw)}; ` +
-        `${inFlight} in flight: bridge ${perSecond(throughput.bridge)}, raw ${perSecond(throughput.raw)}`,
-    );
+    const figures = (of: Map<Variant, number[]>, show: (values: number[]) => string) =>
+      VARIANTS.map((variant) => `${variant} ${show(of.get(variant)!)}`).join(', ');
+    context.progress(`round trip, ${build}: per trip ${figures(meanTrip, us)}; ${inFlight} in flight ${figures(throughput, perSecond)}`);
+    const setting =
+      `shell ${bench.shellOrigin}, page ${bench.pageOrigin} (${bench.shellOrigin === bench.pageOrigin ? 'same origin' : 'cross-origin'}); ` +
+      `the page's frame ${bench.ownProcess ? 'runs in a renderer process of its own' : 'shares the shell\'s renderer process'}`;
     return [
       {
         group: 'round trip',
-        name: `Test → onSuccess, one at a time (${trips} trips): bridge / raw`,
+        name: `${build} shell: Test → onSuccess, one at a time (${rounds} rounds of ${trips} trips): bridge / raw`,
         unit: 'ratio',
-        spread: spread(ratios(meanTrip.bridge, meanTrip.raw)),
-        goal: { kind: 'at-most', value: 1.25 },
-        note:
-          `bridge ${ms(meanTrip.bridge)}, raw ${ms(meanTrip.raw)} per trip (run time / trips); ` +
-          `per-trip medians ${ms(medianTrip.bridge)} and ${ms(medianTrip.raw)} (page clock, 100 µs steps)`,
+        spread: spread(ratios(meanTrip.get('bridge')!, meanTrip.get('raw')!)),
+        goal: judged ? { kind: 'at-most', value: 1.25 } : undefined,
+        note: `per trip (run time / trips), medians: ${figures(meanTrip, us)}; ${setting}`,
       },
       {
         group: 'round trip',
-        name: `throughput, ${inFlight} in flight (${trips} trips): bridge / raw`,
+        name: `${build} shell: throughput, ${inFlight} in flight (${rounds} rounds of ${trips} trips): bridge / raw`,
         unit: 'ratio',
-        spread: spread(ratios(throughput.bridge, throughput.raw)),
-        goal: { kind: 'at-least', value: 0.8 },
-        note: `bridge ${perSecond(throughput.bridge)}, raw ${perSecond(throughput.raw)}`,
+        spread: spread(ratios(throughput.get('bridge')!, throughput.get('raw')!)),
+        goal: judged ? { kind: 'at-least', value: 0.8 } : undefined,
+        note: `medians: ${figures(throughput, perSecond)}`,
       },
       {
         group: 'round trip',
-        name: `shell main thread over ${profiled} bridge trips, by CPU profile: share of the panel's debug log`,
+        name: `${build} shell: one at a time, bridge with the panel closed / raw`,
+        unit: 'ratio',
+        spread: spread(ratios(meanTrip.get('bridge, panel closed')!, meanTrip.get('raw')!)),
+        note: 'what the panel adds to a trip is the difference from the first row',
+      },
+      {
+        group: 'round trip',
+        name: `${build} shell: main thread over ${profiled} bridge trips, by CPU profile: share of the app's dispatch`,
         unit: 'percent',
-        spread: { median: share('LogView'), min: share('LogView'), max: share('LogView') },
+        spread: { median: share('handlerWebMessage'), min: share('handlerWebMessage'), max: share('handlerWebMessage') },
         note: where,
       },
     ];
   } finally {
-    await close();
+    await bench.close();
   }
+}
+
+async function measure(context: SuiteContext): Promise<ResultRow[]> {
+  const rows: ResultRow[] = [];
+  for (const build of SHELL_BUILDS) rows.push(...(await measureBuild(context, build)));
+  return rows;
 }
 
 export const roundTripSuite: Suite = { group: 'round trip', run: measure };

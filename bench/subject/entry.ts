@@ -3,3 +3,4 @@
 export { decodeValue, encodeValue } from '../../src/platform/channels/codec';
 export { handlerWebMessage } from '../../src/app-sdk/web-call-app';
 export { overrideSettings } from '../../src/platform/settings';
+export { setDebugConsole } from '../../src/platform/log';

@@ -7,10 +7,10 @@ export type Subject = typeof Entry;
 
 const ENTRY = resolve(__dirname, 'entry.ts');
 /** Inside the project, so that the packages left outside the bundle resolve; never committed. */
-const BUILD_DIR = resolve(__dirname, '..', '..', 'node_modules', '.cache', 'pelloran-bench');
+export const BUILD_DIR = resolve(__dirname, '..', '..', 'node_modules', '.cache', 'pelloran-bench');
 
 /** Packages the measured code may name but never runs here (views, the native platform). */
-const EXTERNAL = ['react', 'react-native', 'react-native-*', 'react-dom', 'expo', 'expo-*', '@expo/*', 'lossless-json'];
+export const EXTERNAL = ['react', 'react-native', 'react-native-*', 'react-dom', 'expo', 'expo-*', '@expo/*', 'lossless-json'];
 
 let loaded: Subject | null = null;
 

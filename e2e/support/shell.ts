@@ -93,7 +93,7 @@ export async function openShell(page: Page, options: OpenOptions = {}): Promise<
   const demoEvents = async (): Promise<DemoEvent[]> =>
     (await frame()).evaluate(() => {
       const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value) ?? 'null');
-      const events = (window as unknown as { demoEvents?: Array<{ callbackName: string; event: string; data: unknown }> }).demoEvents ?? [];
+      const events = (window as unknown as { demoEvents?: { callbackName: string; event: string; data: unknown }[] }).demoEvents ?? [];
       return events.map((e) => ({
         callbackName: e.callbackName,
         event: e.event,
@@ -125,7 +125,6 @@ export async function openShell(page: Page, options: OpenOptions = {}): Promise<
     sim: <R, A>(fn: (sim: SimDevice, arg: A) => R | Promise<R>, arg?: A) =>
       page.evaluate(
         async ({ source, value }) => {
-          // eslint-disable-next-line no-new-func
           const run = new Function(`return (${source})`)() as (sim: SimDevice, arg: unknown) => unknown;
           return (await run(window.pelloranSim!, value)) as never;
         },
@@ -155,7 +154,7 @@ export async function clickDemo(shell: ShellHandle, label: string): Promise<stri
   const sentBefore = await frame.evaluate(() => (window as unknown as { demoCalls: unknown[] }).demoCalls.length);
   await shell.demo.getByRole('button', { name: label, exact: true }).click();
   return frame.evaluate((before) => {
-    const sent = (window as unknown as { demoCalls: Array<{ callbackName: string }> }).demoCalls;
+    const sent = (window as unknown as { demoCalls: { callbackName: string }[] }).demoCalls;
     if (sent.length !== before + 1) throw new Error(`demo: the click made ${sent.length - before} bridge calls, not one`);
     return sent[before].callbackName;
   }, sentBefore);

@@ -96,7 +96,7 @@ export function got(page: Page): Promise<Got[]> {
 }
 
 /** The navigation reports among them, without the envelope. */
-export async function navReports(page: Page): Promise<Array<Record<string, unknown>>> {
+export async function navReports(page: Page): Promise<Record<string, unknown>[]> {
   return (await got(page))
     .filter((g) => g.data && g.data.pelloran === 'nav')
     .map((g) => {

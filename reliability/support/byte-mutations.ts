@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /** One change to a message, as a corrupting link or a buggy peer would make it. */
 export type Mutation =

@@ -14,6 +14,8 @@ export interface SoakOptions {
   /** Called once the first batches have run (the warm-up), e.g. to take a heap baseline. */
   afterWarmUp?: () => void | Promise<void>;
   warmUpMessages?: number;
+  /** Message kinds of the mix to leave out. */
+  without?: readonly string[];
 }
 
 export async function runSoak(world: World, options: SoakOptions): Promise<SoakFigures> {
@@ -41,6 +43,7 @@ export async function runSoak(world: World, options: SoakOptions): Promise<SoakF
       rewardId: /^r\d+$/,
       takeLoadedRewardId: () => (nextToShow < world.sim.rewardCount ? `r${nextToShow++}` : null),
       wechatResponses: [AUTH_RESP_JSON, SHARE_RESP_JSON],
+      without: options.without,
     },
     options.seed,
   );

@@ -87,7 +87,7 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
     process.exit(2);
   }
 
-  const closers: Array<() => Promise<void>> = [];
+  const closers: (() => Promise<void>)[] = [];
   let expo: ExpoProcess | null = null;
   let stopping = false;
   const stopAll = async (code: number): Promise<never> => {

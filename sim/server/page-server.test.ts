@@ -128,7 +128,7 @@ describe('page server, folder mode', () => {
 });
 
 describe('page server, proxy mode', () => {
-  const seen: Array<{ method?: string; url?: string; host?: string; origin?: string; body: string }> = [];
+  const seen: { method?: string; url?: string; host?: string; origin?: string; body: string }[] = [];
   let upstream: Server;
   let upstreamOrigin: string;
   let server: PageServer;

@@ -65,7 +65,7 @@
     var target;
     try {
       target = new URL(url, location.href);
-    } catch (e) {
+    } catch (_notAUrl) {
       return false;
     }
     if (target.protocol === 'javascript:') return false;

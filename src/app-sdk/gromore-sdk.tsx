@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { requireBoolean, optionalBoolean, requireText } from '../ads/bridge-params';
-import { GromoreRewardCallback } from '../ads/callback/gromore-reward-callback';
+import { GromoreRewardCallback, type EcpmInfo, type GromoreRewardHandlers } from '../ads/callback/gromore-reward-callback';
 import { GromoreRewardConfig } from '../ads/config/gromore-reward-config';
 import { GromorePlugin } from '../ads/gromore-plugin';
 import { explainFailure } from '../platform/failure-notes';
@@ -48,26 +48,47 @@ function readRewardAdId(value: PageJson | undefined): string {
   throw new TypeError(`Gromore_showRewardAd: parameter "rewardAdId" must be text, got ${pageJsonTypeName(value)}`);
 }
 
-/** Forwards the events of one video to the page that asked for it. */
-function forwardingRewardCallback(runJSFunction: RunJSFunction): GromoreRewardCallback {
-  return new GromoreRewardCallback({
-    onAdShow: (ecpmInfo) => runJSFunction('onAdShow', ecpmInfo),
-    onAdVideoBarClick: () => runJSFunction('onAdVideoBarClick'),
-    onAdClose: () => runJSFunction('onAdClose'),
-    onVideoComplete: () => runJSFunction('onVideoComplete'),
-    onVideoError: () => runJSFunction('onVideoError'),
-    onRewardVerify: (verify) => {
-      if (verify) runJSFunction('onRewardVerify', true);
-    },
-    onSkippedVideo: () => runJSFunction('onSkippedVideo'),
-  });
+/**
+ * Forwards the events of one video to the page that asked for it. The app keeps one for every
+ * video shown, so its handlers are methods, not closures made per video.
+ */
+class RewardEventsToPage implements GromoreRewardHandlers {
+  constructor(private readonly runJSFunction: RunJSFunction) {}
+
+  onAdShow(ecpmInfo: EcpmInfo): void {
+    this.runJSFunction('onAdShow', ecpmInfo);
+  }
+
+  onAdVideoBarClick(): void {
+    this.runJSFunction('onAdVideoBarClick');
+  }
+
+  onAdClose(): void {
+    this.runJSFunction('onAdClose');
+  }
+
+  onVideoComplete(): void {
+    this.runJSFunction('onVideoComplete');
+  }
+
+  onVideoError(): void {
+    this.runJSFunction('onVideoError');
+  }
+
+  onRewardVerify(verify: boolean): void {
+    if (verify) this.runJSFunction('onRewardVerify', true);
+  }
+
+  onSkippedVideo(): void {
+    this.runJSFunction('onSkippedVideo');
+  }
 }
 
 /** "onComplete" follows the plugin's reply to the show request; the video's events may come either side of it. */
 const showRewardAd: BridgeHandler = async ({ params, runJSFunction }) => {
   const rewardAdId = readRewardAdId(params.get('rewardAdId'));
   if (rewardAdId !== '') {
-    await GromorePlugin.showRewardAd(forwardingRewardCallback(runJSFunction), rewardAdId, (why) =>
+    await GromorePlugin.showRewardAd(new GromoreRewardCallback(new RewardEventsToPage(runJSFunction)), rewardAdId, (why) =>
       explainFailure(`Gromore_showRewardAd → only onComplete: ${why}`),
     );
   } else {

@@ -1,5 +1,5 @@
 import { describeFailure, explainFailure, isExplained } from '../platform/failure-notes';
-import { debugLog, describeError, reportUnhandledError } from '../platform/log';
+import { debugLog, debugLogIsRead, describeError, reportUnhandledError } from '../platform/log';
 import { settings } from '../platform/settings';
 import { showErrorToast } from '../platform/toast';
 import type { WebViewController } from '../platform/webview/controller';
@@ -86,7 +86,7 @@ export function makeRunJSFunction(callbackName: string, controller: WebViewContr
 
 /** Dispatches one decoded page message to its bridge method. */
 export function handlerWebMessage(message: PageMessage, controller: WebViewController): void {
-  debugLog(`handlerWebMessage====== ${printMessage(message)}`);
+  if (debugLogIsRead()) debugLog(`handlerWebMessage====== ${printMessage(message)}`);
   const method = ownValue(message, 'method');
   const callbackName = ownValue(message, 'callbackName');
   if (typeof method !== 'string') {

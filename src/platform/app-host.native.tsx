@@ -1,7 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
+import { installDevicePlugins } from './device';
 
-/** Device binding: the device is real, and the app fills its screen as it is. */
-export function bootPlatform(): void {}
+let booted = false;
+
+/** Device binding: the device is real; its plugins serve the native end of the channels. */
+export function bootPlatform(): void {
+  if (booted) return;
+  booted = true;
+  installDevicePlugins();
+}
 
 export function AppHost({ children }: { children: ReactNode }): ReactElement {
   return <>{children}</>;

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
-import { androidBuildInfoKeys, toAndroidBuildInfo, type AndroidBuildInfo } from './build-info';
+import { toAndroidBuildInfo, type AndroidBuildInfo } from './build-info-record';
 
-export { androidBuildInfoKeys, toAndroidBuildInfo, type AndroidBuildInfo } from './build-info';
+export { androidBuildInfoKeys, toAndroidBuildInfo, type AndroidBuildInfo, type BuildInfoSource } from './build-info-record';
 
 export function setBuildInfoSource(): void {
   throw new Error('build info: a device reads its own build');
@@ -28,7 +28,8 @@ export class AndroidBuildInfoReader {
     const unknownToEmpty = (value: string) => (value === 'unknown' ? '' : value);
     return toAndroidBuildInfo({
       model: constants.Model ?? DeviceInfo.getModel(),
-      board: '',
+      // The device-info module's "device id" is Android's Build.BOARD.
+      board: unknownToEmpty(DeviceInfo.getDeviceId()),
       device: unknownToEmpty(device),
       display: unknownToEmpty(display),
       fingerprint: unknownToEmpty(fingerprint),

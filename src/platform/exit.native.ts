@@ -1,10 +1,11 @@
-import { BackHandler } from 'react-native';
+import AppModule from '../../modules/pelloran-app';
 
 export function onExit(_listener: ((status: number) => void) | null): void {
-  // Devices end the process themselves.
+  // A device ends the process itself.
 }
 
-/** Ends the application. React Native offers no exit status; the process leaves normally (0). */
-export function exitProcess(_status: number): void {
-  BackHandler.exitApp();
+/** Ends the process with `status`, through the app module. */
+export function exitProcess(status: number): void {
+  if (AppModule === null) throw new Error(`exit: this build has no app module, so the process cannot end (status ${status})`);
+  AppModule.exit(status);
 }

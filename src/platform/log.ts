@@ -6,6 +6,17 @@ export type LogEntry = { kind: 'debug'; line: string } | { kind: 'unhandled'; li
 export type LogListener = (entry: LogEntry) => void;
 
 const listeners = new Set<LogListener>();
+let toConsole = true;
+
+/** Turns the console output of debug lines on or off (watchers still get every line). */
+export function setDebugConsole(on: boolean): void {
+  toConsole = on;
+}
+
+/** Whether a debug line would be read by anyone, the console or a watcher: a costly line is only built then. */
+export function debugLogIsRead(): boolean {
+  return toConsole || listeners.size > 0;
+}
 
 export function onLog(listener: LogListener): () => void {
   listeners.add(listener);
@@ -20,7 +31,7 @@ function publish(entry: LogEntry): void {
 
 /** Writes one debug log line. */
 export function debugLog(line: string): void {
-  console.log(line);
+  if (toConsole) console.log(line);
   publish({ kind: 'debug', line });
 }
 

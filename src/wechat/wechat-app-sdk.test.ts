@@ -134,10 +134,8 @@ describe('registration', () => {
     let login: Promise<void> | void = undefined;
     jest.isolateModules(() => {
       // A fresh app: nothing registered, and no native WeChat plugin.
-      /* eslint-disable @typescript-eslint/no-require-imports */
       const notes = require('../platform/failure-notes') as typeof import('../platform/failure-notes');
       const { wechatAppSDK } = require('../app-sdk/wechat') as typeof import('../app-sdk/wechat');
-      /* eslint-enable @typescript-eslint/no-require-imports */
       notes.onFailureExplained((line) => lines.push(line));
       login = wechatAppSDK.get('Wechat_login')!({ params: new Map(), runJSFunction: () => lines.push('an event') });
     });

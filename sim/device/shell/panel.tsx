@@ -1,9 +1,9 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { formatValue } from '../format-value';
 import { addressWithPlatform, type SimulatedPlatform } from '../platform-param';
 import type { LogEntry } from '../../../src/platform/log';
 import type { SimDevice, TrafficEntry, TrafficOutcome } from '../sim-device';
-import { useTopicPerFrame } from './use-topic';
+import { useTopicBatched } from './use-topic';
 
 /** Rows kept on screen; older ones stay in the device's records (log(), calls()). */
 const SHOWN_ROWS = 400;
@@ -76,21 +76,19 @@ function switchTo(href: string): void {
 }
 
 /**
- * Keeps a scrolled list pinned to its newest (bottom) row unless the reader scrolled up: once per
- * update of the list (a batch of rows), and only while the reader is at the bottom.
+ * A scrolled list that stays pinned to its newest (bottom) row while the reader is at the bottom,
+ * and keeps the rows they read in place once they scrolled up. The browser does both (a
+ * bottom-anchored scroll box, see `.pl-scroll`), so an update never reads or writes the scroll
+ * position, which would force a layout.
  */
-function useStickToBottom(version: number) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const pinned = useRef(true);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && pinned.current) el.scrollTop = el.scrollHeight;
-  }, [version]);
-  const onScroll = () => {
-    const el = ref.current;
-    if (el) pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight < 24;
-  };
-  return { ref, onScroll };
+function ScrollBox({ testId, className, children }: { testId: string; className: string; children: ReactNode }): ReactElement {
+  return (
+    <div className="pl-scroll">
+      <div className={className} data-testid={testId}>
+        {children}
+      </div>
+    </div>
+  );
 }
 
 /**
@@ -123,7 +121,7 @@ function Hidden({ count }: { count: number }): ReactElement | null {
 }
 
 function LogView({ device }: { device: SimDevice }): ReactElement {
-  const version = useTopicPerFrame(device, 'log');
+  useTopicBatched(device, 'log');
   const entries = device.shell.logEntries();
   const shown = entries.slice(-SHOWN_ROWS);
   const first = entries.length - shown.length;
@@ -133,13 +131,12 @@ function LogView({ device }: { device: SimDevice }): ReactElement {
     (entry) => entry,
     (entry, key) => <LogRow key={key} entry={entry} />,
   );
-  const { ref, onScroll } = useStickToBottom(version);
   return (
-    <div className="pl-log pl-scroll" data-testid="sim-log" ref={ref} onScroll={onScroll}>
+    <ScrollBox className="pl-log" testId="sim-log">
       <Hidden count={first} />
       {shown.length === 0 ? <div className="pl-muted">no lines yet</div> : null}
       {rows}
-    </div>
+    </ScrollBox>
   );
 }
 
@@ -148,7 +145,7 @@ const LogRow = memo(function LogRow({ entry }: { entry: LogEntry }): ReactElemen
 });
 
 function TrafficView({ device }: { device: SimDevice }): ReactElement {
-  const version = useTopicPerFrame(device, 'traffic');
+  useTopicBatched(device, 'traffic');
   const [channel, setChannel] = useState('');
   const all = device.shell.traffic();
   const channels = [...new Set(all.map((e) => e.channel))];
@@ -161,7 +158,6 @@ function TrafficView({ device }: { device: SimDevice }): ReactElement {
     (entry) => entry.outcome,
     (entry, key) => <TrafficRow key={key} entry={entry} outcome={entry.outcome} />,
   );
-  const { ref, onScroll } = useStickToBottom(version);
   return (
     <>
       <label className="pl-filter">
@@ -175,11 +171,11 @@ function TrafficView({ device }: { device: SimDevice }): ReactElement {
           ))}
         </select>
       </label>
-      <div className="pl-traffic pl-scroll" data-testid="sim-calls" ref={ref} onScroll={onScroll}>
+      <ScrollBox className="pl-traffic" testId="sim-calls">
         <Hidden count={matching.length - shown.length} />
         {shown.length === 0 ? <div className="pl-muted">no calls yet</div> : null}
         {rows}
-      </div>
+      </ScrollBox>
     </>
   );
 }
@@ -238,7 +234,7 @@ function Outcome({ outcome }: { outcome: TrafficOutcome }): ReactElement | null 
 }
 
 function ViewsView({ device }: { device: SimDevice }): ReactElement {
-  useTopicPerFrame(device, 'views');
+  useTopicBatched(device, 'views');
   const views = device.views();
   if (views.length === 0) return <div className="pl-muted">none alive</div>;
   return (

@@ -84,7 +84,10 @@ const css = `
 .pl-section:not([open]) > summary { border-bottom: 0; }
 .pl-section-body { padding: 10px 14px; display: flex; flex-direction: column; gap: 8px; }
 .pl-section-body h3 { margin: 4px 0 0; font-size: 13px; color: var(--pl-muted); }
+/* Bottom-anchored: the scroll position counts from the newest row, so the box follows new rows by
+   itself, and the browser's scroll anchoring keeps older rows in place for a reader scrolled up. */
 .pl-scroll {
+  display: flex; flex-direction: column-reverse;
   max-height: 260px; overflow: auto; background: #f7f8fa; border: 1px solid var(--pl-line);
   border-radius: 6px; padding: 6px 8px;
   font: 12px/1.45 ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace;

@@ -14,12 +14,13 @@ export function useTopic(device: SimDevice, topic: ChangeTopic): number {
 }
 
 /**
- * Like useTopic, for views that a burst of messages changes many times over: notices are gathered
- * until the next animation frame, for every such view of the page at once, so a burst costs one
- * render (and one layout) per frame however many lines or calls it brings.
+ * Like useTopic, for views that live traffic changes many times a second (the panel's log and
+ * calls): notices are gathered for every such view at once and delivered a few times a second, so
+ * a burst costs one render however many lines or calls it brings, and a change still shows within
+ * PANEL_UPDATE_MS (plus the render).
  */
-export function useTopicPerFrame(device: SimDevice, topic: ChangeTopic): number {
-  return useGatheredTopic(device, topic, inNextFrame);
+export function useTopicBatched(device: SimDevice, topic: ChangeTopic): number {
+  return useGatheredTopic(device, topic, inNextPanelUpdate);
 }
 
 function useGatheredTopic(device: SimDevice, topic: ChangeTopic, gather: Gather): number {
@@ -52,32 +53,25 @@ function inNextMicrotask(notice: Notice): () => void {
   };
 }
 
-/** A hidden tab gets no animation frames; its views still catch up, at this pace. */
-const WITHOUT_FRAMES_MS = 250;
+/** How long notices of the batched views gather before they are delivered. */
+export const PANEL_UPDATE_MS = 150;
 
-const dueAtFrame = new Set<Notice>();
-let frame: number | null = null;
+const duePanelUpdate = new Set<Notice>();
 let timer: ReturnType<typeof setTimeout> | null = null;
 
-function inNextFrame(notice: Notice): () => void {
-  dueAtFrame.add(notice);
-  if (timer === null) {
-    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(deliverFrame);
-    timer = setTimeout(deliverFrame, WITHOUT_FRAMES_MS);
-  }
+function inNextPanelUpdate(notice: Notice): () => void {
+  duePanelUpdate.add(notice);
+  timer ??= setTimeout(deliverPanelUpdate, PANEL_UPDATE_MS);
   return () => {
-    dueAtFrame.delete(notice);
+    duePanelUpdate.delete(notice);
   };
 }
 
-/** Whichever comes first, the frame or the timer, delivers every notice gathered so far, in order. */
-function deliverFrame(): void {
-  if (frame !== null) cancelAnimationFrame(frame);
-  if (timer !== null) clearTimeout(timer);
-  frame = null;
+/** Delivers every notice gathered so far, in order. */
+function deliverPanelUpdate(): void {
   timer = null;
-  const due = [...dueAtFrame];
-  dueAtFrame.clear();
+  const due = [...duePanelUpdate];
+  duePanelUpdate.clear();
   for (const notice of due) {
     try {
       notice();

@@ -24,3 +24,15 @@ export function callHandler<A extends unknown[]>(
   if (handler === undefined) throw new TypeError(`${where}: no ${name} handler was given`);
   handler(...args);
 }
+
+/** A handler of a handlers object, called as its method, or a failure naming the missing one. */
+export function callHandlerOf<H extends object, K extends keyof H & string>(
+  where: string,
+  handlers: H,
+  name: K,
+  ...args: H[K] extends ((...a: infer A) => void) | undefined ? A : never
+): void {
+  const handler = handlers[name] as ((...a: unknown[]) => void) | undefined;
+  if (handler === undefined) throw new TypeError(`${where}: no ${name} handler was given`);
+  handler.apply(handlers, args);
+}

@@ -1,5 +1,5 @@
 import { channelTypeName, type ChannelValue } from '../../platform/channels/value';
-import { callHandler, eventArgument, GromoreBaseAdCallback } from './gromore-base-callback';
+import { callHandlerOf, eventArgument, GromoreBaseAdCallback } from './gromore-base-callback';
 
 export type EcpmInfo = Map<ChannelValue, ChannelValue>;
 
@@ -15,25 +15,14 @@ export interface GromoreRewardHandlers {
 
 const where = 'GromoreRewardCallback';
 
-/** The events of one rewarded video. */
+/**
+ * The events of one rewarded video, each handed to the handler of that name, called as a method
+ * of `handlers`. The app keeps one for every video shown, for as long as it runs, so it holds the
+ * handlers object itself rather than a copy of each handler.
+ */
 export class GromoreRewardCallback extends GromoreBaseAdCallback {
-  readonly onAdShow?: (ecpmInfo: EcpmInfo) => void;
-  readonly onAdVideoBarClick?: () => void;
-  readonly onAdClose?: () => void;
-  readonly onVideoComplete?: () => void;
-  readonly onVideoError?: () => void;
-  readonly onRewardVerify?: (verify: boolean) => void;
-  readonly onSkippedVideo?: () => void;
-
-  constructor(handlers: GromoreRewardHandlers) {
+  constructor(readonly handlers: GromoreRewardHandlers) {
     super();
-    this.onAdShow = handlers.onAdShow;
-    this.onAdVideoBarClick = handlers.onAdVideoBarClick;
-    this.onAdClose = handlers.onAdClose;
-    this.onVideoComplete = handlers.onVideoComplete;
-    this.onVideoError = handlers.onVideoError;
-    this.onRewardVerify = handlers.onRewardVerify;
-    this.onSkippedVideo = handlers.onSkippedVideo;
   }
 
   exec(method: string, args: ChannelValue): void {
@@ -43,31 +32,31 @@ export class GromoreRewardCallback extends GromoreBaseAdCallback {
         if (!(ecpmInfo instanceof Map)) {
           throw new TypeError(`${where}.onAdShow: "ecpmInfo" is not a map (got ${channelTypeName(ecpmInfo)})`);
         }
-        callHandler(where, 'onAdShow', this.onAdShow, ecpmInfo);
+        callHandlerOf(where, this.handlers, 'onAdShow', ecpmInfo);
         return;
       }
       case 'onAdVideoBarClick':
-        callHandler(where, 'onAdVideoBarClick', this.onAdVideoBarClick);
+        callHandlerOf(where, this.handlers, 'onAdVideoBarClick');
         return;
       case 'onAdClose':
-        callHandler(where, 'onAdClose', this.onAdClose);
+        callHandlerOf(where, this.handlers, 'onAdClose');
         return;
       case 'onVideoComplete':
-        callHandler(where, 'onVideoComplete', this.onVideoComplete);
+        callHandlerOf(where, this.handlers, 'onVideoComplete');
         return;
       case 'onVideoError':
-        callHandler(where, 'onVideoError', this.onVideoError);
+        callHandlerOf(where, this.handlers, 'onVideoError');
         return;
       case 'onRewardVerify': {
         const verify = eventArgument(`${where}.onRewardVerify`, args, 'verify');
         if (typeof verify !== 'boolean') {
           throw new TypeError(`${where}.onRewardVerify: "verify" is not a boolean (got ${channelTypeName(verify)})`);
         }
-        callHandler(where, 'onRewardVerify', this.onRewardVerify, verify);
+        callHandlerOf(where, this.handlers, 'onRewardVerify', verify);
         return;
       }
       case 'onSkippedVideo':
-        callHandler(where, 'onSkippedVideo', this.onSkippedVideo);
+        callHandlerOf(where, this.handlers, 'onSkippedVideo');
         return;
       default:
         // Events this callback does not know are ignored.

@@ -11,10 +11,7 @@ import { VisibilityDetectorController } from '../../platform/visibility-detector
 import { GromorePlugin } from '../gromore-plugin';
 import { FakeGromoreNative } from '../test-support/fake-gromore-native';
 
-// The in-process bindings stand in for the device: loopback channels, a registry of native views
-// and a settable OS.
-jest.mock('../../platform/channels/app-transport', () => jest.requireActual('../../platform/channels/app-transport.ts'));
-jest.mock('../../platform/platform-view', () => jest.requireActual('../../platform/platform-view.tsx'));
+// The in-process binding of the OS stands in for the device's, so that the test can set it.
 jest.mock('../../platform/os', () => jest.requireActual('../../platform/os.ts'));
 
 let log: ReturnType<typeof captureLog>;

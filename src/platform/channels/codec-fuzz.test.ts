@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { decodeValue, encodeValue } from './codec';
 import { ChannelCodecError } from './errors';
 import { decodeUtf8ByHand } from './utf8';

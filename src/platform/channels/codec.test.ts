@@ -211,4 +211,22 @@ describe('the standard message codec', () => {
   test('a leading byte order mark is kept as a character', () => {
     expect(decodeValue(bytesOf('07 04 ef bb bf 61'))).toBe('\ufeffa');
   });
+
+  test('a message once returned never changes, whatever is encoded after it, a failed encode included', () => {
+    // Sizes on both sides of the engine's on-heap limit and of the pooled range, many slabs' worth.
+    const sizes = [2, 63, 64, 65, 200, 1023, 1024, 1025, 5000];
+    const kept: [Uint8Array, string][] = [];
+    for (let round = 0; round < 300; round++) {
+      for (const size of sizes) {
+        // A byte array message is its type, its size (1 byte below 254, else 3), then its bytes.
+        const message = encodeValue(new Uint8Array(size - (size - 2 < 254 ? 2 : 4)).fill(round));
+        kept.push([message, hex(message)]);
+      }
+      const cycle: unknown[] = [];
+      cycle.push(cycle);
+      expect(() => encodeValue(['z'.repeat(100), cycle] as ChannelInput)).toThrow(ChannelCodecError);
+    }
+    for (const [message, was] of kept) expect(hex(message)).toBe(was);
+    expect(kept.map(([m]) => m.byteLength).slice(0, sizes.length)).toEqual(sizes);
+  });
 });

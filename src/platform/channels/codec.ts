@@ -45,10 +45,22 @@ function sizeFieldLength(size: number): number {
   return size < 254 ? 1 : size <= 0xffff ? 3 : 5;
 }
 
-/** Writes values into one growing buffer; `finish` hands out the message and starts afresh. */
+/** Messages up to this size are handed out as views of the writer's buffer; longer ones as copies. */
+export const SHARED_MESSAGE_MAX = 1024;
+const SLAB_BYTES = 16 * 1024;
+
+/**
+ * Writes values into a buffer and hands out each finished message of up to SHARED_MESSAGE_MAX
+ * bytes as a view of that buffer, where the next message starts after it: no copy, where a copy
+ * of more than 64 bytes would cost a buffer of its own. A region once handed out is never written
+ * again (a full buffer is replaced, not reused), so a message never changes; a buffer lives as
+ * long as any message cut from it.
+ */
 export class ChannelWriter {
   private bytes: Uint8Array;
   private view: DataView;
+  /** Where the message being written starts in `bytes`. */
+  private base = 0;
   private pos = 0;
   private readonly open = new Set<object>();
 
@@ -59,18 +71,21 @@ export class ChannelWriter {
 
   /** Bytes written so far. */
   get length(): number {
-    return this.pos;
+    return this.pos - this.base;
   }
 
   private ensure(extra: number): void {
     const needed = this.pos + extra;
     if (needed <= this.bytes.length) return;
-    let capacity = this.bytes.length * 2;
-    while (capacity < needed) capacity *= 2;
-    const grown = new Uint8Array(capacity);
-    grown.set(this.bytes.subarray(0, this.pos));
-    this.bytes = grown;
-    this.view = new DataView(grown.buffer);
+    const written = this.pos - this.base;
+    let capacity = Math.max(SLAB_BYTES, this.bytes.length);
+    while (capacity < written + extra) capacity *= 2;
+    const fresh = new Uint8Array(capacity);
+    fresh.set(this.bytes.subarray(this.base, this.pos));
+    this.bytes = fresh;
+    this.view = new DataView(fresh.buffer);
+    this.base = 0;
+    this.pos = written;
   }
 
   writeByte(byte: number): void {
@@ -96,7 +111,7 @@ export class ChannelWriter {
 
   /** Zero bytes up to the next multiple of `alignment`, counted from the message's start. */
   align(alignment: number): void {
-    const pad = (alignment - (this.pos % alignment)) % alignment;
+    const pad = (alignment - ((this.pos - this.base) % alignment)) % alignment;
     this.ensure(pad);
     for (let i = 0; i < pad; i++) this.bytes[this.pos++] = 0;
   }
@@ -226,21 +241,32 @@ export class ChannelWriter {
     if (tracked) this.open.delete(container);
   }
 
-  /** The message written so far, as a new array; the writer is then empty again. */
+  /** The message written so far, which never changes after; the writer is then empty again. */
   finish(): Uint8Array {
-    const message = this.bytes.slice(0, this.pos);
-    this.reset();
+    if (this.pos - this.base > SHARED_MESSAGE_MAX) {
+      const copy = this.bytes.slice(this.base, this.pos);
+      this.reset();
+      return copy;
+    }
+    const message = this.bytes.subarray(this.base, this.pos);
+    // The next message starts at a multiple of eight, so that a message's offset in the buffer
+    // keeps the alignment of the arrays inside it.
+    this.base = (this.pos + 7) & ~7;
+    this.pos = this.base;
+    if (this.base > this.bytes.length) this.ensure(0);
     return message;
   }
 
-  /** Drops what was written (after a failure, say). */
+  /** Drops what was written since the last finished message (after a failure, say). */
   reset(): void {
-    this.pos = 0;
+    this.pos = this.base;
     // Only when something is left (after a failure): clearing allocates, even an empty set.
     if (this.open.size > 0) this.open.clear();
     if (this.bytes.length > 1 << 20) {
-      this.bytes = new Uint8Array(256);
+      this.bytes = new Uint8Array(SLAB_BYTES);
       this.view = new DataView(this.bytes.buffer);
+      this.base = 0;
+      this.pos = 0;
     }
   }
 }
@@ -461,7 +487,7 @@ export class ChannelReader {
   }
 }
 
-const sharedWriter = new ChannelWriter(1024);
+const sharedWriter = new ChannelWriter(SLAB_BYTES);
 let sharedWriterBusy = false;
 
 /** Runs `write` on a writer and returns the message; reuses one buffer unless already in use. */

@@ -23,14 +23,18 @@ function isErrorReply(value: unknown): value is ErrorReply {
 /**
  * What a failed answer sends: no handler (an empty reply), or an error reply. A thrown
  * `{code, message, details}` or ErrorReplyError keeps its fields; any other Error is code "error"
- * with its message; anything else is code "error" with its text form.
+ * with its message, unless it carries a string `code` of its own (a native module's rejection
+ * does: the SDK's code), which it keeps; anything else is code "error" with its text form.
  */
 export function errorReplyOf(thrown: unknown): 'missing' | FullErrorReply {
   if (thrown instanceof NoHandlerError) return 'missing';
   if (thrown instanceof ErrorReplyError) {
     return { code: thrown.code, message: thrown.errorMessage, details: thrown.details };
   }
-  if (thrown instanceof Error) return { code: 'error', message: thrown.message, details: null };
+  if (thrown instanceof Error) {
+    const code = (thrown as { code?: unknown }).code;
+    return { code: typeof code === 'string' && code !== '' ? code : 'error', message: thrown.message, details: null };
+  }
   if (isErrorReply(thrown)) {
     const message = thrown.message;
     return {

@@ -9,6 +9,7 @@ import {
   type WebViewController,
   type WebViewImplementation,
 } from './controller';
+import { channelObjectScript, originGuardedScript } from './page-scripts';
 
 type WebViewHandle = { injectJavaScript(script: string): void; goBack(): void };
 
@@ -82,10 +83,7 @@ export class DeviceWebViewController implements WebViewController {
 
   async runJavaScript(script: string, options?: { requireOrigin?: string }): Promise<void> {
     if (!this.handle) throw new Error('webview: no page to run a script in');
-    const guarded = options?.requireOrigin
-      ? `if (location.origin === ${JSON.stringify(options.requireOrigin)}) {\n${script}\n}\ntrue;`
-      : `${script}\ntrue;`;
-    this.handle.injectJavaScript(guarded);
+    this.handle.injectJavaScript(originGuardedScript(script, options?.requireOrigin));
   }
 
   currentOrigin(): string | null {
@@ -112,22 +110,7 @@ export class DeviceWebViewController implements WebViewController {
 
   /** The script that defines each channel object in the main frame before the page's own scripts. */
   channelScript(): string {
-    const names = JSON.stringify([...this.channels.keys()]);
-    return `(function () {
-  var bridge = window.ReactNativeWebView;
-  if (!bridge) return;
-  var post = bridge.postMessage.bind(bridge);
-  var token = ${JSON.stringify(this.token)};
-  ${names}.forEach(function (name) {
-    Object.defineProperty(window, name, { configurable: false, enumerable: false, writable: false, value: Object.freeze({
-      postMessage: function (text) {
-        if (typeof text !== 'string') throw new TypeError(name + '.postMessage expects a string');
-        post(JSON.stringify({ channel: name, token: token, text: text }));
-      }
-    }) });
-  });
-})();
-true;`;
+    return channelObjectScript([...this.channels.keys()], this.token);
   }
 
   bind(handle: WebViewHandle | null, rerender: (() => void) | null): void {

@@ -1,0 +1,29 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type { NativeSdkOptions } from './plugins/native-sdks';
+
+/**
+ * The app's configuration: app.json, plus the native SDKs' settings from the build's environment
+ * (README, "Building for devices"). Unset settings keep the plugins' defaults.
+ */
+export default function appConfig({ config }: ConfigContext): ExpoConfig {
+  const env = process.env;
+  const sdks: NativeSdkOptions = {
+    wechat: {
+      appId: env.PELLORAN_WECHAT_APP_ID,
+      universalLink: env.PELLORAN_WECHAT_UNIVERSAL_LINK,
+      androidVersion: env.PELLORAN_WECHAT_ANDROID_VERSION,
+      iosVersion: env.PELLORAN_WECHAT_IOS_VERSION,
+    },
+    gromore: {
+      androidRepository: env.PELLORAN_GROMORE_ANDROID_REPOSITORY,
+      androidArtifact: env.PELLORAN_GROMORE_ANDROID_ARTIFACT,
+      androidVersion: env.PELLORAN_GROMORE_ANDROID_VERSION,
+      iosPod: env.PELLORAN_GROMORE_IOS_POD,
+      iosSubspecs: env.PELLORAN_GROMORE_IOS_SUBSPECS?.split(',').map((subspec: string) => subspec.trim()),
+      iosVersion: env.PELLORAN_GROMORE_IOS_VERSION,
+      trackingUsageDescription: env.PELLORAN_TRACKING_USAGE_DESCRIPTION,
+    },
+  };
+  return { ...(config as ExpoConfig), plugins: [...(config.plugins ?? []), ['./plugins/native-sdks', sdks]] };
+}

@@ -1,0 +1,57 @@
+/**
+ * The panel's scrolled lists with a real layout: they follow new rows while the reader is at the
+ * bottom, and hold still once the reader scrolled up.
+ */
+import { expect, test, type Page } from '@playwright/test';
+
+import { openShell, type ShellHandle } from './support/shell';
+
+/** Sends `count` Test messages from the page; each writes two log lines. */
+async function sendTests(shell: ShellHandle, count: number, tag: string): Promise<void> {
+  const frame = await shell.frame();
+  await frame.evaluate(
+    ([n, prefix]) => {
+      const appSdk = (window as unknown as { AppSDK: { postMessage(text: string): void } }).AppSDK;
+      for (let i = 0; i < n; i++) {
+        (window as unknown as Record<string, unknown>)[`${prefix}${i}`] = { onSuccess() {} };
+        appSdk.postMessage(JSON.stringify({ method: 'Test', callbackName: `${prefix}${i}`, params: { text: `${prefix} ${i}` } }));
+      }
+    },
+    [count, tag] as const,
+  );
+  await expect(shell.page.getByTestId('sim-log')).toContainText(`"callbackName":"${tag}${count - 1}"`);
+}
+
+/** Where the log's rows sit in its scroll box: the last row's bottom and one row's top, from the box's top. */
+function logGeometry(page: Page, rowText: string | null) {
+  return page.evaluate((text) => {
+    const rows = document.querySelector('[data-testid="sim-log"]')!;
+    const box = rows.parentElement!.getBoundingClientRect();
+    const last = rows.lastElementChild!.getBoundingClientRect();
+    const row = text === null ? null : [...rows.children].find((r) => r.textContent === text);
+    return { boxHeight: box.height, lastBottom: last.bottom - box.top, rowTop: row ? row.getBoundingClientRect().top - box.top : null };
+  }, rowText);
+}
+
+test('the debug log follows new lines at its bottom, and keeps a reader scrolled up where they were', async ({ page }) => {
+  const shell = await openShell(page);
+  await sendTests(shell, 60, 'first');
+  const atBottom = await logGeometry(page, null);
+  expect(Math.abs(atBottom.lastBottom - atBottom.boxHeight)).toBeLessThanOrEqual(12);
+
+  // Scroll up by a few rows and pick a row the reader sees.
+  const read = await page.evaluate(() => {
+    const rows = document.querySelector('[data-testid="sim-log"]')!;
+    const scroller = rows.parentElement!;
+    scroller.scrollBy(0, -120);
+    const box = scroller.getBoundingClientRect();
+    const seen = [...rows.children].find((r) => r.getBoundingClientRect().top > box.top + 40)!;
+    return seen.textContent!;
+  });
+  const before = await logGeometry(page, read);
+  await sendTests(shell, 20, 'second');
+  const after = await logGeometry(page, read);
+  expect(after.rowTop).not.toBeNull();
+  expect(Math.abs(after.rowTop! - before.rowTop!)).toBeLessThanOrEqual(1);
+  expect(after.lastBottom).toBeGreaterThan(after.boxHeight + 100);
+});

@@ -1,0 +1,159 @@
+package com.pelloran.modules.gromore
+
+import com.bytedance.sdk.openadsdk.AdSlot
+import com.bytedance.sdk.openadsdk.TTAdConfig
+import com.bytedance.sdk.openadsdk.TTAdNative
+import com.bytedance.sdk.openadsdk.TTAdSdk
+import com.bytedance.sdk.openadsdk.TTRewardVideoAd
+import com.bytedance.sdk.openadsdk.mediation.ad.MediationAdSlot
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.UUID
+
+/** A refusal of the SDK, carrying the SDK's own code and message. */
+internal class GromoreSdkException(code: Int, message: String?) : CodedException(code.toString(), message ?: "", null)
+
+class PelloranGromoreModule : Module() {
+  // Loaded videos not yet shown, by reward id.
+  private val loadedAds = mutableMapOf<String, TTRewardVideoAd>()
+
+  override fun definition() = ModuleDefinition {
+    Name("PelloranGromore")
+
+    Events("onReward", "onSdkEvent")
+
+    AsyncFunction("init") { appId: String, appName: String, debug: Boolean, useMediation: Boolean, promise: Promise ->
+      val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+      val config = TTAdConfig.Builder().appId(appId).appName(appName).debug(debug).useMediation(useMediation).build()
+      TTAdSdk.init(context, config)
+      TTAdSdk.start(object : TTAdSdk.Callback {
+        override fun success() {
+          sendSdkEvent(null, "onStartSuccess")
+          promise.resolve(null)
+        }
+
+        override fun fail(code: Int, message: String?) {
+          sendSdkEvent(null, "onStartFail", code, message)
+          promise.reject(GromoreSdkException(code, message))
+        }
+      })
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("loadRewardAd") { adUnitId: String, orientation: Int?, muted: Boolean?, volume: Double?, promise: Promise ->
+      val activity = appContext.throwingActivity
+      val rewardId = UUID.randomUUID().toString()
+      val mediation = MediationAdSlot.Builder()
+      muted?.let { mediation.setMuted(it) }
+      volume?.let { mediation.setVolume(it.toFloat()) }
+      val slot = AdSlot.Builder().setCodeId(adUnitId).setMediationAdSlot(mediation.build())
+      orientation?.let { slot.setOrientation(it) }
+      TTAdSdk.getAdManager().createAdNative(activity).loadRewardVideoAd(slot.build(), object : TTAdNative.RewardVideoAdListener {
+        override fun onError(code: Int, message: String?) {
+          sendSdkEvent(rewardId, "onError", code, message)
+          promise.reject(GromoreSdkException(code, message))
+        }
+
+        override fun onRewardVideoAdLoad(ad: TTRewardVideoAd) {
+          loadedAds[rewardId] = ad
+          sendSdkEvent(rewardId, "onRewardVideoAdLoad")
+          promise.resolve(rewardId)
+        }
+
+        @Deprecated("The SDK's older cache callback; the one with the ad is used")
+        override fun onRewardVideoCached() = Unit
+
+        override fun onRewardVideoCached(ad: TTRewardVideoAd) {
+          sendSdkEvent(rewardId, "onRewardVideoCached")
+        }
+      })
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("showRewardAd") { rewardId: String ->
+      val activity = appContext.currentActivity ?: return@AsyncFunction false
+      val ad = loadedAds.remove(rewardId) ?: return@AsyncFunction false
+      ad.setRewardAdInteractionListener(RewardListener(rewardId, ad))
+      ad.showRewardVideoAd(activity)
+      true
+    }.runOnQueue(Queues.MAIN)
+
+    View(PelloranGromoreBannerView::class) {
+      Name("PelloranGromoreBannerView")
+
+      Events("onBannerEvent")
+
+      Prop("viewId") { view: PelloranGromoreBannerView, viewId: Int ->
+        view.viewId = viewId
+      }
+
+      Prop("adUnitId") { view: PelloranGromoreBannerView, adUnitId: String ->
+        view.adUnitId = adUnitId
+      }
+
+      Prop("width") { view: PelloranGromoreBannerView, width: Double ->
+        view.adWidth = width
+      }
+
+      Prop("height") { view: PelloranGromoreBannerView, height: Double ->
+        view.adHeight = height
+      }
+
+      OnViewDidUpdateProps { view: PelloranGromoreBannerView ->
+        view.loadIfReady()
+      }
+
+      OnViewDestroys { view: PelloranGromoreBannerView ->
+        view.destroy()
+      }
+    }
+  }
+
+  private fun sendSdkEvent(id: String?, event: String, code: Int? = null, message: String? = null) {
+    sendEvent("onSdkEvent", mapOf("id" to id, "event" to event, "code" to code, "message" to message))
+  }
+
+  private fun sendReward(rewardId: String, name: String, details: Map<String, Any?> = emptyMap()) {
+    sendEvent("onReward", mapOf("rewardId" to rewardId, "name" to name) + details)
+  }
+
+  private inner class RewardListener(
+    private val rewardId: String,
+    private val ad: TTRewardVideoAd
+  ) : TTRewardVideoAd.RewardAdInteractionListener {
+    override fun onAdShow() = sendReward(rewardId, "onAdShow", mapOf("ecpmInfo" to showEcpm()))
+
+    override fun onAdVideoBarClick() = sendReward(rewardId, "onAdVideoBarClick")
+
+    override fun onAdClose() = sendReward(rewardId, "onAdClose")
+
+    override fun onVideoComplete() = sendReward(rewardId, "onVideoComplete")
+
+    override fun onVideoError() = sendReward(rewardId, "onVideoError")
+
+    @Deprecated("The SDK reports the reward through onRewardArrived too")
+    override fun onRewardVerify(verify: Boolean, amount: Int, name: String?, code: Int, message: String?) =
+      sendReward(rewardId, "onRewardVerify", mapOf("verify" to verify, "rewardAmount" to amount, "rewardName" to name))
+
+    // The same reward, reported a second time by newer SDKs; onRewardVerify already carried it.
+    override fun onRewardArrived(isRewardValid: Boolean, rewardType: Int, extraInfo: android.os.Bundle?) = Unit
+
+    override fun onSkippedVideo() = sendReward(rewardId, "onSkippedVideo")
+
+    private fun showEcpm(): Map<String, Any?> {
+      val info = ad.mediationManager?.showEcpm ?: return emptyMap()
+      return mapOf(
+        "sdkName" to info.sdkName,
+        "customSdkName" to info.customSdkName,
+        "slotId" to info.slotId,
+        "levelTag" to info.levelTag,
+        "ecpm" to info.ecpm,
+        "reqBizId" to info.reqBizId,
+        "ritType" to info.ritType,
+        "errorMsg" to info.errorMsg
+      )
+    }
+  }
+}

@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import Parser from 'web-tree-sitter';
+import ts from 'typescript';
+
+/** What one native module shows to JavaScript: the names the app's TypeScript interface relies on. */
+export interface ModuleSurface {
+  module: string[];
+  functions: string[];
+  constants: string[];
+  events: string[];
+  views: { name: string; props: string[]; events: string[] }[];
+}
+
+export type NativeLanguage = 'kotlin' | 'swift';
+
+const parsers = new Map<NativeLanguage, Parser>();
+
+/** A parser for Kotlin or Swift from the prebuilt grammars (no native build). */
+export async function parserFor(language: NativeLanguage): Promise<Parser> {
+  const known = parsers.get(language);
+  if (known) return known;
+  await Parser.init();
+  const grammar = await Parser.Language.load(require.resolve(`tree-sitter-wasms/out/tree-sitter-${language}.wasm`));
+  const parser = new Parser();
+  parser.setLanguage(grammar);
+  parsers.set(language, parser);
+  return parser;
+}
+
+/** Every ERROR and MISSING node of a syntax tree, as "line:column kind". */
+export function syntaxFaults(tree: Parser.Tree): string[] {
+  const faults: string[] = [];
+  const visit = (node: Parser.SyntaxNode) => {
+    if (node.type === 'ERROR' || node.isMissing) faults.push(`${node.startPosition.row + 1}:${node.startPosition.column + 1} ${node.isMissing ? `missing ${node.type}` : 'error'}`);
+    for (const child of node.children) visit(child);
+  };
+  visit(tree.rootNode);
+  return faults;
+}
+
+const DSL = new Set(['Name', 'ViewName', 'Function', 'AsyncFunction', 'Constant', 'Events', 'Prop', 'View']);
+
+/** The string arguments of a call of the module DSL, e.g. `Events("a", "b")` gives ["a", "b"]. */
+function stringArguments(call: Parser.SyntaxNode): string[] {
+  const values = call.children.find((child) => child.type === 'call_suffix')?.children.find((child) => child.type === 'value_arguments');
+  return (values?.children ?? [])
+    .filter((child) => child.type === 'value_argument')
+    .map((argument) => argument.children.find((child) => child.type === 'string_literal' || child.type === 'line_string_literal'))
+    .filter((literal): literal is Parser.SyntaxNode => literal !== undefined)
+    .map((literal) => literal.text.slice(1, -1));
+}
+
+/**
+ * A call of the module DSL with its string arguments. A Kotlin trailing lambda makes a call of a
+ * call (`View(X::class) { ... }`), so the arguments of the whole chain count, once, at its outer end.
+ */
+function dslCall(node: Parser.SyntaxNode): { head: string; names: string[] } | null {
+  if (node.type !== 'call_expression') return null;
+  if (node.parent?.type === 'call_expression' && node.parent.children[0].id === node.id) return null;
+  const chain: Parser.SyntaxNode[] = [];
+  let head = node;
+  while (head.type === 'call_expression') {
+    chain.push(head);
+    head = head.children[0];
+  }
+  if (head.type !== 'simple_identifier' || !DSL.has(head.text)) return null;
+  return { head: head.text, names: chain.flatMap(stringArguments) };
+}
+
+/** The names a module definition in Kotlin or Swift declares through Expo's module DSL. */
+export function nativeSurface(trees: Parser.Tree[]): ModuleSurface {
+  const surface: ModuleSurface = { module: [], functions: [], constants: [], events: [], views: [] };
+  const visit = (node: Parser.SyntaxNode, view: ModuleSurface['views'][number] | null) => {
+    let inner = view;
+    const call = dslCall(node);
+    if (call) {
+      const { names } = call;
+      switch (call.head) {
+        case 'View':
+          inner = { name: '', props: [], events: [] };
+          surface.views.push(inner);
+          break;
+        case 'Name':
+        case 'ViewName':
+          if (view) view.name = names[0] ?? '';
+          else surface.module.push(...names);
+          break;
+        case 'Events':
+          (view ? view.events : surface.events).push(...names);
+          break;
+        case 'Prop':
+          view?.props.push(...names);
+          break;
+        case 'Constant':
+          surface.constants.push(...names);
+          break;
+        default:
+          surface.functions.push(...names);
+      }
+    }
+    for (const child of node.children) visit(child, inner);
+  };
+  for (const tree of trees) visit(tree.rootNode, null);
+  return sorted(surface);
+}
+
+/**
+ * The names the module's TypeScript interface expects: the native module name it requires, the
+ * interface's methods (functions) and read-only members (constants), its events interface, and the
+ * props and `on…` events of a native view's props interface.
+ */
+export function typescriptSurface(files: string[]): ModuleSurface {
+  const surface: ModuleSurface = { module: [], functions: [], constants: [], events: [], views: [] };
+  for (const file of files) {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const visit = (node: ts.Node) => {
+      if (ts.isCallExpression(node) && /^require(Optional)?NativeModule$/.test(node.expression.getText(source))) {
+        const [name] = node.arguments;
+        if (name && ts.isStringLiteral(name)) surface.module.push(name.text);
+      }
+      if (ts.isVariableDeclaration(node) && /_NATIVE_VIEW_NAME$/.test(node.name.getText(source)) && node.initializer && ts.isStringLiteral(node.initializer)) {
+        viewOf(surface).name = node.initializer.text;
+      }
+      if (ts.isInterfaceDeclaration(node)) {
+        const interfaceName = node.name.text;
+        const members = node.members.map((member) => ({ member, name: member.name?.getText(source) ?? '' }));
+        const extendsViewProps = node.heritageClauses?.some((clause) => clause.types.some((type) => type.expression.getText(source) === 'ViewProps'));
+        if (extendsViewProps) {
+          const view = viewOf(surface);
+          for (const { name } of members) (/^on[A-Z]/.test(name) ? view.events : view.props).push(name);
+        } else if (/Module$/.test(interfaceName)) {
+          for (const { member, name } of members) {
+            if (name === 'addListener') continue;
+            if (ts.isMethodSignature(member)) surface.functions.push(name);
+            else surface.constants.push(name);
+          }
+        } else if (/Events$/.test(interfaceName)) {
+          surface.events.push(...members.map(({ name }) => name));
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return sorted(surface);
+}
+
+function viewOf(surface: ModuleSurface): ModuleSurface['views'][number] {
+  if (surface.views.length === 0) surface.views.push({ name: '', props: [], events: [] });
+  return surface.views[0];
+}
+
+function sorted(surface: ModuleSurface): ModuleSurface {
+  const order = (names: string[]) => [...names].sort();
+  return {
+    module: order(surface.module),
+    functions: order(surface.functions),
+    constants: order(surface.constants),
+    events: order(surface.events),
+    views: surface.views
+      .map((view) => ({ name: view.name, props: order(view.props), events: order(view.events) }))
+      .sort((a, b) => a.name.localeCompare(b.name)),
+  };
+}

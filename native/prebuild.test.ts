@@ -1,0 +1,168 @@
+import plist from '@expo/plist';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { GROMORE_KEEP_RULES, WECHAT_KEEP_RULES, wechatEntryActivitySource } from '../plugins/native-sdks';
+
+// One prebuild per platform, of a copy of the repository with its real app config, shared by every
+// test below. Expo prebuild works offline; it never runs in the repository itself.
+
+const repo = path.resolve(__dirname, '..');
+const PACKAGE = 'com.pelloran.app';
+const settings = {
+  PELLORAN_WECHAT_APP_ID: 'wx0123456789abcdef',
+  PELLORAN_WECHAT_UNIVERSAL_LINK: 'https://links.pelloran.example/app/',
+  PELLORAN_GROMORE_ANDROID_VERSION: '7.1.0.3',
+  PELLORAN_GROMORE_IOS_VERSION: '7.1.0.4',
+  PELLORAN_WECHAT_IOS_VERSION: '2.0.5',
+};
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'test-results', 'playwright-report', '.expo']);
+
+let project = '';
+const read = (file: string) => fs.readFileSync(path.join(project, file), 'utf8');
+
+function prebuild(platform: 'android' | 'ios'): void {
+  execFileSync(process.execPath, [path.join(repo, 'node_modules/expo/bin/cli'), 'prebuild', '--no-install', '--platform', platform], {
+    cwd: project,
+    env: { ...process.env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    stdio: 'pipe',
+  });
+}
+
+beforeAll(() => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'pelloran-prebuild-'));
+  fs.cpSync(repo, project, { recursive: true, filter: (source) => !NOT_COPIED.has(path.basename(source)) || path.dirname(source) !== repo });
+  fs.symlinkSync(path.join(repo, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  prebuild('android');
+  prebuild('ios');
+}, 180_000);
+
+afterAll(() => {
+  if (project) fs.rmSync(project, { recursive: true, force: true });
+});
+
+describe('Android project', () => {
+  let manifest: AndroidConfig.Manifest.AndroidManifest;
+  beforeAll(async () => {
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(project, 'android/app/src/main/AndroidManifest.xml'));
+  });
+
+  it('lets the app see WeChat and declares the exported entry activity WeChat returns to', () => {
+    const queried = (manifest.manifest.queries ?? []).flatMap((query) => (query.package ?? []).map((item) => item.$['android:name']));
+    expect(queried).toContain('com.tencent.mm');
+
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const entries = (application.activity ?? []).filter((activity) => activity.$['android:name'].endsWith('WXEntryActivity'));
+    expect(entries.map((activity) => activity.$)).toEqual([
+      {
+        'android:name': `${PACKAGE}.wxapi.WXEntryActivity`,
+        'android:exported': 'true',
+        'android:launchMode': 'singleTask',
+        'android:taskAffinity': PACKAGE,
+        'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
+      },
+    ]);
+    expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, 'com.pelloran.wechat.APP_ID')).toBe(settings.PELLORAN_WECHAT_APP_ID);
+  });
+
+  it('generates the entry activity in <applicationId>.wxapi, handing its intents to the WeChat module', () => {
+    const source = read(`android/app/src/main/java/${PACKAGE.replaceAll('.', '/')}/wxapi/WXEntryActivity.kt`);
+    expect(source).toBe(wechatEntryActivitySource(PACKAGE));
+    expect(source).toMatch(/^package com\.pelloran\.app\.wxapi$/m);
+    expect(source.match(/PelloranWechatModule\.handleIntent\(intent\)/g)).toHaveLength(2);
+  });
+
+  it('adds the vendor repository to every project and passes the SDK versions the modules build against', () => {
+    const rootGradle = read('android/build.gradle');
+    const allProjects = rootGradle.slice(rootGradle.indexOf('allprojects'));
+    expect(allProjects).toMatch(/repositories \{[^}]*maven \{ url 'https:\/\/artifact\.bytedance\.com\/repository\/pangle' \}/);
+
+    const properties = read('android/gradle.properties').split('\n').filter((line) => line.startsWith('pelloran'));
+    expect(properties).toEqual([
+      'pelloranGromoreArtifact=com.pangle.cn:mediation-sdk',
+      `pelloranGromoreSdkVersion=${settings.PELLORAN_GROMORE_ANDROID_VERSION}`,
+      'pelloranWechatSdkVersion=6.8.34',
+    ]);
+
+    // The modules' own build files read exactly the properties written above.
+    const gromoreGradle = fs.readFileSync(path.join(repo, 'modules/pelloran-gromore/android/build.gradle'), 'utf8');
+    expect(gromoreGradle).toContain("implementation \"${findProperty('pelloranGromoreArtifact') ?: 'com.pangle.cn:mediation-sdk'}:${findProperty('pelloranGromoreSdkVersion')");
+    const wechatGradle = fs.readFileSync(path.join(repo, 'modules/pelloran-wechat/android/build.gradle'), 'utf8');
+    expect(wechatGradle).toContain("\"com.tencent.mm.opensdk:wechat-sdk-android:${findProperty('pelloranWechatSdkVersion')");
+  });
+
+  it('keeps both SDKs through release shrinking', () => {
+    const rules = read('android/app/proguard-rules.pro');
+    for (const rule of [...GROMORE_KEEP_RULES, ...WECHAT_KEEP_RULES]) expect(rules).toContain(`\n${rule}\n`);
+  });
+
+  it('asks for the phone-state permission the IMEI needs only where Android still gives the IMEI', () => {
+    const moduleManifest = fs.readFileSync(path.join(repo, 'modules/pelloran-app/android/src/main/AndroidManifest.xml'), 'utf8');
+    expect(moduleManifest).toContain('<uses-permission android:name="android.permission.READ_PHONE_STATE" android:maxSdkVersion="28" />');
+  });
+});
+
+describe('iOS project', () => {
+  let info: Record<string, unknown>;
+  beforeAll(() => {
+    info = plist.parse(read('ios/Pelloran/Info.plist')) as Record<string, unknown>;
+  });
+
+  it('queries WeChat, opens through the app id scheme and carries the build app id for the module', () => {
+    expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'weixinURLParamsAPI']));
+    expect(info.CFBundleURLTypes).toContainEqual({ CFBundleURLName: 'weixin', CFBundleURLSchemes: [settings.PELLORAN_WECHAT_APP_ID] });
+    expect(info.PelloranWechatAppId).toBe(settings.PELLORAN_WECHAT_APP_ID);
+  });
+
+  it("lists the universal link's domain among the associated domains", () => {
+    const entitlements = plist.parse(read('ios/Pelloran/Pelloran.entitlements')) as Record<string, unknown>;
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:links.pelloran.example']);
+  });
+
+  it('has the ad SDK keys: the tracking-permission text and the ad networks', () => {
+    expect(info.NSUserTrackingUsageDescription).toEqual(expect.stringMatching(/\S/));
+    expect(info.SKAdNetworkItems).toEqual([{ SKAdNetworkIdentifier: '238da6jt44.skadnetwork' }, { SKAdNetworkIdentifier: '22mmun2rn5.skadnetwork' }]);
+  });
+
+  it('passes the pods and versions the podspecs read', () => {
+    const properties = JSON.parse(read('ios/Podfile.properties.json')) as Record<string, string>;
+    const ours = Object.fromEntries(Object.entries(properties).filter(([key]) => key.startsWith('pelloran.')));
+    expect(ours).toEqual({
+      'pelloran.gromore.pod': 'Ads-CN',
+      'pelloran.gromore.subspecs': 'BUAdSDK,CSJMediation',
+      'pelloran.gromore.version': settings.PELLORAN_GROMORE_IOS_VERSION,
+      'pelloran.wechat.version': settings.PELLORAN_WECHAT_IOS_VERSION,
+    });
+    const podspecKeys = ['pelloran-gromore/ios/PelloranGromore.podspec', 'pelloran-wechat/ios/PelloranWechat.podspec'].flatMap((file) =>
+      [...fs.readFileSync(path.join(repo, 'modules', file), 'utf8').matchAll(/properties\['([^']+)'\]/g)].map((match) => match[1]),
+    );
+    expect(podspecKeys.sort()).toEqual(Object.keys(ours).sort());
+    expect(read('ios/Podfile')).toContain('use_expo_modules!');
+  });
+});
+
+describe('a second prebuild of the same project', () => {
+  beforeAll(() => {
+    prebuild('android');
+    prebuild('ios');
+  }, 180_000);
+
+  it('writes each setting once', async () => {
+    const count = (text: string, part: string) => text.split(part).length - 1;
+    expect(count(read('android/build.gradle'), 'repository/pangle')).toBe(1);
+    expect(count(read('android/app/proguard-rules.pro'), '# @pelloran-begin gromore')).toBe(1);
+    expect(count(read('android/gradle.properties'), 'pelloranGromoreSdkVersion=')).toBe(1);
+
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(project, 'android/app/src/main/AndroidManifest.xml'));
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect((application.activity ?? []).filter((activity) => activity.$['android:name'].endsWith('WXEntryActivity'))).toHaveLength(1);
+    const packages = (manifest.manifest.queries ?? []).flatMap((query) => query.package ?? []);
+    expect(packages.filter((item) => item.$['android:name'] === 'com.tencent.mm')).toHaveLength(1);
+
+    const info = plist.parse(read('ios/Pelloran/Info.plist')) as { CFBundleURLTypes: { CFBundleURLName?: string }[] };
+    expect(info.CFBundleURLTypes.filter((type) => type.CFBundleURLName === 'weixin')).toHaveLength(1);
+  });
+});

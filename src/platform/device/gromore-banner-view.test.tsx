@@ -1,0 +1,75 @@
+// First: the native modules' stand-ins, before anything loads them.
+import './test-support/fake-gromore-view';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { GromoreBannerCallback } from '../../ads/callback/gromore-banner-callback';
+import { GromoreBannerView } from '../../ads/view/gromore-banner-view';
+import { resetChannels } from '../channels/app-transport';
+import type { ChannelValue } from '../channels/value';
+import { captureLog } from '../log';
+import { installDevicePlugins } from '.';
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  });
+
+function banner(params: [string, ChannelValue][]) {
+  const events: string[] = [];
+  const record = (name: string) => () => void events.push(name);
+  const callback = new GromoreBannerCallback({
+    onRenderFail: record('onRenderFail'),
+    onRenderSuccess: record('onRenderSuccess'),
+    onSelected: record('onSelected'),
+    onAdTerminate: record('onAdTerminate'),
+    onLoadError: record('onLoadError'),
+  });
+  return { element: <GromoreBannerView creationParams={new Map(params)} callback={callback} />, events };
+}
+
+const nativeBanners = () => screen.queryAllByTestId('gromore-banner-native');
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  resetChannels();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureLog();
+  installDevicePlugins();
+});
+afterEach(() => {
+  log.stop();
+  jest.restoreAllMocks();
+});
+
+test('the module’s view gets the view id and the decoded creation parameters, and its events reach the banner’s callback', async () => {
+  const first = banner([['adUnitId', 'unit-b'], ['width', '320.0'], ['height', '50.0']]);
+  const second = banner([['adUnitId', 'unit-c'], ['width', '400.0'], ['height', '150.0']]);
+  render(
+    <>
+      {first.element}
+      {second.element}
+    </>,
+  );
+  await settle();
+  const [a, b] = nativeBanners();
+  expect([a!.props.adUnitId, a!.props.width, a!.props.height]).toEqual(['unit-b', 320, 50]);
+  expect([b!.props.adUnitId, b!.props.width, b!.props.height]).toEqual(['unit-c', 400, 150]);
+  expect(a!.props.viewId).not.toBe(b!.props.viewId);
+  expect(log.lines()).toContain(`====== GromoreMethodChannelHandler register pelloran/gromore_banner/${a!.props.viewId} =====`);
+
+  fireEvent(a!, 'onBannerEvent', { nativeEvent: { name: 'onRenderSuccess' } });
+  fireEvent(b!, 'onBannerEvent', { nativeEvent: { name: 'onSelected' } });
+  fireEvent(a!, 'onBannerEvent', { nativeEvent: { name: 'onAdClick' } });
+  await settle();
+  expect([first.events, second.events]).toEqual([['onRenderSuccess'], ['onSelected']]);
+});
+
+test.each<[string, [string, ChannelValue][], string]>([
+  ['without an ad unit', [['width', '400.0'], ['height', '150.0']], '"adUnitId" is not a non-empty text'],
+  ['with a size that is no number', [['adUnitId', 'u'], ['width', 'wide'], ['height', '150.0']], '"width" and "height" must be positive sizes'],
+])('a banner %s shows nothing and says why', async (_name, params, problem) => {
+  render(banner(params).element);
+  await settle();
+  expect(nativeBanners()).toEqual([]);
+  expect(log.lines().filter((line) => line.startsWith('GroMore banner'))).toEqual([expect.stringMatching(new RegExp(`^GroMore banner \\d+: ${problem}; nothing is shown$`))]);
+});
