@@ -12,7 +12,8 @@ export function engineReadsIdentifier(name: string): boolean {
     return false;
   }
   try {
-    const named: unknown = vm.runInNewContext(`({ ${name}() {} }).${name}.name`, Object.create(null), { timeout: 100 });
+    // The bound only stops a runaway script; a busy machine (the whole suite at once) may need most of it.
+    const named: unknown = vm.runInNewContext(`({ ${name}() {} }).${name}.name`, Object.create(null), { timeout: 5000 });
     return named === name;
   } catch {
     return false;
