@@ -1,16 +1,32 @@
-// react-native-webview has no JavaScript implementation under Jest: a plain host component stands in.
-jest.mock('react-native-webview', () => {
+// react-native-webview's native side does not exist under Jest: a host component of the same name
+// stands in for its view, its commands are recorded, and its module answers as a phone's would.
+// Everything above them is the library's own code.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const React = require('react');
-  const { View } = require('react-native');
-  const WebView = React.forwardRef(function WebView(props, ref) {
-    React.useImperativeHandle(ref, () => ({
-      injectJavaScript: jest.fn(),
-      goBack: jest.fn(),
-      reload: jest.fn(),
-    }));
-    return React.createElement(View, { testID: 'react-native-webview', ...props });
+  // The handle the library passes to each command; the test renderer gives host views none.
+  const RNCWebView = React.forwardRef(function RNCWebView(props, ref) {
+    React.useImperativeHandle(ref, () => ({ nativeView: 'RNCWebView' }), []);
+    return React.createElement('RNCWebView', props);
   });
-  return { __esModule: true, WebView, default: WebView };
+  const command = () => jest.fn();
+  const Commands = {
+    goBack: command(),
+    goForward: command(),
+    reload: command(),
+    stopLoading: command(),
+    injectJavaScript: command(),
+    requestFocus: command(),
+    postMessage: command(),
+    loadUrl: command(),
+    clearFormData: command(),
+    clearCache: command(),
+    clearHistory: command(),
+  };
+  return { __esModule: true, default: RNCWebView, Commands };
 });
 
 // The device-info module's native side is absent under Jest; its package ships a stand-in.

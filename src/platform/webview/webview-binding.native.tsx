@@ -45,6 +45,8 @@ export class DeviceWebViewController implements WebViewController {
   private handle: WebViewHandle | null = null;
   private origin: string | null = null;
   private backPossible = false;
+  /** The URL last reported as changed; undefined before the first report. */
+  private reportedUrl: string | null | undefined = undefined;
   private rerender: (() => void) | null = null;
 
   constructor(
@@ -155,10 +157,16 @@ export class DeviceWebViewController implements WebViewController {
     this.backPossible = state.canGoBack;
     const origin = originOfUrl(state.url);
     if (origin !== this.origin || !state.loading) this.origin = origin;
-    this.delegate?.onUrlChange(state.url ?? null);
+    // The library reports the state at every load start and finish; only a new URL is a change.
+    const url = state.url ?? null;
+    if (url === this.reportedUrl) return;
+    this.reportedUrl = url;
+    this.delegate?.onUrlChange(url);
   };
 
-  onError = (event: { nativeEvent: { code: number; description: string; domain?: string } }): void => {
+  /** A failed main-frame load: logged, and the library's own error page is not laid over the game. */
+  onError = (event: { nativeEvent: { code: number; description: string; domain?: string }; preventDefault(): void }): void => {
+    event.preventDefault();
     this.delegate?.onWebResourceError({
       errorCode: event.nativeEvent.code,
       description: event.nativeEvent.description,

@@ -1,0 +1,142 @@
+/**
+ * The device binding's page-side scripts in real pages of the two engine families of the phones'
+ * WebViews: Chromium (Android) and WebKitGTK (iOS's WebKit). Each engine runs the same cases: the
+ * channel object exists before the page's first script, carries exactly what the page posts with
+ * the launch's token, stays out of reach of a frame of another origin, and a callback script under
+ * the origin guard runs only on its origin.
+ */
+import { expect, test, type Page } from '@playwright/test';
+
+import { originGuardedScript } from '../src/platform/webview/page-scripts';
+import { startDevicePages, type DevicePages, type PageEngine } from './support/device-pages';
+import { openWebKit, webKitPrograms, type WebKitPage } from './support/webkit-driver';
+
+const TOKEN = 'k3x9q2launch7';
+
+const TEXTS: [string, string][] = [
+  ['a bridge message', '{"method":"Test","callbackName":"cb_1","params":{"text":"你好"}}'],
+  ['an empty text', ''],
+  ['quotes, a closing script tag, line separators and a NUL', '"\'\\</script>\u2028\u2029\u0000'],
+  ['an emoji and a lone surrogate', '😀 \ud800 x'],
+];
+
+const NOT_TEXTS: [string, string][] = [
+  ['a number', '42'],
+  ['nothing', 'undefined'],
+  ['an object that turns into text', '{ toString: function () { return "x"; } }'],
+];
+
+type GuardCase = { title: string; page: 'trusted' | 'other'; require: (pages: DevicePages) => string | undefined; runs: boolean };
+
+const GUARD_CASES: GuardCase[] = [
+  { title: 'the trusted origin, on its page', page: 'trusted', require: (p) => p.trusted, runs: true },
+  { title: 'another origin, on the trusted page', page: 'trusted', require: (p) => p.other, runs: false },
+  { title: 'the trusted origin with a path, on its page', page: 'trusted', require: (p) => `${p.trusted}/`, runs: false },
+  { title: 'the trusted origin without its port, on its page', page: 'trusted', require: (p) => p.trusted.replace(/:\d+$/, ''), runs: false },
+  { title: 'the trusted origin, on a page of another origin', page: 'other', require: (p) => p.trusted, runs: false },
+  { title: 'an origin that tries to close its string', page: 'trusted', require: () => '" || true || "', runs: false },
+  { title: 'no origin', page: 'other', require: () => undefined, runs: true },
+];
+
+// A callback script may end in a line comment: the guard's closing brace must not fall into it.
+const CALLBACK_SCRIPT = 'window.ran = (window.ran || 0) + 1 // the end of a callback script';
+
+function deviceCases(engine: () => PageEngine, pages: () => DevicePages): void {
+  test('the channel object exists before the page runs its first script', async () => {
+    await engine().goto(pages().gameUrl(pages().trusted));
+    expect(await engine().run('window.seenFirst')).toBe('function');
+  });
+
+  test('the page posts exactly its texts, wrapped with the channel name and the token', async () => {
+    await engine().goto(pages().gameUrl(pages().trusted));
+    pages().take();
+    for (const [, text] of TEXTS) await engine().run(`AppSDK.postMessage(${JSON.stringify(text)});`);
+    const posted = pages().take();
+    expect(posted.map((p) => p.from)).toEqual(TEXTS.map(() => pages().trusted));
+    expect(posted.map((p) => p.text)).toEqual(TEXTS.map(([, text]) => JSON.stringify({ channel: 'AppSDK', token: TOKEN, text })));
+    expect(posted.map((p) => (JSON.parse(p.text) as { text: string }).text)).toEqual(TEXTS.map(([, text]) => text));
+  });
+
+  test('anything but a text is refused in the page and posts nothing', async () => {
+    await engine().goto(pages().gameUrl(pages().trusted));
+    pages().take();
+    for (const [what, value] of NOT_TEXTS) {
+      const outcome = await engine().run(
+        `(function () { try { AppSDK.postMessage(${value}); return 'posted'; } catch (error) { return error.name + ': ' + error.message; } })();`,
+      );
+      expect(outcome, what).toBe('TypeError: AppSDK.postMessage expects a string');
+    }
+    expect(pages().take()).toEqual([]);
+  });
+
+  test('a frame of another origin can neither reach the channel object nor learn the token', async () => {
+    await engine().goto(pages().gameUrl(pages().trusted));
+    const report = pages().frameReport();
+    expect(report).toEqual({
+      ownObject: 'undefined',
+      parentObject: 'SecurityError',
+      topObject: 'SecurityError',
+      parentDocument: 'SecurityError',
+      parentGlobal: 'SecurityError',
+    });
+    // What the frame could hand the bridge itself: without the token, which the binding drops.
+    const fromFrame = pages().take().filter((p) => p.from === pages().other);
+    expect(fromFrame).toEqual([{ from: pages().other, text: '{"channel":"AppSDK","token":"","text":"from a frame"}' }]);
+    expect(JSON.stringify(report)).not.toContain(TOKEN);
+  });
+
+  for (const guard of GUARD_CASES) {
+    test(`the origin guard: a callback script required to run on ${guard.title} ${guard.runs ? 'runs' : 'does not run'}`, async () => {
+      await engine().goto(pages().gameUrl(pages()[guard.page]));
+      expect(await engine().run(originGuardedScript(CALLBACK_SCRIPT, guard.require(pages())))).toBe(true);
+      expect(await engine().run('window.ran === undefined ? 0 : window.ran')).toBe(guard.runs ? 1 : 0);
+    });
+  }
+}
+
+function playwrightEngine(page: Page): PageEngine {
+  return {
+    name: 'Chromium',
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    run: (script) => page.evaluate((text) => (0, eval)(text) as unknown, script),
+  };
+}
+
+test.describe('in Chromium', () => {
+  let pages: DevicePages;
+  let engine: PageEngine;
+  test.beforeAll(async () => {
+    pages = await startDevicePages(TOKEN);
+  });
+  test.afterAll(() => pages.close());
+  test.beforeEach(({ page }) => {
+    engine = playwrightEngine(page);
+  });
+  deviceCases(() => engine, () => pages);
+});
+
+test.describe('in WebKitGTK', () => {
+  // One MiniBrowser for the whole group: it is slow to start.
+  test.describe.configure({ mode: 'serial' });
+  let pages: DevicePages;
+  let engine: WebKitPage;
+  test.beforeAll(async () => {
+    const programs = webKitPrograms();
+    if ('missing' in programs) {
+      if (process.env.CI) throw new Error(`WebKitGTK tests cannot run: ${programs.missing}`);
+      process.stderr.write(`WebKitGTK tests skipped: ${programs.missing}\n`);
+      test.skip(true, programs.missing);
+      return;
+    }
+    test.setTimeout(120_000);
+    pages = await startDevicePages(TOKEN);
+    engine = await openWebKit(programs);
+  });
+  test.afterAll(async () => {
+    await engine?.close();
+    await pages?.close();
+  });
+  deviceCases(() => engine, () => pages);
+});
