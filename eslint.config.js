@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'page-sdk/dist/*', 'sim/demo/demo-kit.js', 'node_modules/*', 'test-results/*', 'bench/.scratch/*'],
+    ignores: ['dist/*', 'page-sdk/dist/*', 'kit/dist/*', 'kit/proof/*', 'sim/demo/demo-kit.js', 'node_modules/*', 'test-results/*', 'bench/.scratch/*'],
   },
   {
     // Plain scripts that pages load as they are, without a build step.
@@ -20,7 +20,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side code reads its environment freely; only the app's bundle inlines EXPO_PUBLIC_* values.
-    files: ['sim/server/**', 'reliability/**', 'bench/**', 'e2e/**', 'page-sdk/**', 'plugins/**', 'native/**', 'app.config.ts'],
+    files: ['sim/server/**', 'reliability/**', 'bench/**', 'e2e/**', 'page-sdk/**', 'plugins/**', 'native/**', 'app.config.ts', 'kit/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

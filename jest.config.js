@@ -25,6 +25,7 @@ module.exports = {
         '<rootDir>/reliability/**/*.test.ts',
         '<rootDir>/native/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/kit/src/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', ...deviceTests],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

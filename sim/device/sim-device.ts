@@ -7,6 +7,7 @@ import type { ChannelInput, ChannelValue } from '../../src/platform/channels/val
 import { onFailureExplained } from '../../src/platform/failure-notes';
 import { onLog, type LogEntry } from '../../src/platform/log';
 import { callAppForScripts } from './app-link';
+import { APP_VERSION } from './app-version';
 import { Changes, type ChangeTopic } from './changes';
 import { NativeAnswers, type Answer } from './native-answers';
 import type { SimulatedPlatform } from './platform-param';
@@ -45,6 +46,8 @@ export interface ShellFacing {
 export interface SimDevice {
   /** The simulated OS. */
   readonly platform: SimulatedPlatform;
+  /** The version of the app (and of the kit that ships it), e.g. "0.1.0". */
+  readonly appVersion: string;
   /** Every debug log line so far, unhandled error lines included, in order. */
   log(): string[];
   /** The method calls the app made on the native side (unanswered ones too), optionally on one channel. */
@@ -130,6 +133,7 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     get platform() {
       return platform;
     },
+    appVersion: APP_VERSION,
     log: () => logEntries.map((entry) => entry.line),
     calls: (channel) => traffic.calls(channel),
     failures: () => [...failureLines],

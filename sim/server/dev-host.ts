@@ -4,13 +4,15 @@
  * "shell: <url>" once everything is ready; stops everything on SIGINT, SIGTERM or Expo's exit.
  */
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { APP_VERSION } from '../device/app-version';
 import { spawnExpo, type ExpoProcess } from './expo-process';
-import { FlagError, parseFlags, USAGE, WECHAT_SECRET_ENV, wechatAppSecret, type DevHostFlags } from './flags';
+import { FlagError, parseFlags, shellAddress, USAGE, WECHAT_SECRET_ENV, wechatAppSecret, type DevHostFlags } from './flags';
+import { pageProblem } from './page-probe';
 import { startPageServer } from './page-server';
+import { freePort, portIsFree } from './ports';
 import { startShellFront } from './shell-front';
 import { waitForShell } from './shell-ready';
 
@@ -27,26 +29,6 @@ function say(line: string): void {
 
 function complain(line: string): void {
   process.stderr.write(`dev host: ${line}\n`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolvePort) => {
-    const probe = createServer();
-    probe.once('error', () => resolvePort(false));
-    probe.listen(port, () => probe.close(() => resolvePort(true)));
-  });
 }
 
 /** The app id and secret the stand-in accepts; absent ones are the demo page's. */
@@ -81,10 +63,17 @@ function listedOrigins(list: string | undefined): string[] | undefined {
 }
 
 async function run(flags: DevHostFlags, credentials: StandInCredentials): Promise<void> {
-  const shellUrl = `http://localhost:${flags.port}/`;
+  const shellUrl = shellAddress(flags.port, flags.platform);
   if (!(await portIsFree(flags.port))) {
     complain(`port ${flags.port} is in use: stop what runs there or pick another with --port N`);
     process.exit(2);
+  }
+  if (flags.source.kind === 'proxy') {
+    const problem = await pageProblem(flags.source.pageUrl);
+    if (problem) {
+      complain(problem);
+      process.exit(2);
+    }
   }
 
   const closers: (() => Promise<void>)[] = [];
@@ -140,7 +129,8 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
     });
 
     try {
-      const ready = await waitForShell(shellUrl, { timeoutMs: READY_TIMEOUT_MS, signal: exitedEarly.signal });
+      // The bare address: Expo would answer a non-browser request carrying ?platform= with a manifest.
+      const ready = await waitForShell(shellAddress(flags.port, null), { timeoutMs: READY_TIMEOUT_MS, signal: exitedEarly.signal });
       if (ready.bundleUrl === null) complain(`the shell's page names no script at ${shellUrl}`);
       else if (ready.bundleStatus !== 200) complain(`the app's bundle answered ${ready.bundleStatus}: open the shell to see why`);
     } catch (error) {
@@ -163,15 +153,15 @@ function main(argv: readonly string[]): void {
   let credentials: StandInCredentials;
   try {
     flags = parseFlags(argv);
-    const appSecret = wechatAppSecret(flags, process.env);
+    const appSecret = flags.help || flags.version ? null : wechatAppSecret(flags, process.env);
     credentials = { ...(flags.wechatAppId === null ? {} : { appId: flags.wechatAppId }), ...(appSecret === null ? {} : { appSecret }) };
   } catch (error) {
     if (!(error instanceof FlagError)) throw error;
     complain(error.message);
     process.exit(2);
   }
-  if (flags.help) {
-    say(USAGE);
+  if (flags.help || flags.version) {
+    say(flags.help ? USAGE : APP_VERSION);
     return;
   }
   run(flags, credentials).catch((error: unknown) => {

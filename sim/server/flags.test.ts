@@ -2,22 +2,26 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_PAGE_DIR, FlagError, parseFlags, wechatAppSecret } from './flags';
+import { DEFAULT_PAGE_DIR, FlagError, parseFlags, shellAddress, wechatAppSecret } from './flags';
 
 const cwd = mkdtempSync(join(tmpdir(), 'flags-'));
 writeFileSync(join(cwd, 'file.txt'), 'x');
 mkdirSync(join(cwd, 'dist'));
 writeFileSync(join(cwd, 'dist', 'index.html'), '<!doctype html>');
 
+const KIT_RULES = { defaultPageDir: null, webBundle: false };
+
 describe('parseFlags', () => {
   test('defaults: shell on 8081, the demo folder', () => {
     expect(parseFlags([], cwd)).toEqual({
       port: 8081,
       source: { kind: 'dir', root: DEFAULT_PAGE_DIR },
+      platform: null,
       webBundle: null,
       wechatAppId: null,
       wechatAppSecretFile: null,
       help: false,
+      version: false,
     });
     expect(DEFAULT_PAGE_DIR).toMatch(/sim[/\\]demo$/);
   });
@@ -40,8 +44,21 @@ describe('parseFlags', () => {
     expect(parseFlags(['--web-bundle', 'dist'], cwd).webBundle).toBe(join(cwd, 'dist'));
   });
 
-  test('--help wins over everything else that parses', () => {
+  test('--help and --version win over everything else that parses', () => {
     expect(parseFlags(['--port', '9', '--help'], cwd).help).toBe(true);
+    expect(parseFlags(['--page-dir', 'missing', '--version'], cwd, KIT_RULES).version).toBe(true);
+  });
+
+  test('--platform picks the OS of the printed shell address', () => {
+    expect(parseFlags(['--platform', 'ios'], cwd).platform).toBe('ios');
+    expect(shellAddress(19006, 'ios')).toBe('http://localhost:19006/?platform=ios');
+    expect(shellAddress(8081, null)).toBe('http://localhost:8081/');
+  });
+
+  test('a command with a shell of its own: a page must be given, and --web-bundle is not taken', () => {
+    expect(() => parseFlags(['--port', '9'], cwd, KIT_RULES)).toThrow('give the game page: --page-dir DIR or --page-url URL');
+    expect(parseFlags(['--page-dir', '.'], cwd, KIT_RULES).source).toEqual({ kind: 'dir', root: cwd });
+    expect(() => parseFlags(['--page-dir', '.', '--web-bundle', 'dist'], cwd, KIT_RULES)).toThrow('unknown option "--web-bundle"');
   });
 
   test.each([
@@ -65,6 +82,7 @@ describe('parseFlags', () => {
     [['--wechat-app-id', 'wx 1'], '--wechat-app-id expects up to 64 visible ASCII characters without spaces'],
     [['--wechat-app-secret', 's3cret'], 'the app secret is not taken on the command line, where every process list shows it'],
     [['--wechat-app-secret=s3cret'], 'set PELLORAN_WECHAT_APP_SECRET or use --wechat-app-secret-file FILE'],
+    [['--platform', 'web'], '--platform expects android or ios, got "web"'],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseFlags(argv, cwd)).toThrow(FlagError);
     expect(() => parseFlags(argv, cwd)).toThrow(message);

@@ -11,10 +11,14 @@ export const DEFAULT_PAGE_DIR = resolve(__dirname, '..', 'demo');
 /** Where the page server gets its pages: a folder it serves, or an origin it proxies. */
 export type PageSource = { kind: 'dir'; root: string } | { kind: 'proxy'; pageUrl: URL };
 
+export type ShellPlatform = 'android' | 'ios';
+
 export interface DevHostFlags {
   /** Port of the shell (Expo's web dev server). */
   port: number;
   source: PageSource;
+  /** The simulated OS the printed shell address asks for; null: the device's default. */
+  platform: ShellPlatform | null;
   /** An exported web bundle to serve as the shell instead of Expo's dev server; null: develop from source. */
   webBundle: string | null;
   /** The app id the WeChat web API stand-in accepts; null: the demo's. */
@@ -22,10 +26,21 @@ export interface DevHostFlags {
   /** A file that holds the app secret the stand-in accepts; null: from the environment, or the demo's. */
   wechatAppSecretFile: string | null;
   help: boolean;
+  version: boolean;
 }
 
 /** The environment variable that may hold the app secret the stand-in accepts. */
 export const WECHAT_SECRET_ENV = 'PELLORAN_WECHAT_APP_SECRET';
+
+/** How a command takes its flags. */
+export interface FlagRules {
+  /** The folder served when neither --page-dir nor --page-url is given; null: one of them is required. */
+  defaultPageDir: string | null;
+  /** Whether --web-bundle is taken (a command with a shell of its own has no use for it). */
+  webBundle: boolean;
+}
+
+export const DEV_HOST_RULES: FlagRules = { defaultPageDir: DEFAULT_PAGE_DIR, webBundle: true };
 
 /** A flag the dev host cannot use; the message says which and why. */
 export class FlagError extends Error {
@@ -46,12 +61,14 @@ Options:
   --page-url URL    proxy this http(s) page as the start address instead of a folder
   --web-bundle DIR  serve this exported shell (npm run web:export) instead of developing it
                     from source with Expo's dev server
+  --platform OS     the simulated OS of the printed shell address: android (default) or ios
   --wechat-app-id ID
                     the app id the WeChat web API stand-in accepts (default: the demo page's)
   --wechat-app-secret-file FILE
                     read the app secret the stand-in accepts from FILE; or set it in the
                     environment as ${WECHAT_SECRET_ENV} (never on the command line, which every
                     process list shows); default: the demo page's
+  --version         print the app's version
   --help            show this text
 
 Open the shell at the printed http://localhost:<port>/ address: the page only talks to that origin.`;
@@ -63,7 +80,7 @@ function parsePort(text: string): number {
   return port;
 }
 
-function parsePageDir(text: string, cwd: string): string {
+export function parsePageDir(text: string, cwd: string): string {
   const root = resolve(cwd, text);
   let isDir = false;
   try {
@@ -75,7 +92,7 @@ function parsePageDir(text: string, cwd: string): string {
   return root;
 }
 
-function parsePageUrl(text: string): URL {
+export function parsePageUrl(text: string): URL {
   let url: URL;
   try {
     url = new URL(text);
@@ -90,6 +107,16 @@ function parsePageUrl(text: string): URL {
   }
   url.hash = '';
   return url;
+}
+
+function parsePlatform(text: string): ShellPlatform {
+  if (text !== 'android' && text !== 'ios') throw new FlagError(`--platform expects android or ios, got "${text}"`);
+  return text;
+}
+
+/** The shell's address for a port and a simulated OS. */
+export function shellAddress(port: number, platform: ShellPlatform | null): string {
+  return `http://localhost:${port}/${platform ? `?platform=${platform}` : ''}`;
 }
 
 function parseWebBundle(text: string, cwd: string): string {
@@ -109,21 +136,26 @@ function parseAppId(text: string): string {
   return text;
 }
 
-const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--web-bundle', '--wechat-app-id', '--wechat-app-secret-file'] as const;
+const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--platform', '--web-bundle', '--wechat-app-id', '--wechat-app-secret-file'] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 function isValueFlag(name: string): name is ValueFlag {
   return (VALUE_FLAGS as readonly string[]).includes(name);
 }
 
-/** Parses the dev host's arguments (without node and the script). Throws FlagError. */
-export function parseFlags(argv: readonly string[], cwd: string = process.cwd()): DevHostFlags {
+/** Parses a dev host command's arguments (without node and the script). Throws FlagError. */
+export function parseFlags(argv: readonly string[], cwd: string = process.cwd(), rules: FlagRules = DEV_HOST_RULES): DevHostFlags {
   const given = new Map<ValueFlag, string>();
   let help = false;
+  let version = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') {
       help = true;
+      continue;
+    }
+    if (arg === '--version') {
+      version = true;
       continue;
     }
     const eq = arg.indexOf('=');
@@ -133,7 +165,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
         `the app secret is not taken on the command line, where every process list shows it: set ${WECHAT_SECRET_ENV} or use --wechat-app-secret-file FILE`,
       );
     }
-    if (!isValueFlag(name)) throw new FlagError(`unknown option "${arg}" (see --help)`);
+    if (!isValueFlag(name) || (name === '--web-bundle' && !rules.webBundle)) throw new FlagError(`unknown option "${arg}" (see --help)`);
     let value: string;
     if (name !== arg) {
       value = arg.slice(eq + 1);
@@ -147,8 +179,17 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
     if (value === '') throw new FlagError(`${name} needs a value`);
     given.set(name, value);
   }
-  if (help) {
-    return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: DEFAULT_PAGE_DIR }, webBundle: null, wechatAppId: null, wechatAppSecretFile: null, help };
+  if (help || version) {
+    return {
+      port: DEFAULT_SHELL_PORT,
+      source: { kind: 'dir', root: rules.defaultPageDir ?? cwd },
+      platform: null,
+      webBundle: null,
+      wechatAppId: null,
+      wechatAppSecretFile: null,
+      help,
+      version,
+    };
   }
 
   const portText = given.get('--port');
@@ -158,10 +199,13 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
   if (pageDir !== undefined && pageUrl !== undefined) {
     throw new FlagError('--page-dir and --page-url cannot be used together');
   }
-  const source: PageSource =
-    pageUrl !== undefined
-      ? { kind: 'proxy', pageUrl: parsePageUrl(pageUrl) }
-      : { kind: 'dir', root: pageDir === undefined ? DEFAULT_PAGE_DIR : parsePageDir(pageDir, cwd) };
+  let source: PageSource;
+  if (pageUrl !== undefined) source = { kind: 'proxy', pageUrl: parsePageUrl(pageUrl) };
+  else if (pageDir !== undefined) source = { kind: 'dir', root: parsePageDir(pageDir, cwd) };
+  else if (rules.defaultPageDir !== null) source = { kind: 'dir', root: rules.defaultPageDir };
+  else throw new FlagError('give the game page: --page-dir DIR or --page-url URL');
+  const platformText = given.get('--platform');
+  const platform = platformText === undefined ? null : parsePlatform(platformText);
   const webBundleText = given.get('--web-bundle');
   const webBundle = webBundleText === undefined ? null : parseWebBundle(webBundleText, cwd);
   const appIdText = given.get('--wechat-app-id');
@@ -169,10 +213,12 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
   return {
     port,
     source,
+    platform,
     webBundle,
     wechatAppId: appIdText === undefined ? null : parseAppId(appIdText),
     wechatAppSecretFile: secretFile === undefined ? null : resolve(cwd, secretFile),
     help,
+    version,
   };
 }
 

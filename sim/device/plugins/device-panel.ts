@@ -11,14 +11,15 @@ import type { SimPlugin } from './plugin';
  */
 export function showDeviceSection(device: SimDevice): void {
   const body = device.panel.addSection('Device');
-  if (device.platform === 'ios') showIPhone(body);
+  if (device.platform === 'ios') showIPhone(device, body);
   else showAndroid(device, body);
 }
 
-function showIPhone(body: HTMLElement): void {
+function showIPhone(device: SimDevice, body: HTMLElement): void {
   const doc = body.ownerDocument;
   const facts = table(doc, [
     ['OS', 'ios'],
+    ['App version', device.appVersion],
     ['Model', simulatedIPhone.model],
     ['System version', simulatedIPhone.systemVersion],
   ]);
@@ -33,6 +34,7 @@ function showAndroid(device: SimDevice, body: HTMLElement): void {
 
   const identity = table(doc, [
     ['OS', device.platform],
+    ['App version', device.appVersion],
     ['IMEI', simulatedIdentity.imei],
     ['OAID', simulatedIdentity.oaid],
     ['Android ID', simulatedIdentity.androidId],

@@ -10,6 +10,7 @@ import { bootSimulatedDevice } from '../boot';
 import { devicePanelPlugin } from '../plugins/device-panel';
 import { createSimDevice, type SimDevice } from '../sim-device';
 import { Shell } from './shell';
+import { version as packageVersion } from '../../../package.json';
 import { PANEL_UPDATE_MS } from './use-topic';
 
 let device: SimDevice;
@@ -109,6 +110,7 @@ describe('what each phone has', () => {
     await expect(device.back()).rejects.toThrow('simulated device: an iPhone has no back control; back() works on the android device only');
     expect(deviceRows()).toEqual([
       ['OS', 'ios'],
+      ['App version', packageVersion],
       ['Model', 'iPhone 15'],
       ['System version', 'iOS 17.5'],
     ]);
@@ -122,7 +124,7 @@ describe('what each phone has', () => {
     bootSimulatedDevice(device, { search: '', plugins: [devicePanelPlugin] });
     renderShell();
     expect(screen.getByTestId('back-button')).toBeTruthy();
-    expect(deviceRows().map(([key]) => key)).toEqual(['OS', 'IMEI', 'OAID', 'Android ID']);
+    expect(deviceRows().map(([key]) => key)).toEqual(['OS', 'App version', 'IMEI', 'OAID', 'Android ID']);
     expect(screen.getByTestId('device-build').textContent).toContain('Nimbus 7');
     expect(screen.queryByTestId('device-android-only')).toBeNull();
   });

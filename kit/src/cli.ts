@@ -1,0 +1,68 @@
+/**
+ * `pelloran-dev`: the game team's dev host. Serves their page (a folder, or a proxied address)
+ * inside the simulated phone and prints "shell: <url>" once everything answers.
+ */
+import { APP_VERSION } from '../../sim/device/app-version';
+import { FlagError, parseFlags } from '../../sim/server/flags';
+import { DevHostInputError, startDevHost, type DevHost } from './dev-host';
+
+export const KIT_USAGE = `Usage: pelloran-dev (--page-dir DIR | --page-url URL) [options]
+
+Runs your game page on the simulated Pelloran phone: the page server (with the AppSDK shim),
+the WeChat web API stand-in and the app's shell, all on localhost. Prints "shell: <url>" when
+ready; open that address in a browser.
+
+Options:
+  --page-dir DIR    serve this folder as the game (its index.html is the start address)
+  --page-url URL    proxy this http(s) page as the game instead of a folder
+  --port N          port of the shell on localhost (default 8081)
+  --platform OS     the simulated OS of the printed address: android (default) or ios
+  --version         print the version
+  --help            show this text`;
+
+function say(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function complain(line: string): void {
+  process.stderr.write(`pelloran-dev: ${line}\n`);
+}
+
+export async function main(argv: readonly string[]): Promise<void> {
+  let flags;
+  try {
+    flags = parseFlags(argv, process.cwd(), { defaultPageDir: null, webBundle: false });
+  } catch (error) {
+    if (!(error instanceof FlagError)) throw error;
+    complain(error.message);
+    process.exit(2);
+  }
+  if (flags.help || flags.version) {
+    say(flags.help ? KIT_USAGE : APP_VERSION);
+    return;
+  }
+  let host: DevHost;
+  try {
+    host = await startDevHost({
+      ...(flags.source.kind === 'dir' ? { pageDir: flags.source.root } : { pageUrl: flags.source.pageUrl.href }),
+      port: flags.port,
+      platform: flags.platform ?? undefined,
+    });
+  } catch (error) {
+    if (!(error instanceof DevHostInputError)) throw error;
+    complain(error.message);
+    process.exit(2);
+  }
+  const stop = () => void host.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  say(`page server: ${host.pageServerUrl}`);
+  if (host.startUrl !== host.pageServerUrl) say(`start address: ${host.startUrl}`);
+  say(`wechat api: ${host.wechatApiUrl}`);
+  say(`shell: ${host.shellUrl}`);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  complain(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});

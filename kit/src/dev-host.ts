@@ -1,0 +1,144 @@
+/**
+ * The packaged dev host, as a library: the page server with the AppSDK shim around the game's
+ * page, the WeChat web API stand-in, and the exported shell, all on loopback and all in this
+ * process. The command and the Playwright fixture both start it.
+ */
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { APP_VERSION } from '../../sim/device/app-version';
+import { FlagError, parsePageDir, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
+import { pageProblem } from '../../sim/server/page-probe';
+import { startPageServer } from '../../sim/server/page-server';
+import { freePort, portIsFree } from '../../sim/server/ports';
+import { startShellFront } from '../../sim/server/shell-front';
+import { startWechatApiStandIn, type StandInUser } from '../../sim/server/wechat-api-stand-in';
+
+export interface DevHostOptions {
+  /** A folder to serve as the game (relative paths against `cwd`). Give this or `pageUrl`. */
+  pageDir?: string;
+  /** An http(s) page to proxy as the game. Give this or `pageDir`. */
+  pageUrl?: string;
+  /** The shell's port on localhost; 0 (the default) picks a free one. */
+  port?: number;
+  /** The simulated OS the shell address asks for (default android). */
+  platform?: 'android' | 'ios';
+  /** What relative page folders are resolved against (default: the working folder). */
+  cwd?: string;
+  /** The WeChat web API stand-in: the app id and secret it knows, and its user's profile. */
+  wechat?: { appId?: string; appSecret?: string; user?: Partial<StandInUser> };
+  /** The folder of the exported shell (default: the one inside the kit). */
+  shellDir?: string;
+}
+
+/** A reply that the next WeChat web API request gets instead of its real one. */
+export interface WebApiFault {
+  /** HTTP status (default 500). */
+  status?: number;
+  /** Body text (default "injected failure"). */
+  body?: string;
+  contentType?: string;
+  /** Only a request to this path gets it; by default the next request to either path. */
+  path?: '/sns/oauth2/access_token' | '/sns/userinfo';
+}
+
+export interface DevHost {
+  /** Open this address in a browser: the simulated phone with the game on it. */
+  shellUrl: string;
+  /** The page server's root. */
+  pageServerUrl: string;
+  /** The address the app loads (the proxied page's path and query, or the root). */
+  startUrl: string;
+  /** The WeChat web API stand-in's origin. */
+  wechatApiUrl: string;
+  /** The app's version, which the simulated device reports too. */
+  version: string;
+  webApi: {
+    /** The next web API request (to `fault.path`, if given) fails with this reply. */
+    failNext(fault?: WebApiFault): void;
+    /** The web API requests so far, as "path?query" with credentials masked. */
+    requests(): string[];
+  };
+  close(): Promise<void>;
+}
+
+/** Bad input, said so that a person knows what to change; the command exits with status 2. */
+export class DevHostInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DevHostInputError';
+  }
+}
+
+export const DEFAULT_SHELL_DIR = resolve(__dirname, '..', 'shell');
+
+const portInUse = (port: number) => new DevHostInputError(`port ${port} is in use: stop what runs there or pick another with --port N`);
+
+function pageSource(options: DevHostOptions): PageSource {
+  const { pageDir, pageUrl } = options;
+  if (pageDir !== undefined && pageUrl !== undefined) throw new DevHostInputError('--page-dir and --page-url cannot be used together');
+  try {
+    if (pageUrl !== undefined) return { kind: 'proxy', pageUrl: parsePageUrl(pageUrl) };
+    if (pageDir !== undefined) return { kind: 'dir', root: parsePageDir(pageDir, options.cwd ?? process.cwd()) };
+  } catch (error) {
+    if (error instanceof FlagError) throw new DevHostInputError(error.message);
+    throw error;
+  }
+  throw new DevHostInputError('give the game page: --page-dir DIR or --page-url URL');
+}
+
+/** Starts everything; resolves once the shell answers. Throws DevHostInputError for bad input. */
+export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
+  const source = pageSource(options);
+  const shellDir = options.shellDir ?? DEFAULT_SHELL_DIR;
+  if (!existsSync(join(shellDir, 'index.html'))) throw new Error(`the exported shell is missing in ${shellDir} (the kit is built by npm run build:kit)`);
+  const requestedPort = options.port ?? 0;
+  if (requestedPort !== 0 && !(await portIsFree(requestedPort))) throw portInUse(requestedPort);
+  if (source.kind === 'proxy') {
+    const problem = await pageProblem(source.pageUrl);
+    if (problem) throw new DevHostInputError(problem);
+  }
+
+  const closers: (() => Promise<void>)[] = [];
+  const close = async () => {
+    await Promise.allSettled(closers.splice(0).map((stop) => stop()));
+  };
+  try {
+    // The page server's shim must know the shell's origin, so the shell's port is chosen first.
+    const port = requestedPort === 0 ? await freePort() : requestedPort;
+    const pageServer = await startPageServer({ source, shellOrigin: `http://localhost:${port}` });
+    closers.push(pageServer.close);
+    const wechatApi = await startWechatApiStandIn(options.wechat ?? {});
+    closers.push(wechatApi.close);
+    const shell = await startShellFront({
+      port,
+      source: { kind: 'bundle', dir: shellDir },
+      settings: { startUrl: pageServer.startUrl, wechatApiHost: wechatApi.url },
+    }).catch((error: unknown) => {
+      throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? portInUse(port) : error;
+    });
+    closers.push(shell.close);
+
+    return {
+      shellUrl: shellAddress(port, options.platform ?? null),
+      pageServerUrl: pageServer.url,
+      startUrl: pageServer.startUrl,
+      wechatApiUrl: wechatApi.url,
+      version: APP_VERSION,
+      webApi: {
+        failNext: (fault = {}) =>
+          wechatApi.failNext({
+            status: fault.status ?? 500,
+            body: fault.body ?? 'injected failure',
+            contentType: fault.contentType,
+            path: fault.path,
+          }),
+        requests: () => wechatApi.requests(),
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
