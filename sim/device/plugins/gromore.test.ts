@@ -188,6 +188,11 @@ test('answered at once, the show request completes before the video has ended', 
 });
 
 describe('a banner renders by itself, unless the SDK cannot load it', () => {
+  /** The render comes from a timer: wait in timer turns, not only in immediate ones. */
+  const untilTimers = async (condition: () => boolean) => {
+    for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    if (!condition()) throw new Error('condition not reached');
+  };
   const bannerCalls = () => device.shell.traffic().filter((t) => t.channel.startsWith(`${BANNER_VIEW_TYPE}/`)).map((t) => t.method);
   test.each<[string, boolean, string, string, string[]]>([
     ['an initialised SDK and an ad unit', true, 'demo-banner', 'onRenderSuccess', []],
@@ -199,7 +204,7 @@ describe('a banner renders by itself, unless the SDK cannot load it', () => {
     sim.initialised = initialised;
     renderBannersOnCreation(device, sim, 0);
     device.createView(BANNER_VIEW_TYPE, encodeValue(new Map([['adUnitId', adUnitId], ['width', '400.0'], ['height', '150.0']])));
-    await until(() => bannerCalls().length === 1);
+    await untilTimers(() => bannerCalls().length === 1);
     expect([bannerCalls(), explained]).toEqual([[event], why]);
   });
 });
