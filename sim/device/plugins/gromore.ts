@@ -3,7 +3,10 @@ import { explainFailure } from '../../../src/platform/failure-notes';
 import { describeError } from '../../../src/platform/log';
 import type { SimDevice, SimView } from '../sim-device';
 import { element } from './dom';
+import type { GromoreScripting, GromoreSimOptions } from '../plugin-scripting';
 import type { SimPlugin } from './plugin';
+
+export type { GromoreScripting, GromoreSimOptions } from '../plugin-scripting';
 
 /*
  * The simulated GroMore plugin: the SDK's method channel, its event channel, rewarded videos played
@@ -23,15 +26,6 @@ export const BANNER_EVENTS = ['onRenderSuccess', 'onRenderFail', 'onSelected', '
 
 export const DISLIKE_REASONS = ['Not interested', 'Seen it too often', 'Inappropriate content'] as const;
 
-/** What the panel has chosen for the next requests. */
-export interface GromoreSimOptions {
-  nextLoadFails: boolean;
-  nextShowFails: boolean;
-  rewardUnverified: boolean;
-  videoSeconds: number;
-  /** "showRewardAd" is answered as the video starts, not after it is closed (devices differ). */
-  answerShowAtOnce: boolean;
-}
 
 /** How a played video ended for the viewer. */
 export interface VideoControls {
@@ -53,16 +47,6 @@ export interface PlayedVideo {
 /** Plays a rewarded video on the phone screen. */
 export type VideoPlayer = (video: { rewardId: string; adUnitId: string; seconds: number }, controls: VideoControls) => PlayedVideo;
 
-/** `pelloranSim.gromore`: the simulated GroMore SDK, for scripts and tests. */
-export interface GromoreScripting {
-  options(): GromoreSimOptions;
-  setOption<K extends keyof GromoreSimOptions>(key: K, value: GromoreSimOptions[K]): void;
-  /** The playing video fails ("onVideoError"); false when none plays. */
-  videoError(): boolean;
-  /** Reward ids loaded and not shown yet. */
-  loadedRewards(): string[];
-  playingReward(): string | null;
-}
 
 interface LoadedAd {
   adUnitId: string;

@@ -4,7 +4,10 @@ import { settings } from '../../../src/platform/settings';
 import type { StandInFault, StandInState } from '../../server/wechat-api-stand-in';
 import type { SimDevice } from '../sim-device';
 import { element } from './dom';
+import type { WechatScripting } from '../plugin-scripting';
 import type { SimPlugin } from './plugin';
+
+export type { WechatScripting } from '../plugin-scripting';
 
 /*
  * The simulated WeChat plugin: the kit's method channel, an authorisation sheet and a share sheet
@@ -192,17 +195,6 @@ export function standInControl(host: () => string = () => settings().wechatApiHo
   };
 }
 
-/** `pelloranSim.wechat`: the simulated WeChat and its web API, for scripts and tests. */
-export interface WechatScripting {
-  /** What "isSupportApi" answers from now on. */
-  setSupported(supported: boolean): void;
-  /** The next web API request (to `fault.path`, if it names one) gets this fault. */
-  failNextRequest(fault: StandInFault): Promise<StandInState>;
-  clearRequestFaults(): Promise<StandInState>;
-  /** Moves the web API's clock forward: codes expire after 5 minutes, tokens after 2 hours. */
-  advanceClock(seconds: number): Promise<StandInState>;
-  webApiState(): Promise<StandInState>;
-}
 
 export function wechatScripting(sim: WechatSim, control: StandInControl): WechatScripting {
   return {
