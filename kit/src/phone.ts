@@ -50,6 +50,8 @@ export interface Phone {
   waitForLog(match: string | RegExp, options?: { timeout?: number }): Promise<string>;
   /** The native calls the app made so far, optionally on one channel. */
   calls(channel?: string): Promise<PhoneCall[]>;
+  /** Why calls failed where the page cannot tell (a web API request, a native error): one line each. */
+  failures(): Promise<string[]>;
   /** How the native side answers a method from now on: a value, a function, or undefined for no answer. */
   answer(channel: string, method: string, reply: ReplyValue | AnswerFunction): Promise<void>;
   /** The native side answers the method with this error reply from now on. */
@@ -165,6 +167,7 @@ export async function phoneOn({ page, host, answers }: PhoneOptions): Promise<Ph
     },
     calls: (channel) =>
       call<PhoneCall[]>('(sim, channel) => sim.calls(channel).map((c) => ({ channel: c.channel, method: c.method, args: c.args }))', channel),
+    failures: () => call<string[]>('(sim) => sim.failures()'),
     async answer(channel, method, reply) {
       if (typeof reply !== 'function') {
         await call('(sim, [channel, method, reply]) => sim.answer(channel, method, reply)', [channel, method, reply]);

@@ -29,6 +29,7 @@ test('a web API request that fails over HTTP ends the log-in in the app, with no
   await phone.game.getByRole('button', { name: 'Log in with WeChat' }).click();
   await phone.wechat.allow();
   await phone.waitForLog(/^Unhandled error in Wechat_getUserInfo: .*HTTP 503/);
+  expect(await phone.failures()).toEqual([expect.stringMatching(/^Wechat_getUserInfo → no event: .*HTTP 503/)]);
   await expect(phone.game.locator('#player')).toHaveText('Not logged in');
 });
 

@@ -1,6 +1,6 @@
 import type { ChannelValue } from '../channels/value';
 import { GROMORE_CHANNEL } from './channel-names';
-import { loadDevicePlugins } from './test-support/device-harness';
+import { loadDevicePlugins, quietConsole, settle } from './test-support/device-harness';
 import { FakeApp, FakeGromore, FakeWechat, sdkRefusal } from './test-support/fake-modules';
 
 /** A phone with the GroMore module, and the app's GroMore client loaded with it. */
@@ -14,14 +14,7 @@ function boot(gromore: FakeGromore | null = new FakeGromore()) {
   return { app, gromore: gromore!, client };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-};
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+beforeEach(quietConsole);
 afterEach(() => jest.restoreAllMocks());
 
 test('the client’s requests reach the SDK with their arguments, and its replies come back', async () => {
@@ -107,11 +100,14 @@ describe('events', () => {
     await settle();
     await client.GromorePlugin.initSDK('app-1', 'Quiz', false);
     await settle();
-    gromore.send('onSdkEvent', { event: 'onRewardVideoLoadFail', code: 40001, message: 'no ad to fill' });
-    gromore.send('onReward', { rewardId: 'reward-1', name: 'onSkippedVideo' });
+    gromore.send('onSdkEvent', { event: 'onError', code: 40001, message: 'no ad to fill' });
+    // Members without a value may come as null: they are left out, as when absent.
+    gromore.send('onSdkEvent', { id: 'reward-2', event: 'onRewardVideoCached', code: null, message: null } as never);
+    gromore.send('onReward', { rewardId: 'reward-1', name: 'onSkippedVideo', ecpmInfo: null, verify: null } as never);
     await settle();
     expect(app.log().filter((line) => line.startsWith('{'))).toEqual([
-      '{event: onRewardVideoLoadFail, code: 40001, message: no ad to fill}',
+      '{event: onError, code: 40001, message: no ad to fill}',
+      '{id: reward-2, event: onRewardVideoCached}',
       '{id: reward-1, event: onSkippedVideo}',
     ]);
   });

@@ -6,13 +6,19 @@ import { serveMethods, type DeviceMethod } from './call-args';
 import { GROMORE_CHANNEL, GROMORE_EVENT_CHANNEL, rewardChannel } from './channel-names';
 import { fromNative, type NativeValue } from './native-values';
 
+/** An event's members that hold a value: the modules send an absent member as null or leave it out. */
+function present(members: Record<string, unknown>): { [key: string]: NativeValue } {
+  return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null && value !== undefined)) as { [key: string]: NativeValue };
+}
+
 /** The arguments a reward event's call carries: the event's members besides its id and name; null when none. */
 function rewardArgs({ rewardId: _id, name: _name, ...members }: RewardEvent): ChannelValue {
-  return Object.keys(members).length === 0 ? null : fromNative(members as NativeValue);
+  const given = present(members);
+  return Object.keys(given).length === 0 ? null : fromNative(given);
 }
 
 function sdkEventMap(event: SdkEvent): ChannelValue {
-  return fromNative({ id: event.id, event: event.event, code: event.code, message: event.message });
+  return fromNative(present({ id: event.id, event: event.event, code: event.code, message: event.message }));
 }
 
 /**

@@ -1,40 +1,33 @@
 import type { ChannelValue } from '../channels/value';
 import { WECHAT_CHANNEL } from './channel-names';
-import { loadDevicePlugins } from './test-support/device-harness';
+import { loadDevicePlugins, quietConsole, settle } from './test-support/device-harness';
 import { FakeApp, FakeGromore, FakeWechat } from './test-support/fake-modules';
 
 /** A phone with the WeChat module, and the app's WeChat client loaded with it. */
 function boot(wechat: FakeWechat | null = new FakeWechat()) {
   const app = loadDevicePlugins({ PelloranGromore: new FakeGromore(), PelloranWechat: wechat, PelloranApp: new FakeApp() });
   const { WechatPlatform } = jest.requireActual<typeof import('../../wechat/wechat-platform-interface')>('../../wechat/wechat-platform-interface');
-  return { app, wechat: wechat!, kit: WechatPlatform.instance };
+  return { app, wechat: wechat!, client: WechatPlatform.instance };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-};
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+beforeEach(quietConsole);
 afterEach(() => jest.restoreAllMocks());
 
 test('the client’s requests reach the SDK with their arguments', async () => {
-  const { wechat, kit } = boot();
-  await kit.registerApp('wx-build', '');
-  await expect(kit.isSupportApi()).resolves.toBe(true);
-  await kit.auth(['snsapi_userinfo'], 'login');
-  await kit.shareText(0n, '我得了 90 分');
+  const { wechat, client } = boot();
+  await client.registerApp('wx-build', '');
+  await expect(client.isSupportApi()).resolves.toBe(true);
+  await client.auth(['snsapi_userinfo'], 'login');
+  await client.shareText(0n, '我得了 90 分');
   expect(wechat.register.mock.calls).toEqual([['wx-build', '']]);
   expect(wechat.auth.mock.calls).toEqual([['snsapi_userinfo', 'login', 0]]);
   expect(wechat.shareText.mock.calls).toEqual([[0, '我得了 90 分']]);
 });
 
 test('WeChat not installed: "isSupportApi" answers false', async () => {
-  const { wechat, kit } = boot();
+  const { wechat, client } = boot();
   wechat.isSupported.mockReturnValue(false);
-  await expect(kit.isSupportApi()).resolves.toBe(false);
+  await expect(client.isSupportApi()).resolves.toBe(false);
 });
 
 test.each<[string, 'register' | 'auth' | 'shareText', ChannelValue | Record<string, ChannelValue>, string, string]>([
@@ -66,18 +59,18 @@ describe('the app id of the build', () => {
   ])('%s', async (_name, buildAppId, pageAppId, lines) => {
     const wechat = new FakeWechat();
     wechat.buildAppId = buildAppId;
-    const { app, kit } = boot(wechat);
-    await kit.registerApp(pageAppId, '');
+    const { app, client } = boot(wechat);
+    await client.registerApp(pageAppId, '');
     expect(app.log()).toEqual(lines);
   });
 });
 
 describe('events', () => {
   test('each SDK response becomes the incoming call of its name, with integers as integers', async () => {
-    const { wechat, kit } = boot();
-    await kit.registerApp('wx-build', '');
+    const { wechat, client } = boot();
+    await client.registerApp('wx-build', '');
     const responses: unknown[] = [];
-    kit.respStream.listen((resp) => responses.push(Object.entries(resp.toJson())));
+    client.respStream.listen((resp) => responses.push(Object.entries(resp.toJson())));
     wechat.send('onWechatEvent', { method: 'onAuthResp', args: { errorCode: 0, errorMsg: null, code: 'c-1', state: 'login', lang: 'zh_CN', country: 'CN' } });
     wechat.send('onWechatEvent', { method: 'onShareMsgResp', args: { errorCode: -2, errorMsg: null } });
     await settle();
@@ -88,10 +81,10 @@ describe('events', () => {
   });
 
   test('a response the client cannot read is logged with the client’s own error, and reaches no listener', async () => {
-    const { app, wechat, kit } = boot();
-    await kit.registerApp('wx-build', '');
+    const { app, wechat, client } = boot();
+    await client.registerApp('wx-build', '');
     const responses: unknown[] = [];
-    kit.respStream.listen((resp) => responses.push(resp));
+    client.respStream.listen((resp) => responses.push(resp));
     wechat.send('onWechatEvent', { method: 'onAuthResp', args: { errorCode: 'zero' } });
     await settle();
     expect(responses).toEqual([]);
@@ -102,7 +95,7 @@ describe('events', () => {
 });
 
 test('a build without the module says so and answers nothing; the client’s requests fail with no handler', async () => {
-  const { app, kit } = boot(null);
-  await expect(kit.isSupportApi()).rejects.toThrow('channel pelloran/wechat has no handler for method isSupportApi');
+  const { app, client } = boot(null);
+  await expect(client.isSupportApi()).rejects.toThrow('channel pelloran/wechat has no handler for method isSupportApi');
   expect(app.log()).toEqual(['WeChat: this build has no WeChat module; its channel stays unanswered']);
 });

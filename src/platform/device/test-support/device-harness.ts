@@ -61,3 +61,14 @@ export function loadSimulatedPlugins(withPlugins: boolean): AppSide & { answerAs
   }
   return { ...app, answerAs: (channel, method, reply) => device.answer(channel, method, reply) };
 }
+
+/** Lets every pending reply, event and microtask run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The log's console lines and unhandled errors stay out of the test output; tests read `log()`. */
+export function quietConsole(): void {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+}
