@@ -14,6 +14,7 @@ const nativeProject = (platform) => ({
 // Property and fuzz runs take seconds on a quiet machine; the bound is for a busy one.
 module.exports = {
   testTimeout: 60_000,
+  reporters: ['<rootDir>/jest.quiet-reporter.js', 'summary'],
   projects: [
     {
       displayName: 'node',

@@ -4,8 +4,11 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
+
+import { DEV_HOST_LOG } from './e2e/support/dev-host-log-reporter';
 
 /** The shell's port for the tests; E2E_PORT moves it (two runs on one machine). */
 export const E2E_SHELL_PORT = Number(process.env.E2E_PORT ?? 19006);
@@ -38,7 +41,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: [['list', { printSteps: false }]],
+  reporter: [['list', { printSteps: false }], ['./e2e/support/dev-host-log-reporter.ts']],
   use: {
     baseURL: `http://localhost:${E2E_SHELL_PORT}`,
     browserName: 'chromium',
@@ -58,12 +61,11 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node --import tsx sim/server/dev-host.ts --port ${E2E_SHELL_PORT}${WEB_BUNDLE_FLAG}`,
+    // Its output goes to a file, shown when a run fails; exec keeps the signals going to the dev host.
+    command: `mkdir -p ${dirname(DEV_HOST_LOG)} && exec node --import tsx sim/server/dev-host.ts --port ${E2E_SHELL_PORT}${WEB_BUNDLE_FLAG} > ${DEV_HOST_LOG} 2>&1`,
     url: `http://localhost:${E2E_SHELL_PORT}/`,
     timeout: 240_000,
     reuseExistingServer: !process.env.CI,
-    stdout: 'pipe',
-    stderr: 'pipe',
     // The dev host stops Expo's process group itself on SIGTERM.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },

@@ -2,7 +2,7 @@
  * The bridge end to end: the demo page in the shell's WebView calls the app services, and only
  * the WebView's own page is heard.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { clickDemo, openShell, WEBVIEW } from './support/shell';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { clickDemo, openShell, WEBVIEW, type ShellHandle } from './support/shell';
 

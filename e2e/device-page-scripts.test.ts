@@ -5,7 +5,7 @@
  * the launch's token, stays out of reach of a frame of another origin, and a callback script under
  * the origin guard runs only on its origin.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { originGuardedScript } from '../src/platform/webview/page-scripts';
 import { startDevicePages, type DevicePages, type PageEngine } from './support/device-pages';

@@ -2,7 +2,7 @@
  * The AppSDK shim on its own, in Chromium, under a bare stand-in for the shell: what the page's
  * main frame gets, what it reports, which orders it takes, and that nothing else gets any of it.
  */
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from './support/test';
 
 import { got, navReports, startShimHarness, type ShimHarness } from './support/shim-harness';
 

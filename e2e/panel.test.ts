@@ -2,7 +2,7 @@
  * The panel's scrolled lists with a real layout: they follow new rows while the reader is at the
  * bottom, and hold still once the reader scrolled up.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { openShell, type ShellHandle } from './support/shell';
 

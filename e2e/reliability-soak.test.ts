@@ -1,4 +1,4 @@
-import { expect, test, type Frame } from '@playwright/test';
+import { expect, test, type Frame } from './support/test';
 
 import { Tally } from '../reliability/support/figures';
 import { emptyFigures, exactly, SoakPlan, tallyBatch, type Planned } from '../reliability/support/soak-plan';

@@ -12,8 +12,8 @@ export function engineReadsIdentifier(name: string): boolean {
     return false;
   }
   try {
-    // The bound only stops a runaway script; a busy machine (the whole suite at once) may need most of it.
-    const named: unknown = vm.runInNewContext(`({ ${name}() {} }).${name}.name`, Object.create(null), { timeout: 5000 });
+    // The bound is against a hang only: a busy machine can stall even this tiny script past 100 ms.
+    const named: unknown = vm.runInNewContext(`({ ${name}() {} }).${name}.name`, Object.create(null), { timeout: 10_000 });
     return named === name;
   } catch {
     return false;

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { APP_VERSION } from '../device/app-version';
-import { spawnExpo, type ExpoProcess } from './expo-process';
+import { expoEnvironment, spawnExpo, type ExpoProcess } from './expo-process';
 import { FlagError, parseFlags, shellAddress, USAGE, WECHAT_SECRET_ENV, wechatAppSecret, type DevHostFlags } from './flags';
 import { pageProblem } from './page-probe';
 import { startPageServer } from './page-server';
@@ -117,7 +117,7 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
     const front = await startShellFront({ port: flags.port, source: { kind: 'expo', port: expoPort }, settings: shellSettings });
     closers.push(front.close);
     // The app secret stays with the stand-in: Expo and what it starts do not inherit it.
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', BROWSER: 'none' };
+    const env = expoEnvironment(process.env);
     delete env[WECHAT_SECRET_ENV];
     expo = spawnExpo({ port: expoPort, env });
     const exitedEarly = new AbortController();

@@ -40,6 +40,15 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
+/**
+ * Expo's environment: the dev host's own, with no browser opened. CI passes through as it is set:
+ * Expo turns Metro's file watching off under CI and says to remove it, which only makes sense
+ * where the person running the dev host set it.
+ */
+export function expoEnvironment(parent: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...parent, BROWSER: 'none' };
+}
+
 export function expoArgs(port: number): string[] {
   return ['start', '--web', '--port', String(port), '--host', 'localhost'];
 }
