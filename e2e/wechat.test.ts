@@ -61,6 +61,12 @@ test('log in with WeChat: the authorisation sheet, the code, then the profile fr
   expect(profile.data).toMatchObject({ errcode: 0, errmsg: null, sex: 1, privilege: [] });
   const { nickname } = profile.data as { nickname: string };
   await expect(shell.demo.getByTestId('wechat-nickname')).toHaveText(nickname);
+  // The exchange that the log-in's event started is listed in the WeChat section too, newest first.
+  await expect(wechatSection(shell).getByTestId('last-events').locator('li')).toHaveText([
+    new RegExp(`^${profile.callbackName} ← onSuccess \\{"errcode":0,`),
+    new RegExp(`^${auth.callbackName} ← onSuccess \\{"errorCode":0,`),
+    /^Wechat_registerApp_\S+ ← onSuccess ""$/,
+  ]);
   await expect
     .poll(() => shell.demo.getByTestId('wechat-avatar').evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
@@ -135,4 +141,18 @@ test('without support, log-in reaches WeChat but the page gets no event', async 
   await expect.poll(async () => (await shell.sim((sim) => sim.shell.traffic().filter((t) => t.method === 'onAuthResp' && t.outcome.kind === 'reply').length))).toBe(1);
   expect((await shell.demoEvents()).filter((e) => e.callbackName === callbackName)).toEqual([]);
   expect(await shell.log()).toContain('false isSupportApi');
+});
+
+test('the panel and pelloranSim.wechat reach the web API stand-in from the browser', async ({ page }) => {
+  const shell = await openShell(page);
+  // Reading only: the stand-in serves every test at once, so none arms its faults here.
+  await expect(page.getByTestId('wechat-api-state')).toHaveText(`next requests: real replies · clock +0 s · app id ${DEV_APP_ID}`);
+  expect(await shell.sim(async (sim) => (await sim.wechat!.webApiState()).faults)).toEqual([]);
+  await expect(page.getByTestId('wechat-fault-kind').locator('option')).toHaveText([
+    'HTTP 500',
+    'HTTP 503 with its own reason',
+    'a body that is no JSON',
+    'a connection reset',
+    'a reply 5 s late',
+  ]);
 });
