@@ -20,7 +20,7 @@ import { roundTripSuite } from './round-trip/round-trip-bench';
 
 const ROOT = resolve(__dirname, '..');
 const DOC = resolve(ROOT, 'docs', 'performance.md');
-const FINDINGS = resolve(__dirname, 'report', 'findings.md');
+const METHOD = resolve(__dirname, 'report', 'method.md');
 
 /** In this order: the Node benchmarks first, before the browser and Metro load the machine. */
 export const SUITES: readonly Suite[] = [codecSuite, dispatchSuite, heapSuite, bundleSuite, roundTripSuite, kitSuite];
@@ -57,13 +57,15 @@ async function main(): Promise<void> {
   const machine = describeMachine();
   const rows: ResultRow[] = [];
   const failed: FailedSuite[] = [];
+  const findings: string[] = [];
   const progress = (line: string) => process.stderr.write(`${line}\n`);
+  const finding = (paragraph: string) => findings.push(paragraph);
   try {
     for (const suite of SUITES) {
       if (options.only && !options.only.includes(suite.group)) continue;
       progress(`bench: ${suite.group}…`);
       try {
-        rows.push(...(await suite.run({ quick: options.quick, progress })));
+        rows.push(...(await suite.run({ quick: options.quick, progress, finding })));
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         failed.push({ group: suite.group, reason });
@@ -86,8 +88,8 @@ async function main(): Promise<void> {
   }
   if (options.write) {
     const doc = performanceDoc(
-      { date: new Date(started), machine, rows, failed, durationS: (Date.now() - started) / 1000 },
-      readFileSync(FINDINGS, 'utf8'),
+      { date: new Date(started), machine, rows, failed, findings, durationS: (Date.now() - started) / 1000 },
+      readFileSync(METHOD, 'utf8'),
     );
     writeFileSync(DOC, doc);
     process.stdout.write(`bench: wrote ${DOC}\n`);

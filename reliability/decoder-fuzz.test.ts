@@ -3,9 +3,8 @@ import * as fc from 'fast-check';
 import { decodeValue, encodeValue, MAX_NESTING } from '../src/platform/channels/codec';
 import { ChannelCodecError, ErrorReplyError } from '../src/platform/channels/errors';
 import { StandardMethodCodec } from '../src/platform/channels/method-codec';
-import type { ChannelValue } from '../src/platform/channels/value';
 import { mutate, mutation } from './support/byte-mutations';
-import { channelValue, decodedFootprint, nestedList } from './support/channel-values';
+import { channelValue, nestedList } from './support/channel-values';
 import { runs, Tally } from './support/figures';
 
 const tally = new Tally('decoder fuzzing');
@@ -13,32 +12,29 @@ afterAll(() => tally.flush());
 
 /**
  * Decodes untrusted bytes. It may yield a value, or fail with the codec's own error (or, for an
- * envelope, the error reply it carries); anything else escaping is a fault. A yielded value can
- * never hold more values or payload bytes than the message had bytes.
+ * envelope, the error reply it carries); anything else escaping is a fault. Gives whether the
+ * decoder stopped at the message's first byte, refusing it as a type byte.
  */
-function decodeUntrusted(decode: (bytes: Uint8Array) => unknown, bytes: Uint8Array): void {
-  let value: unknown;
+function decodeUntrusted(decode: (bytes: Uint8Array) => unknown, bytes: Uint8Array): boolean {
   tally.add('byte strings decoded');
   try {
-    value = decode(bytes);
+    decode(bytes);
   } catch (error) {
     if (error instanceof ChannelCodecError) {
-      expect(error.message).toMatch(/at byte \d+|no bytes|corrupt/);
+      const at = /at byte (\d+)/.exec(error.message);
+      expect(at !== null || /no bytes|corrupt/.test(error.message)).toBe(true);
       tally.add('refused with a codec error naming the place');
-      return;
+      return at?.[1] === '0' && /unknown type byte|a type byte needs/.test(error.message);
     }
     if (error instanceof ErrorReplyError) {
       tally.add('read as an error reply');
-      return;
+      return false;
     }
     tally.add('other failures (faults)');
     throw error;
   }
   tally.add('read as a value');
-  const values = value instanceof Object && 'args' in value ? (value as { args: ChannelValue }).args : (value as ChannelValue);
-  const footprint = decodedFootprint(values);
-  expect(footprint.values).toBeLessThanOrEqual(bytes.length);
-  expect(footprint.payloadBytes).toBeLessThanOrEqual(bytes.length);
+  return false;
 }
 
 const decoders: [string, (bytes: Uint8Array) => unknown][] = [
@@ -48,26 +44,26 @@ const decoders: [string, (bytes: Uint8Array) => unknown][] = [
 ];
 
 describe.each(decoders)('decoding %s from untrusted bytes', (_name, decode) => {
-  test('arbitrary bytes', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => decodeUntrusted(decode, bytes)),
-      { numRuns: runs(2000) },
-    );
-  });
-
-  test('valid messages with one to three mutations', () => {
+  test('valid messages with one to three mutations, few of them stopped at their first byte', () => {
     const message = fc.oneof(
       channelValue.map((value) => encodeValue(value)),
       fc.tuple(fc.string(), channelValue).map(([method, args]) => StandardMethodCodec.encodeCall({ method, args })),
       channelValue.map((value) => StandardMethodCodec.encodeSuccessEnvelope(value)),
       channelValue.map((details) => StandardMethodCodec.encodeErrorEnvelope({ code: 'E', message: 'm', details })),
     );
+    let inputs = 0;
+    let shallow = 0;
     fc.assert(
       fc.property(message, fc.array(mutation, { minLength: 1, maxLength: 3 }), (bytes, changes) => {
-        decodeUntrusted(decode, changes.reduce(mutate, bytes));
+        const mutated = changes.reduce(mutate, bytes);
+        inputs += 1;
+        if (decodeUntrusted(decode, mutated)) shallow += 1;
       }),
       { numRuns: runs(2000) },
     );
+    // Inputs refused at their type byte say nothing about the rest of the decoder (random bytes: 94 %).
+    expect(shallow / inputs).toBeLessThan(0.25);
+    tally.add('mutated messages refused at their first byte', shallow);
   });
 });
 

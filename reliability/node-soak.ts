@@ -3,8 +3,6 @@
  *   node --expose-gc --import tsx reliability/node-soak.ts 100000
  * It prints one JSON line of figures. `npm run reliability` runs it and puts the figures on the page.
  */
-import { appTransport } from '../src/platform/channels/app-transport';
-import { rewardChannelName } from '../src/ads/gromore-plugin';
 import { mountDispatcher } from './support/dispatcher-host';
 import { runSoak, type SoakFigures } from './support/soak';
 import { World } from './support/world';
@@ -14,14 +12,19 @@ export interface HeapFigures {
   baseline: number;
   /** After the run, garbage collected. */
   afterRun: number;
-  /** After the run, once the per-ad reward channel handlers (kept on purpose) were dropped. */
-  withoutRewardHandlers: number;
-  rewardHandlers: number;
 }
+
+/**
+ * Kinds of the mix this soak leaves out: a shown rewarded video keeps its channel for the rest of
+ * the process, on purpose, so the heap of a run with shows grows with their number (the heap
+ * benchmark measures that cost per video). The Jest and browser soaks show videos.
+ */
+export const LEFT_OUT = ['Gromore_showRewardAd'];
 
 const collect = (globalThis as { gc?: () => void }).gc;
 
-async function settledHeap(): Promise<number> {
+/** Heap in use once garbage is collected and every pending task has run. */
+export async function settledHeap(): Promise<number> {
   if (!collect) throw new Error('node-soak: run node with --expose-gc to measure the heap');
   for (let i = 0; i < 4; i++) {
     collect();
@@ -34,23 +37,19 @@ export async function nodeSoak(messages: number): Promise<{ soak: SoakFigures; h
   const world = new World(mountDispatcher, { retain: false });
   world.sim.keepRewardIds = false;
   let baseline = 0;
-  let rewardsAtBaseline = 0;
   const started = process.hrtime.bigint();
   const soak = await runSoak(world, {
     messages,
     batch: 250,
+    without: LEFT_OUT,
     afterWarmUp: async () => {
       baseline = await settledHeap();
-      rewardsAtBaseline = world.sim.rewardCount;
     },
   });
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const afterRun = await settledHeap();
-  // Shown or not, only the ids handed out after the baseline count: earlier ones are in it.
-  for (let i = rewardsAtBaseline; i < world.sim.rewardCount; i++) appTransport().setMessageHandler(rewardChannelName(`r${i}`), null);
-  const withoutRewardHandlers = await settledHeap();
   world.dispose();
-  return { soak, heap: { baseline, afterRun, withoutRewardHandlers, rewardHandlers: world.sim.rewardCount - rewardsAtBaseline }, seconds };
+  return { soak, heap: { baseline, afterRun }, seconds };
 }
 
 const isMain = process.argv[1]?.endsWith('node-soak.ts');

@@ -167,19 +167,21 @@ describe('hostile shapes', () => {
 describe('what the page gets back', () => {
   /** The data of a callback script as the page's engine reads it: a literal in a script. */
   const asPageReadsIt = (dataJson: string): unknown => vm.runInNewContext(`(${dataJson})`, Object.create(null));
-  const hasProtoKey = (value: unknown): boolean =>
-    typeof value === 'object' && value !== null && (Object.prototype.hasOwnProperty.call(value, '__proto__') || Object.values(value).some(hasProtoKey));
 
-  test('"Test" echoes any JSON value as sent, members in order, shallow and deeper than 32 levels', async () => {
+  test('"Test" echoes any JSON value as sent, members in order, "__proto__" members too, shallow and deeper than 32 levels', async () => {
     const deep = fc.tuple(fc.nat({ max: 40 }), fc.jsonValue({ maxDepth: 2 })).map(([depth, inner]) => {
       let value: unknown = inner;
       for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { [`k${i}`]: value, n: i };
       return value;
     });
-    const values = fc.oneof(fc.jsonValue(), deep, fc.string({ unit: 'binary' }), fc.constantFrom('\u2028\u2029', '</script>', '${x}'));
+    // Members named like the prototype's own, at any level: the page must get them as members.
+    const prototypeKeys = fc.letrec((tie) => ({
+      value: fc.oneof({ depthSize: 'small' }, fc.jsonValue({ maxDepth: 1 }), tie('object'), fc.array(tie('object'), { maxLength: 2 })),
+      object: fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'toString', 'a'), tie('value'), { minKeys: 1, maxKeys: 3 }),
+    })).object;
+    const values = fc.oneof(fc.jsonValue(), deep, prototypeKeys, fc.string({ unit: 'binary' }), fc.constantFrom('\u2028\u2029', '</script>', '${x}'));
     await fc.assert(
       fc.asyncProperty(values, async (value) => {
-        fc.pre(!hasProtoKey(value)); // such data is changed by the page's own reading: see the reliability page
         tally.add('values echoed');
         const text = JSON.stringify({ method: 'Test', callbackName: 'echo', params: { text: value } });
         world.events.length = 0;

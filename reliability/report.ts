@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   const soakSound =
     nodeSoak !== null &&
     nodeSoak.soak.eventsLost + nodeSoak.soak.eventsDuplicated + nodeSoak.soak.eventsStray + nodeSoak.soak.messagesOutOfOrder + nodeSoak.soak.escapes === 0 &&
-    nodeSoak.heap.withoutRewardHandlers - nodeSoak.heap.baseline < 2 * 1024 * 1024;
+    nodeSoak.heap.afterRun - nodeSoak.heap.baseline < 2 * 1024 * 1024;
   steps.push({ name: `soak in Node (${options.messages} messages)`, passed: soakStep.code === 0 && soakSound, seconds: soakStep.seconds });
 
   if (options.browser) {

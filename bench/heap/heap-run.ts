@@ -6,6 +6,7 @@
 import { mountDispatcher } from '../../reliability/support/dispatcher-host';
 import { runSoak } from '../../reliability/support/soak';
 import { World } from '../../reliability/support/world';
+import { settledHeap } from '../../reliability/node-soak';
 
 export interface HeapRun {
   /** Per round: heap growth over MESSAGES of the soak mix without rewarded-video shows, in bytes. */
@@ -14,18 +15,6 @@ export interface HeapRun {
   perShow: number[];
   /** Events that did not arrive as planned in the soak rounds (must be 0 for the figures to count). */
   soakFaults: number;
-}
-
-const collect = (globalThis as { gc?: () => void }).gc;
-
-/** Heap in use once garbage is collected and every pending task has run. */
-async function settledHeap(): Promise<number> {
-  if (!collect) throw new Error('heap-run: run node with --expose-gc');
-  for (let i = 0; i < 4; i++) {
-    collect();
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return process.memoryUsage().heapUsed;
 }
 
 /** Loads and shows `count` rewarded videos, each to its end, through the page's bridge. */

@@ -32,6 +32,8 @@ export interface SuiteContext {
   quick: boolean;
   /** Progress lines (stderr), never part of the table. */
   progress: (line: string) => void;
+  /** A paragraph for the page's findings, made from this run's own measurements (Markdown). */
+  finding: (paragraph: string) => void;
 }
 
 export interface Suite {

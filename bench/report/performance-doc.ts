@@ -7,6 +7,8 @@ export interface RunReport {
   machine: Machine;
   rows: ResultRow[];
   failed: FailedSuite[];
+  /** Paragraphs the benchmarks made from this run's own measurements. */
+  findings: string[];
   durationS: number;
 }
 
@@ -22,8 +24,11 @@ export function missedGoals(rows: readonly ResultRow[]): string[] {
   });
 }
 
-/** docs/performance.md: the table of the run, the machine, the goals missed, then the findings. */
-export function performanceDoc(report: RunReport, findings: string): string {
+/**
+ * docs/performance.md: the table of the run, the machine, the goals missed, the findings of this
+ * run, then how the figures are taken (a fixed text that cites no figure).
+ */
+export function performanceDoc(report: RunReport, method: string): string {
   const table = markdownTable([[...TABLE_HEADER], ...report.rows.map(rowCells)]);
   const missed = missedGoals(report.rows);
   const failed = report.failed.map((f) => `- ${f.group}: did not run: ${f.reason.split('\n')[0]}`);
@@ -46,7 +51,10 @@ export function performanceDoc(report: RunReport, findings: string): string {
     '',
     ...(missed.length > 0 || failed.length > 0 ? [...missed, ...failed] : ['None.']),
     '',
-    findings.trim(),
+    '## Where the time goes, as this run measured it',
+    '',
+    ...(report.findings.length > 0 ? report.findings.flatMap((paragraph) => [paragraph.trim(), '']) : ['Nothing measured in this run.', '']),
+    method.trim(),
     '',
   ].join('\n');
 }

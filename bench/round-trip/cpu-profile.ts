@@ -1,8 +1,9 @@
-/** Reading a CPU profile (the DevTools protocol's Profiler.Profile): time per function, inclusive. */
+/** Reading a CPU profile (the DevTools protocol's Profiler.Profile): self time per area of code, by source map. */
+import { decodeVlq, moduleOf, type RawSourceMap } from '../bundle/source-map';
 
 export interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber?: number };
   children?: number[];
 }
 
@@ -12,29 +13,79 @@ export interface CpuProfile {
   timeDeltas: number[];
 }
 
+/** A script's source map, read for where each generated position comes from. */
+export interface ScriptMap {
+  sources: string[];
+  /** Per generated line: segment start columns (ascending) and their source index (-1: none). */
+  lines: { columns: number[]; sources: number[] }[];
+}
+
+export function readScriptMap(map: RawSourceMap): ScriptMap {
+  if (map.version !== 3) throw new Error(`source map: version ${map.version}, only 3 is read`);
+  let source = 0;
+  const lines = map.mappings.split(';').map((group) => {
+    const columns: number[] = [];
+    const sources: number[] = [];
+    let column = 0;
+    if (group === '') return { columns, sources };
+    for (const segment of group.split(',')) {
+      const fields = decodeVlq(segment);
+      column += fields[0];
+      if (fields.length >= 4) source += fields[1];
+      columns.push(column);
+      sources.push(fields.length >= 4 ? source : -1);
+    }
+    return { columns, sources };
+  });
+  return { sources: map.sources, lines };
+}
+
+/** The source file of a generated position (0-based line and column), or null when unmapped. */
+export function sourceAt(map: ScriptMap, line: number, column: number): string | null {
+  const entry = map.lines[line];
+  if (!entry || entry.columns.length === 0) return null;
+  let low = 0;
+  let high = entry.columns.length - 1;
+  if (entry.columns[0] > column) return null;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (entry.columns[mid] <= column) low = mid;
+    else high = mid - 1;
+  }
+  const index = entry.sources[low];
+  return index < 0 ? null : (map.sources[index] ?? null);
+}
+
+/** Where self time is put: our own files by their folder (up to three levels), packages by name. */
+export function codeArea(source: string): string {
+  const module = moduleOf(source);
+  if (!module.includes('/') || module.startsWith('@')) return module;
+  const folders = module.split('/').slice(0, -1);
+  return `${folders.slice(0, 3).join('/')}/`;
+}
+
 /**
- * The share of sampled time (0..1) spent inside each named function, callees included; a
- * function on the stack twice (recursion) counts once per sample. Idle and collector samples
- * count in the total.
+ * The share of sampled time (0..1) that each area of code spends itself (callees not included),
+ * largest first: the engine's entries ("(program)", "(idle)", "(garbage collector)") by name,
+ * script code by the area its source map gives, or "other scripts" when it has none (scripts
+ * without a map, such as those the benchmark itself evaluates in the shell).
  */
-export function inclusiveShares(profile: CpuProfile, names: readonly string[]): Map<string, number> {
+export function selfSharesByArea(profile: CpuProfile, maps: ReadonlyMap<string, ScriptMap>): [string, number][] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const wanted = new Set(names);
-  const time = new Map<string, number>(names.map((name) => [name, 0]));
+  const time = new Map<string, number>();
   let total = 0;
   profile.samples.forEach((sample, i) => {
     const delta = profile.timeDeltas[i] ?? 0;
     total += delta;
-    const seen = new Set<string>();
-    for (let id: number | undefined = sample; id !== undefined; id = parent.get(id)) {
-      const name = byId.get(id)?.callFrame.functionName ?? '';
-      if (wanted.has(name) && !seen.has(name)) {
-        seen.add(name);
-        time.set(name, time.get(name)! + delta);
-      }
+    const frame = byId.get(sample)?.callFrame;
+    let area = 'other scripts';
+    if (frame && frame.url === '' && frame.functionName.startsWith('(')) area = frame.functionName;
+    else if (frame) {
+      const map = maps.get(frame.url);
+      const source = map ? sourceAt(map, frame.lineNumber, frame.columnNumber ?? 0) : null;
+      if (source !== null) area = codeArea(source);
     }
+    time.set(area, (time.get(area) ?? 0) + delta);
   });
-  return new Map([...time].map(([name, t]) => [name, total > 0 ? t / total : 0]));
+  return [...time].map(([area, t]): [string, number] => [area, total > 0 ? t / total : 0]).sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
 }

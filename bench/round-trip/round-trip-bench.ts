@@ -1,8 +1,10 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
-import { inclusiveShares, type CpuProfile } from './cpu-profile';
+import { readScriptMap, selfSharesByArea, type CpuProfile, type ScriptMap } from './cpu-profile';
+import type { RawSourceMap } from '../bundle/source-map';
 import { openShell } from '../lib/shell-page';
 import { ratios, spread } from '../lib/stats';
+import { REPO_ROOT } from '../lib/dev-host';
 import { SHELL_BUILDS, webFixture, type ShellBuild } from '../lib/web-fixture';
 
 export type Transport = 'bridge' | 'raw';
@@ -35,21 +37,34 @@ export function roundTrips(frame: Frame, transport: Transport, total: number, in
   );
 }
 
-/** Functions of the shell whose share of the main thread is reported, with what they stand for. */
-export const PROFILED: readonly [name: string, meaning: string][] = [
-  ['handlerWebMessage', "the app's dispatch"],
-  ['WebViewExample', "the screen's own render"],
-  ['updateForwardRef', 'react-native-web views'],
-  ['LogView', "the panel's debug log"],
-  ['TrafficView', "the panel's channel calls"],
-  ['flushLayoutEffects', 'layout effects'],
-  ['performWorkOnRoot', 'all of React'],
-  ['(program)', 'the browser itself (style, layout, messages)'],
-  ['(idle)', 'idle'],
-];
+/** Where a script's source map is served: beside an exported file, or Metro's map of a bundle. */
+export function sourceMapUrl(scriptUrl: string): string {
+  const url = new URL(scriptUrl);
+  if (url.pathname.endsWith('.bundle')) url.pathname = `${url.pathname.slice(0, -'.bundle'.length)}.map`;
+  else url.pathname = `${url.pathname}.map`;
+  return url.href;
+}
 
-/** Where the shell's main thread spends the time of `trips` bridge trips, by a CPU profile. */
-async function profileBridge(page: Page, frame: Frame, trips: number): Promise<Map<string, number>> {
+async function scriptMaps(profile: CpuProfile): Promise<Map<string, ScriptMap>> {
+  const maps = new Map<string, ScriptMap>();
+  const urls = new Set(profile.nodes.map((node) => node.callFrame.url).filter((url) => url.startsWith('http')));
+  for (const url of urls) {
+    try {
+      const answer = await fetch(sourceMapUrl(url));
+      if (!answer.ok) continue;
+      const map = (await answer.json()) as RawSourceMap;
+      // The development server names sources by their absolute path: make them the project's own.
+      const root = `${REPO_ROOT}/`;
+      maps.set(url, readScriptMap({ ...map, sources: map.sources.map((source) => (source.startsWith(root) ? `/${source.slice(root.length)}` : source)) }));
+    } catch {
+      // no map: its time counts as "other scripts"
+    }
+  }
+  return maps;
+}
+
+/** Where the shell's main thread spends the time of `trips` bridge trips, by a CPU profile: self time per area of code. */
+async function profileBridge(page: Page, frame: Frame, trips: number): Promise<[string, number][]> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Profiler.enable');
@@ -57,7 +72,8 @@ async function profileBridge(page: Page, frame: Frame, trips: number): Promise<M
     await cdp.send('Profiler.start');
     await roundTrips(frame, 'bridge', trips, 1);
     const { profile } = await cdp.send('Profiler.stop');
-    return inclusiveShares(profile as unknown as CpuProfile, PROFILED.map(([name]) => name));
+    const cpu = profile as unknown as CpuProfile;
+    return selfSharesByArea(cpu, await scriptMaps(cpu));
   } finally {
     await cdp.detach().catch(() => {});
   }
@@ -158,8 +174,11 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
     }
     const profiled = context.quick ? 5 : 300;
     const shares = await profileBridge(page, frame, profiled);
-    const share = (name: string) => shares.get(name) ?? 0;
-    const where = PROFILED.map(([name, meaning]) => `${meaning} (${name}) ${(share(name) * 100).toFixed(0)} %`).join(', ');
+    const share = (area: string) => shares.find(([name]) => name === area)?.[1] ?? 0;
+    const where = shares
+      .filter(([, part]) => part >= 0.01)
+      .map(([area, part]) => `${area} ${(part * 100).toFixed(0)} %`)
+      .join(', ');
     context.progress(`round trip, ${build}: shell main thread: ${where}`);
     const us = (values: number[]) => `${(spread(values).median * 1000).toFixed(0)} µs`;
     const perSecond = (values: number[]) => `${spread(values).median.toFixed(0)}/s`;
@@ -169,6 +188,17 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
     const setting =
       `shell ${bench.shellOrigin}, page ${bench.pageOrigin} (${bench.shellOrigin === bench.pageOrigin ? 'same origin' : 'cross-origin'}); ` +
       `the page's frame ${bench.ownProcess ? 'runs in a renderer process of its own' : 'shares the shell\'s renderer process'}`;
+    const median = (of: Map<Variant, number[]>, variant: Variant) => spread(of.get(variant)!).median;
+    const trip = (variant: Variant) => median(meanTrip, variant) * 1000;
+    const added = (from: Variant, to: Variant) => `${(trip(to) - trip(from)).toFixed(0)} µs`;
+    context.finding(
+      `**Round trip, ${build} shell** (${setting}). One trip at a time took ${trip('raw').toFixed(0)} µs on the raw ` +
+        `transport, ${trip('bridge, panel closed').toFixed(0)} µs through the bridge with the panel closed and ` +
+        `${trip('bridge').toFixed(0)} µs with the panel open (medians of ${rounds} rounds of ${trips} trips): the bridge's own ` +
+        `path (the page's message, dispatch, the callback script, the screen's update) adds ${added('raw', 'bridge, panel closed')}, ` +
+        `the open panel ${added('bridge, panel closed', 'bridge')}. With ${inFlight} in flight: ${figures(throughput, perSecond)}. ` +
+        `The shell's main thread over ${profiled} bridge trips, self time by where the code comes from: ${where}.`,
+    );
     return [
       {
         group: 'round trip',
@@ -195,10 +225,10 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
       },
       {
         group: 'round trip',
-        name: `${build} shell: main thread over ${profiled} bridge trips, by CPU profile: share of the app's dispatch`,
+        name: `${build} shell: main thread over ${profiled} bridge trips, by CPU profile: idle`,
         unit: 'percent',
-        spread: { median: share('handlerWebMessage'), min: share('handlerWebMessage'), max: share('handlerWebMessage') },
-        note: where,
+        spread: { median: share('(idle)'), min: share('(idle)'), max: share('(idle)') },
+        note: `self time by where the code comes from (source maps): ${where}`,
       },
     ];
   } finally {

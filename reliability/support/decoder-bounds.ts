@@ -1,9 +1,15 @@
 import * as fc from 'fast-check';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { decodeValue, encodeValue } from '../../src/platform/channels/codec';
 import { ChannelCodecError } from '../../src/platform/channels/errors';
 import { mutate, mutation } from './byte-mutations';
 import { channelValue, decodedFootprint } from './channel-values';
+
+setFlagsFromString('--expose-gc');
+/** A forced collection, for the heap a decoded value keeps. */
+const collectGarbage = runInNewContext('gc') as () => void;
 
 /** How long the decoder takes, and how much it builds, for untrusted bytes. */
 export interface DecoderBounds {
@@ -12,11 +18,8 @@ export interface DecoderBounds {
   foreignFailures: number;
   slowestMicros: number;
   slowestBytes: number;
-  /** Decoded values and payload bytes per message byte, at most. */
-  worstValuesPerByte: number;
-  worstPayloadPerByte: number;
-  /** Single hostile messages: name, bytes, microseconds, outcome. */
-  hostile: { name: string; bytes: number; micros: number; outcome: string }[];
+  /** Single hostile messages: name, bytes, microseconds, heap its value keeps per message byte (null when refused), outcome. */
+  hostile: { name: string; bytes: number; micros: number; heapPerByte: number | null; outcome: string }[];
 }
 
 /** Decodes the bytes three times; the fastest time counts, so that a collector pause does not. */
@@ -36,6 +39,15 @@ function timed(bytes: Uint8Array): { micros: number; value: ReturnType<typeof de
   return { micros, value, error };
 }
 
+/** A list of `count` copies of one encoded element. */
+function listOf(count: number, element: readonly number[]): Uint8Array {
+  const bytes = new Uint8Array(6 + count * element.length);
+  bytes.set([12, 255]);
+  new DataView(bytes.buffer).setUint32(2, count, true);
+  for (let i = 0; i < count; i++) bytes.set(element, 6 + i * element.length);
+  return bytes;
+}
+
 function hostileMessages(): [string, Uint8Array][] {
   const random = new Uint8Array(1 << 20).map(() => Math.floor(Math.random() * 256));
   const deep = new Uint8Array(1 << 20).fill(12);
@@ -51,7 +63,21 @@ function hostileMessages(): [string, Uint8Array][] {
     ['a list of 262 144 integers', manySmall],
     ['a list claiming 2^32 - 1 values', claimsTooMuch],
     ['a large integer of 16 384 hex digits', hexInteger],
+    ['a list of 1 MiB of empty maps', listOf(1 << 19, [13, 0])],
+    ['a list of 1 MiB of empty lists', listOf(1 << 19, [12, 0])],
+    ['a list of 1 MiB of nulls', listOf(1 << 20, [0])],
   ];
+}
+
+/** Heap that the value decoded from these bytes keeps while it is held, per message byte. */
+function heapKeptPerByte(bytes: Uint8Array): number {
+  collectGarbage();
+  const before = process.memoryUsage().heapUsed;
+  const held = [decodeValue(bytes)];
+  collectGarbage();
+  const kept = process.memoryUsage().heapUsed - before;
+  held.length = 0;
+  return kept / bytes.length;
 }
 
 export function measureDecoder(samples: number): DecoderBounds {
@@ -60,23 +86,15 @@ export function measureDecoder(samples: number): DecoderBounds {
     ...fc.sample(fc.tuple(channelValue, fc.array(mutation, { minLength: 1, maxLength: 3 })), samples).map(([value, changes]) => changes.reduce(mutate, encodeValue(value))),
     ...fc.sample(channelValue, samples).map((value) => encodeValue(value)),
   ];
-  const bounds: DecoderBounds = {
-    inputs: 0, foreignFailures: 0, slowestMicros: 0, slowestBytes: 0,
-    worstValuesPerByte: 0, worstPayloadPerByte: 0, hostile: [],
-  };
+  const bounds: DecoderBounds = { inputs: 0, foreignFailures: 0, slowestMicros: 0, slowestBytes: 0, hostile: [] };
   for (let i = 0; i < 200; i++) timed(inputs[i % inputs.length]); // warm the engine up
   for (const bytes of inputs) {
-    const { micros, value, error } = timed(bytes);
+    const { micros, error } = timed(bytes);
     bounds.inputs += 1;
     if (error !== undefined && !(error instanceof ChannelCodecError)) bounds.foreignFailures += 1;
     if (micros > bounds.slowestMicros) {
       bounds.slowestMicros = micros;
       bounds.slowestBytes = bytes.length;
-    }
-    if (value !== undefined && bytes.length > 0) {
-      const footprint = decodedFootprint(value);
-      bounds.worstValuesPerByte = Math.max(bounds.worstValuesPerByte, footprint.values / bytes.length);
-      bounds.worstPayloadPerByte = Math.max(bounds.worstPayloadPerByte, footprint.payloadBytes / bytes.length);
     }
   }
   for (const [name, bytes] of hostileMessages()) {
@@ -85,7 +103,7 @@ export function measureDecoder(samples: number): DecoderBounds {
     if (error !== undefined && !(error instanceof ChannelCodecError)) bounds.foreignFailures += 1;
     const values = value === undefined ? 0 : decodedFootprint(value).values;
     const outcome = error === undefined ? `read (${values} value${values === 1 ? '' : 's'})` : error instanceof ChannelCodecError ? `refused: ${error.message}` : `FAILED: ${String(error)}`;
-    bounds.hostile.push({ name, bytes: bytes.length, micros, outcome });
+    bounds.hostile.push({ name, bytes: bytes.length, micros, heapPerByte: error === undefined ? heapKeptPerByte(bytes) : null, outcome });
   }
   return bounds;
 }

@@ -11,15 +11,15 @@ export interface ReportData {
   steps: { name: string; passed: boolean; seconds: number; note?: string }[];
   figures: readonly FigureLine[];
   decoder: DecoderBounds;
-  nodeSoak: { soak: SoakFigures; heap: { baseline: number; afterRun: number; withoutRewardHandlers: number; rewardHandlers: number }; seconds: number } | null;
+  nodeSoak: { soak: SoakFigures; heap: { baseline: number; afterRun: number }; seconds: number } | null;
 }
 
 /** The sections of the page, in order, with what each attacks. Figures of other sections follow them. */
 const SECTIONS: [section: string, title: string, what: string][] = [
   ['codec round trips', 'Codec round trips', 'Every kind of channel value through the standard codec and back: 64-bit limits, NaN and -0, lone surrogates, deep lists, maps keyed by maps, lists and numbers, typed arrays at odd offsets, each value also shifted to every alignment; and method calls and both reply envelopes.'],
-  ['decoder fuzzing', 'Decoder fuzzing', 'Arbitrary bytes and valid messages with one to three mutations (bytes set, cut, inserted, repeated), decoded as a value, a reply envelope and a method call. Only the codec\'s own errors, each naming its byte offset, may come out, and nothing decoded may hold more values or payload bytes than the message had bytes.'],
+  ['decoder fuzzing', 'Decoder fuzzing', 'Valid messages with one to three mutations (bytes set, cut, inserted, repeated), decoded as a value, a reply envelope and a method call, so that most inputs reach past their type byte (fewer than a quarter may be refused there; random bytes are refused at their first byte 94 % of the time). Only the codec\'s own errors, each naming its byte offset, may come out. What a decoded value keeps in memory is measured below, on hostile messages.'],
   ['record decoding', 'WeChat records from arbitrary maps', 'Each of the fifteen record kinds decoded from maps whose members are of the right type, missing, null or of any other type, next to stray keys ("__proto__", "constructor", "toJson"): a record whose JSON has exactly its members in order, or a type error, and nothing else.'],
-  ['page messages', 'Page messages', 'Random text and JSON, message-shaped objects with arbitrary members, valid messages of every method mutated as text, 10 MB strings, nesting 100 000 deep, lone surrogates, "__proto__" and "constructor" keys, callback names that try to leave the script: through the screen\'s own message handler and the dispatcher. After each one the app still answers a valid "Test" at once, nothing escapes to the process, and every callback script names its callback with an identifier (checked by the JavaScript engine). And "Test" echoes any JSON value, shallow or deeper than 32 levels, as the page\'s engine reads the script: the same value, members in order.'],
+  ['page messages', 'Page messages', 'Random text and JSON, message-shaped objects with arbitrary members, valid messages of every method mutated as text, 10 MB strings, nesting 100 000 deep, lone surrogates, "__proto__" and "constructor" keys, callback names that try to leave the script: through the screen\'s own message handler and the dispatcher. After each one the app still answers a valid "Test" at once, nothing escapes to the process, and every callback script names its callback with an identifier (checked by the JavaScript engine). And "Test" echoes any JSON value, shallow or deeper than 32 levels, members named "__proto__" or "constructor" included, as the page\'s engine reads the script: the same value, members in order.'],
   ['bridge parameters', 'Every method with every wrong parameter type', 'Each parameter of each of the twelve methods missing, null, a boolean, numbers, strings, arrays and objects, and "params" itself of the wrong type; each message gets exactly the events its method promises for it.'],
   ['native faults', 'Native faults', 'Each of the twelve channel methods the app calls answered with an error reply, no handler, a reply of the wrong type, a corrupt envelope, or no reply at all; the page sees what the method promises (often nothing), another message with a native round trip is answered meanwhile, and the same request succeeds once the plugin behaves. Then malformed calls of the plugins into the app, and a broken GroMore event stream.'],
   ['web API faults', 'WeChat web API faults', 'The log-in exchange against the web API stand-in on loopback: status 500 and 404, a body that is not JSON, a JSON array, 10 MB replies, a connection reset in the middle of the body (through a fault proxy), a reply slow by 10 s, a refused connection, on both requests.'],
@@ -127,14 +127,15 @@ export function renderReliabilityPage(data: ReportData): string {
           ['messages decoded', number(d.inputs)],
           ['failures other than the codec\'s own errors', number(d.foreignFailures)],
           ['slowest decode (fastest of three tries)', `${d.slowestMicros.toFixed(0)} µs (${number(d.slowestBytes)} bytes)`],
-          ['decoded values per message byte, at most', d.worstValuesPerByte.toFixed(2)],
-          ['decoded payload bytes per message byte, at most', d.worstPayloadPerByte.toFixed(2)],
         ]),
       );
       out.push('');
-      out.push('| hostile message | bytes | µs | outcome |');
-      out.push('|---|---:|---:|---|');
-      for (const h of d.hostile) out.push(`| ${h.name} | ${number(h.bytes)} | ${h.micros.toFixed(0)} | ${h.outcome.replace(/\|/g, '\\|')} |`);
+      out.push('| hostile message | bytes | µs | heap kept by the decoded value, per message byte | outcome |');
+      out.push('|---|---:|---:|---:|---|');
+      for (const h of d.hostile) {
+        const perByte = h.heapPerByte === null ? '–' : h.heapPerByte.toFixed(1);
+        out.push(`| ${h.name} | ${number(h.bytes)} | ${h.micros.toFixed(0)} | ${perByte} | ${h.outcome.replace(/\|/g, '\\|')} |`);
+      }
       out.push('');
     }
   }
@@ -144,7 +145,7 @@ export function renderReliabilityPage(data: ReportData): string {
   if (data.nodeSoak) {
     const { soak, heap, seconds } = data.nodeSoak;
     out.push(
-      `Mixed messages through the bridge (the screen\'s message handler and the dispatcher, without the UI toolkit) while simulated plugins answer: device identity and build information, GroMore (every shown video plays onAdShow, onRewardVerify and onAdClose before its show request is answered), WeChat (responses come in as calls) and the web API in-process. ${number(soak.messages)} messages in ${seconds.toFixed(1)} s.`,
+      `Mixed messages through the bridge (the screen\'s message handler and the dispatcher, without the UI toolkit) while simulated plugins answer: device identity and build information, GroMore, WeChat (responses come in as calls) and the web API in-process. ${number(soak.messages)} messages in ${seconds.toFixed(1)} s. Rewarded videos are loaded but not shown here: a shown video keeps its channel for the rest of the process, on purpose, so it is measured on its own by the heap benchmark (docs/performance.md); the Jest and browser soaks show videos.`,
     );
     out.push('');
     out.push(table(soakRows(soak)));
@@ -153,18 +154,13 @@ export function renderReliabilityPage(data: ReportData): string {
     out.push('|---|---:|');
     for (const [kind, count] of Object.entries(soak.byKind).sort(([, a], [, b]) => b - a)) out.push(`| ${kind} | ${number(count)} |`);
     out.push('');
-    const kept = heap.afterRun - heap.withoutRewardHandlers;
-    out.push(
-      `Heap in use, garbage collected, after a warm-up and after the run. Each shown video leaves its reward channel handler registered for the rest of the process, on purpose; the last line is the growth once those handlers are dropped.`,
-    );
+    out.push('Heap in use, garbage collected, after a warm-up and after the run, as measured:');
     out.push('');
     out.push(
       table([
         ['after the warm-up', megabytes(heap.baseline)],
         ['after the run', megabytes(heap.afterRun)],
-        ['growth', megabytes(heap.afterRun - heap.baseline)],
-        [`kept by ${number(heap.rewardHandlers)} reward channel handlers`, `${megabytes(kept)} (${heap.rewardHandlers ? (kept / heap.rewardHandlers / 1024).toFixed(1) : '0'} KB each)`],
-        ['**growth beyond the reward channel handlers** (goal: under 2 MB)', `**${megabytes(heap.withoutRewardHandlers - heap.baseline)}**`],
+        ['**growth over the run** (goal: under 2 MB)', `**${megabytes(heap.afterRun - heap.baseline)}**`],
       ]),
     );
   } else out.push('_Not measured in this run._');

@@ -20,6 +20,10 @@ describe('the standard message codec', () => {
     ['[1n, "a"]', [1n, 'a'], '0c 02 03 01 00 00 00 07 01 61'],
     ['{k: null} as a Map', new Map([['k', null]]), '0d 01 07 01 6b 00'],
     ['300 "a"s', 'a'.repeat(300), '07 fe 2c 01' + '61'.repeat(300)],
+    ['"aé", ASCII up to its second character', 'aé', '07 03 61 c3 a9'],
+    ['84 "a"s', 'a'.repeat(84), '07 54' + '61'.repeat(84)],
+    ['83 "a"s then "長"', `${'a'.repeat(83)}長`, '07 56' + '61'.repeat(83) + 'e9 95 b7'],
+    ['85 "長"s, 255 bytes', '長'.repeat(85), '07 fe ff 00' + 'e995b7'.repeat(85)],
   ])('encodes and decodes %s', (_name, value, bytes) => {
     expect(hex(encodeValue(value))).toBe(bytes.replace(/\s+/g, ''));
     expect(decodeValue(bytesOf(bytes))).toEqual(value);

@@ -45,6 +45,9 @@ function sizeFieldLength(size: number): number {
   return size < 254 ? 1 : size <= 0xffff ? 3 : 5;
 }
 
+/** Strings of up to this many UTF-16 units take at most 253 UTF-8 bytes: a one-byte size. */
+const SHORT_STRING = 84;
+
 /** Messages up to this size are handed out as views of the writer's buffer; longer ones as copies. */
 export const SHARED_MESSAGE_MAX = 1024;
 const SLAB_BYTES = 16 * 1024;
@@ -131,6 +134,25 @@ export class ChannelWriter {
       this.writeSize(byteLength);
       this.pos += byteLength;
       return;
+    }
+    const n = text.length;
+    if (n <= SHORT_STRING) {
+      // One pass for the common short ASCII string: its bytes go straight after a one-byte size,
+      // which any short string's size fits in; at the first other character, the general path.
+      this.ensure(1 + n * 3);
+      const bytes = this.bytes;
+      const start = this.pos + 1;
+      let i = 0;
+      for (; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x80) break;
+        bytes[start + i] = c;
+      }
+      if (i === n) {
+        bytes[this.pos] = n;
+        this.pos = start + n;
+        return;
+      }
     }
     const byteLength = utf8Length(text);
     this.writeSize(byteLength);
