@@ -54,12 +54,13 @@ test.each<[string, ChannelValue | Record<string, ChannelValue>, string]>([
 describe('the app id of the build', () => {
   test.each([
     ['the same as the page’s: no line', 'wx-build', 'wx-build', []],
-    ['another: one line', 'wx-build', 'wx-page', ['WeChat: this build is made for app id "wx-build", but the page registers "wx-page"; WeChat\'s responses will not reach the app']],
+    ['another: one line, however often the page registers', 'wx-build', 'wx-page', ['WeChat: this build is made for app id "wx-build", but the page registers "wx-page"; WeChat\'s responses will not reach the app']],
     ['none: one line', '', 'wx-page', ['WeChat: this build has no WeChat app id, but the page registers "wx-page"; WeChat\'s responses will not reach the app']],
   ])('%s', async (_name, buildAppId, pageAppId, lines) => {
     const wechat = new FakeWechat();
     wechat.buildAppId = buildAppId;
     const { app, client } = boot(wechat);
+    await client.registerApp(pageAppId, '');
     await client.registerApp(pageAppId, '');
     expect(app.log()).toEqual(lines);
   });

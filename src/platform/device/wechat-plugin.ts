@@ -13,10 +13,11 @@ function notTaken(code: string, message: string): ErrorReplyError {
 
 /**
  * WeChat's responses reach the app only through the URL scheme this build was made with, so a
- * page that registers another app id is worth one line in the log.
+ * page that registers another app id is worth one line in the log, the first time it does.
  */
-function warnOnOtherAppId(buildAppId: string, appId: string): void {
-  if (buildAppId === appId) return;
+function warnOnOtherAppId(buildAppId: string, appId: string, warned: Set<string>): void {
+  if (buildAppId === appId || warned.has(appId)) return;
+  warned.add(appId);
   debugLog(
     buildAppId === ''
       ? `WeChat: this build has no WeChat app id, but the page registers "${appId}"; WeChat's responses will not reach the app`
@@ -36,6 +37,7 @@ export function installWechatPlugin(end: NativeEnd): void {
     return;
   }
 
+  const warned = new Set<string>();
   serveMethods(
     end,
     WECHAT_CHANNEL,
@@ -45,7 +47,7 @@ export function installWechatPlugin(end: NativeEnd): void {
         async (args) => {
           const appId = args.nonEmptyString('appId');
           const universalLink = args.string('universalLink');
-          warnOnOtherAppId(sdk.buildAppId, appId);
+          warnOnOtherAppId(sdk.buildAppId, appId, warned);
           if (!(await sdk.register(appId, universalLink))) throw notTaken('REGISTER_FAILED', `registerApp: WeChat did not register app id "${appId}"`);
           return null;
         },
