@@ -130,3 +130,32 @@ test('failures chosen in the panel reach the page as the app reports them, and t
     'onComplete',
   ]);
 });
+
+test('the back control during a video goes to the video; a video error ends it without a reward', async ({ page }) => {
+  const shell = await openShell(page);
+  await shortVideos(page);
+  await initAndLoad(shell);
+  const show = await clickDemo(shell, 'Gromore_showRewardAd');
+  const video = page.getByTestId('reward-video');
+  await expect(video).toBeVisible();
+  await page.getByTestId('gromore-video-error').click();
+  await expect(page.getByTestId('reward-video-countdown')).toHaveText('Video error: no reward');
+  expect(await shell.back()).toBe('consumed');
+  await expect(video).toHaveCount(0);
+  expect((await eventsUntil(shell, show, 'onComplete')).map(([event]) => event)).toEqual(['onAdShow', 'onVideoError', 'onAdClose', 'onComplete']);
+
+  // With the reply at once, the page has onComplete while the video still plays; back does nothing until it can be closed.
+  await page.getByTestId('gromore-answer-show-at-once').check();
+  await page.getByTestId('gromore-video-seconds').fill('30');
+  await page.getByTestId('gromore-video-seconds').dispatchEvent('change');
+  const load = await clickDemo(shell, 'Gromore_loadRewardAd');
+  await eventsUntil(shell, load, 'onComplete');
+  const early = await clickDemo(shell, 'Gromore_showRewardAd');
+  expect((await eventsUntil(shell, early, 'onComplete')).map(([event]) => event).sort()).toEqual(['onAdShow', 'onComplete']);
+  expect(await shell.back()).toBe('consumed');
+  await expect(video).toBeVisible();
+  await page.getByTestId('reward-video-skip').click();
+  expect(await shell.back()).toBe('consumed');
+  await expect(video).toHaveCount(0);
+  expect((await eventsUntil(shell, early, 'onAdClose')).map(([event]) => event).slice(2)).toEqual(['onSkippedVideo', 'onAdClose']);
+});

@@ -115,3 +115,18 @@ test('the demo page opened outside the app says it has no AppSDK and sends nothi
   await alone.close();
   expect((await shell.log()).filter((line) => line.startsWith('handlerWebMessage'))).toEqual([]);
 });
+
+test('each demo section shows the last events of its own calls beside its buttons', async ({ page }) => {
+  const shell = await openShell(page);
+  const section = (title: string) =>
+    shell.demo.locator('section.bridge-section', { has: shell.demo.getByRole('heading', { name: title, exact: true }) }).getByTestId('last-events');
+  const test1 = await clickDemo(shell, 'Test');
+  await expect(section('App services')).toHaveText(`${test1} ← onSuccess {"type":"success","text":"你好, Pelloran"}`);
+  await expect(section('Rewarded videos')).toBeHidden();
+  const empty = await clickDemo(shell, 'show with an empty rewardAdId');
+  await expect(section('Rewarded videos').locator('li')).toHaveText([
+    `${empty} ← onComplete ""`,
+    `${empty} ← onFail {"message":"error:rewardAdId 不能为空"}`,
+  ]);
+  await expect(section('App services').locator('li')).toHaveCount(1);
+});

@@ -20,6 +20,7 @@ for (const platform of ['android', 'ios'] as const) {
     const banner = page.getByTestId('gromore-banner');
     await expect(banner).toBeVisible();
     await expect(page.getByTestId('sim-native-view')).toContainText('adUnitId: demo-banner-unit');
+    await expect(page.getByTestId('sim-native-view-size')).toHaveText('laid out at 400 × 150');
     const [view] = await bannerViews(shell);
     expect(view!.params).toEqual([
       ['adUnitId', 'demo-banner-unit'],
@@ -53,6 +54,7 @@ for (const platform of ['android', 'ios'] as const) {
 
 test('a small banner leaves the strip beside it touchable; hide removes it, and so does the ad failing', async ({ page }) => {
   const shell = await openShell(page);
+  await clickDemo(shell, 'Gromore_initSDK');
   await clickDemo(shell, 'bottom 320 × 50');
   const banner = page.getByTestId('gromore-banner');
   await expect(banner).toBeVisible();
@@ -93,4 +95,18 @@ test('a small banner leaves the strip beside it touchable; hide removes it, and 
   await page.getByTestId(`gromore-banner-${view!.id}-onLoadError`).click();
   await expect(banner).toHaveCount(0);
   expect(await shell.log()).toContain('onLoadError');
+});
+
+test('before initSDK, or for an empty ad unit, the banner does not load: onLoadError takes it away, and the panel says why', async ({ page }) => {
+  const shell = await openShell(page);
+  await clickDemo(shell, 'bottom banner');
+  await shell.waitForLog('onLoadError');
+  await expect(page.getByTestId('gromore-banner')).toHaveCount(0);
+  await expect(page.getByTestId('sim-failures')).toContainText('does not load (onLoadError): the SDK is not initialised (Gromore_initSDK first)');
+
+  await clickDemo(shell, 'Gromore_initSDK');
+  await shell.demo.getByRole('textbox', { name: 'adUnitId' }).nth(1).fill('');
+  await clickDemo(shell, 'bottom banner');
+  await expect(page.getByTestId('sim-failures')).toContainText('does not load (onLoadError): its ad unit id is empty');
+  await expect(page.getByTestId('gromore-banner')).toHaveCount(0);
 });

@@ -544,8 +544,12 @@ test('parallel calls of one method each get their own answer', async ({ page }) 
 });
 
 test.describe('the banner', () => {
+  // The simulated SDK loads banners only once it is initialised, as the SDK does.
+  const initSDK = (sdk: Sdk) => sdk.gromore.initSDK({ appId: 'demo-app', appName: 'Pelloran Quiz', debug: true });
+
   test('is shown, moved and hidden through the SDK', async ({ page }) => {
     const { shell, frame } = await openWithSdk(page);
+    await inPage(frame, initSDK);
     await inPage(frame, (sdk) => sdk.gromore.showBanner({ adUnitId: 'sdk-banner', bottom: 0 }));
     await expect
       .poll(() => bannerViews(shell))
@@ -581,6 +585,7 @@ test.describe('the banner', () => {
   test("the page's first banner after a reload shows, though the app has seen the last load's first name", async ({ page }) => {
     const { shell, frame } = await openWithSdk(page);
     const show = (sdk: Sdk) => sdk.gromore.showBanner({ adUnitId: 'sdk-banner', bottom: 0 });
+    await inPage(frame, initSDK);
     await inPage(frame, show);
     await expect.poll(async () => (await bannerViews(shell)).length).toBe(1);
     // The ad dismisses itself: the app's overlay still holds the name of that show call.

@@ -136,3 +136,17 @@ test('without support, log-in reaches WeChat but the page gets no event', async 
   expect((await shell.demoEvents()).filter((e) => e.callbackName === callbackName)).toEqual([]);
   expect(await shell.log()).toContain('false isSupportApi');
 });
+
+test('the panel and pelloranSim.wechat reach the web API stand-in from the browser', async ({ page }) => {
+  const shell = await openShell(page);
+  // Reading only: the stand-in serves every test at once, so none arms its faults here.
+  await expect(page.getByTestId('wechat-api-state')).toHaveText(`next requests: real replies · clock +0 s · app id ${DEV_APP_ID}`);
+  expect(await shell.sim(async (sim) => (await sim.wechat!.webApiState()).faults)).toEqual([]);
+  await expect(page.getByTestId('wechat-fault-kind').locator('option')).toHaveText([
+    'HTTP 500',
+    'HTTP 503 with its own reason',
+    'a body that is no JSON',
+    'a connection reset',
+    'a reply 5 s late',
+  ]);
+});

@@ -1,4 +1,4 @@
-import { startWechatApiStandIn, type StandInFault, type WechatApiStandIn } from '../sim/server/wechat-api-stand-in';
+import { startWechatApiStandIn, type StandInReplyFault, type WechatApiStandIn } from '../sim/server/wechat-api-stand-in';
 import { overrideSettings } from '../src/platform/settings';
 import { refusedAddress, startFaultProxy, type FaultProxy, type WireFault } from './support/fault-proxy';
 import { Tally } from './support/figures';
@@ -66,7 +66,7 @@ async function exchange(): Promise<{ callbackName: string; events: [string, stri
   return { callbackName, events: world.eventsOf(callbackName) };
 }
 
-type Case = [name: string, path: string, fault: { reply: Omit<StandInFault, 'path'> } | { wire: WireFault } | 'refused', outcome: 'no event' | 'onFail' | 'onSuccess'];
+type Case = [name: string, path: string, fault: { reply: Omit<StandInReplyFault, 'path'> } | { wire: WireFault } | 'refused', outcome: 'no event' | 'onFail' | 'onSuccess'];
 
 const CASES: Case[] = [TOKEN, USER].flatMap((path): Case[] => [
   ['status 500', path, { reply: { status: 500, body: 'Internal Server Error' } }, 'no event'],

@@ -17,7 +17,9 @@
  *   demoKit.sdk                         the page SDK itself, to try at the console
  *
  * demoKit.call is a console: its callback objects stay on `window` (as the app leaves them), so the
- * list shows whatever the app sends for a call, however late. The "Page SDK" section at the end
+ * list shows whatever the app sends for a call, however late. Each section also shows the last
+ * events of the calls its buttons made, beside those buttons (and of the calls that an event of
+ * one of them made in turn). The "Page SDK" section at the end
  * uses the SDK's typed functions, as a game does.
  */
 import * as sdk from '../src/index.js';
@@ -37,6 +39,12 @@ interface DemoCall {
 
 const events: DemoEvent[] = [];
 const calls: DemoCall[] = [];
+/** Events each section shows beside its buttons. */
+const LAST_EVENTS_SHOWN = 3;
+/** The section whose button made each call. */
+const sectionOf = new Map<string, HTMLElement>();
+/** The section of the button being clicked, or of the event being delivered, while it runs. */
+let activeSection: HTMLElement | null = null;
 const host = window as unknown as Record<string, unknown>;
 host.demoEvents = events;
 host.demoCalls = calls;
@@ -77,10 +85,44 @@ function addEntry(className: string, title: string, body: string | null): HTMLEl
   return item;
 }
 
-/** Records an event the app sent to a callback object and shows it. */
+function oneLine(data: unknown): string {
+  let text: string;
+  try {
+    text = data === undefined ? 'undefined' : (JSON.stringify(data) ?? String(data));
+  } catch {
+    text = String(data);
+  }
+  return text.length > 160 ? `${text.slice(0, 160)}\u2026` : text;
+}
+
+/** Puts an event at the top of its section's own short list. */
+function showLastEvent(section: HTMLElement, callbackName: string, event: string, data: unknown): void {
+  const list = section.querySelector<HTMLElement>('.last-events');
+  if (!list) return;
+  list.hidden = false;
+  const item = document.createElement('li');
+  item.className = 'received';
+  item.textContent = `${callbackName} \u2190 ${event} ${oneLine(data)}`;
+  list.insertBefore(item, list.firstChild);
+  while (list.children.length > LAST_EVENTS_SHOWN) list.lastElementChild?.remove();
+}
+
+/** Records an event the app sent to a callback object and shows it, in the list and in its section. */
 function showEvent(callbackName: string, event: string, data: unknown): void {
   events.push({ callbackName, event, data });
   addEntry('received', `${callbackName} \u2190 ${event}`, printed(data));
+  const section = sectionOf.get(callbackName);
+  if (!section) return;
+  showLastEvent(section, callbackName, event, data);
+  // A call that the page's handler of this event makes belongs to the same section.
+  activeSection = section;
+  queueMicrotask(() => {
+    if (activeSection === section) activeSection = null;
+  });
+}
+
+function belongsToActiveSection(callbackName: string): void {
+  if (activeSection) sectionOf.set(callbackName, activeSection);
 }
 
 function showNotice(): void {
@@ -134,12 +176,15 @@ function call(method: string, params?: unknown, opts?: { callbackName?: unknown 
     host[callbackName] = recordingObject(callbackName);
     const message: DemoCall = { method, callbackName };
     if (params !== undefined) message.params = params;
+    belongsToActiveSection(callbackName);
     calls.push(message);
     postRaw(JSON.stringify(message));
     return callbackName;
   }
   let callbackName = '';
   const sendParams = (params ?? {}) as BridgeParams<BridgeMethod>;
+  // Known before the first event can come: the app answers in a later task at the earliest.
+  const section = activeSection;
   try {
     callbackName = sdk.send(method as BridgeMethod, sendParams, ({ event, data }) => showEvent(callbackName, event, data), {
       keepCallbackObject: true,
@@ -157,6 +202,7 @@ function call(method: string, params?: unknown, opts?: { callbackName?: unknown 
     }
     return callbackName;
   }
+  if (section) sectionOf.set(callbackName, section);
   calls.push({ method, callbackName, params: sendParams });
   addEntry('sent', '\u2192 AppSDK.postMessage', forDisplay(JSON.stringify({ method, callbackName, params: sendParams })));
   return callbackName;
@@ -169,8 +215,14 @@ function addSection(title: string): HTMLElement {
   heading.textContent = title;
   const controls = document.createElement('div');
   controls.className = 'controls';
+  const last = document.createElement('ol');
+  last.className = 'events last-events';
+  last.dataset.testid = 'last-events';
+  last.setAttribute('aria-label', `last events of ${title}`);
+  last.hidden = true;
   section.appendChild(heading);
   section.appendChild(controls);
+  section.appendChild(last);
   byId('sections').appendChild(section);
   return section;
 }
@@ -184,10 +236,13 @@ function addButton(section: HTMLElement, label: string, onClick: () => void): HT
   button.type = 'button';
   button.textContent = label;
   button.addEventListener('click', () => {
+    activeSection = section;
     try {
       onClick();
     } catch (error) {
       addEntry('refused', `${label} failed`, String(error));
+    } finally {
+      activeSection = null;
     }
   });
   controlsOf(section).appendChild(button);
@@ -218,14 +273,17 @@ function addLink(section: HTMLElement, label: string, href: string): HTMLAnchorE
 /** The typed calls, as a game makes them; each result or failure goes to the event list. */
 function addSdkSection(): void {
   const section = addSection('Page SDK (typed calls)');
-  const show = (label: string, run: () => Promise<unknown>) =>
-    addButton(section, label, () => {
+  const show = (label: string, run: () => Promise<unknown>) => {
+    // Its results are shown under the button's label.
+    sectionOf.set(label, section);
+    return addButton(section, label, () => {
       run().then(
         (result) => showEvent(label, 'resolved', result === undefined ? null : result),
         (error: unknown) =>
           showEvent(label, 'rejected', error instanceof sdk.AppSdkError ? { kind: error.kind, message: error.message } : String(error)),
       );
     });
+  };
   show("sdk.test('你好')", () => sdk.test('你好'));
   show('sdk.getDeviceInfo()', () => sdk.getDeviceInfo({ timeoutMs: 10_000 }));
   show('sdk rewarded video', async () => {

@@ -502,6 +502,9 @@
   // page-sdk/demo-kit/demo-kit.ts
   var events = [];
   var calls = [];
+  var LAST_EVENTS_SHOWN = 3;
+  var sectionOf = /* @__PURE__ */ new Map();
+  var activeSection = null;
   var host = window;
   host.demoEvents = events;
   host.demoCalls = calls;
@@ -538,9 +541,40 @@
     list.insertBefore(item, list.firstChild);
     return item;
   }
+  function oneLine(data) {
+    var _a;
+    let text;
+    try {
+      text = data === void 0 ? "undefined" : (_a = JSON.stringify(data)) != null ? _a : String(data);
+    } catch (e) {
+      text = String(data);
+    }
+    return text.length > 160 ? `${text.slice(0, 160)}\u2026` : text;
+  }
+  function showLastEvent(section, callbackName, event, data) {
+    var _a;
+    const list = section.querySelector(".last-events");
+    if (!list) return;
+    list.hidden = false;
+    const item = document.createElement("li");
+    item.className = "received";
+    item.textContent = `${callbackName} \u2190 ${event} ${oneLine(data)}`;
+    list.insertBefore(item, list.firstChild);
+    while (list.children.length > LAST_EVENTS_SHOWN) (_a = list.lastElementChild) == null ? void 0 : _a.remove();
+  }
   function showEvent(callbackName, event, data) {
     events.push({ callbackName, event, data });
     addEntry("received", `${callbackName} \u2190 ${event}`, printed(data));
+    const section = sectionOf.get(callbackName);
+    if (!section) return;
+    showLastEvent(section, callbackName, event, data);
+    activeSection = section;
+    queueMicrotask(() => {
+      if (activeSection === section) activeSection = null;
+    });
+  }
+  function belongsToActiveSection(callbackName) {
+    if (activeSection) sectionOf.set(callbackName, activeSection);
   }
   function showNotice() {
     const notice = document.getElementById("no-bridge");
@@ -585,12 +619,14 @@
       host[callbackName2] = recordingObject(callbackName2);
       const message = { method: method2, callbackName: callbackName2 };
       if (params !== void 0) message.params = params;
+      belongsToActiveSection(callbackName2);
       calls.push(message);
       postRaw(JSON.stringify(message));
       return callbackName2;
     }
     let callbackName = "";
     const sendParams = params != null ? params : {};
+    const section = activeSection;
     try {
       callbackName = send(method2, sendParams, ({ event, data }) => showEvent(callbackName, event, data), {
         keepCallbackObject: true
@@ -608,6 +644,7 @@
       }
       return callbackName;
     }
+    if (section) sectionOf.set(callbackName, section);
     calls.push({ method: method2, callbackName, params: sendParams });
     addEntry("sent", "\u2192 AppSDK.postMessage", forDisplay(JSON.stringify({ method: method2, callbackName, params: sendParams })));
     return callbackName;
@@ -619,8 +656,14 @@
     heading.textContent = title;
     const controls = document.createElement("div");
     controls.className = "controls";
+    const last = document.createElement("ol");
+    last.className = "events last-events";
+    last.dataset.testid = "last-events";
+    last.setAttribute("aria-label", `last events of ${title}`);
+    last.hidden = true;
     section.appendChild(heading);
     section.appendChild(controls);
+    section.appendChild(last);
     byId("sections").appendChild(section);
     return section;
   }
@@ -633,10 +676,13 @@
     button.type = "button";
     button.textContent = label;
     button.addEventListener("click", () => {
+      activeSection = section;
       try {
         onClick();
       } catch (error) {
         addEntry("refused", `${label} failed`, String(error));
+      } finally {
+        activeSection = null;
       }
     });
     controlsOf(section).appendChild(button);
@@ -663,12 +709,15 @@
   }
   function addSdkSection() {
     const section = addSection("Page SDK (typed calls)");
-    const show = (label, run) => addButton(section, label, () => {
-      run().then(
-        (result) => showEvent(label, "resolved", result === void 0 ? null : result),
-        (error) => showEvent(label, "rejected", error instanceof AppSdkError ? { kind: error.kind, message: error.message } : String(error))
-      );
-    });
+    const show = (label, run) => {
+      sectionOf.set(label, section);
+      return addButton(section, label, () => {
+        run().then(
+          (result) => showEvent(label, "resolved", result === void 0 ? null : result),
+          (error) => showEvent(label, "rejected", error instanceof AppSdkError ? { kind: error.kind, message: error.message } : String(error))
+        );
+      });
+    };
     show("sdk.test('\u4F60\u597D')", () => test("\u4F60\u597D"));
     show("sdk.getDeviceInfo()", () => getDeviceInfo({ timeoutMs: 1e4 }));
     show("sdk rewarded video", async () => {

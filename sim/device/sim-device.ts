@@ -11,6 +11,7 @@ import { APP_VERSION } from './app-version';
 import { Changes, type ChangeTopic } from './changes';
 import { NativeAnswers, type Answer } from './native-answers';
 import type { SimulatedPlatform } from './platform-param';
+import type { GromoreScripting, WechatScripting } from './plugin-scripting';
 import { ScreenLayers } from './screen-layers';
 import { defaultBuildProperties, type BuildProperties } from './simulated-build';
 import { Traffic, type SimCall, type TrafficEntry } from './traffic';
@@ -72,6 +73,11 @@ export interface SimDevice {
   setBuildInfo(properties: BuildProperties | null): void;
   /** The build properties the device delivers now; null when it has none. */
   buildInfo(): BuildProperties | null;
+
+  /** The simulated WeChat and its web API stand-in; set when that plugin is installed. */
+  wechat?: WechatScripting;
+  /** The simulated GroMore SDK; set when that plugin is installed. */
+  gromore?: GromoreScripting;
 
   /** For simulated plugins: the phone screen's overlay layer. */
   ui: { mount(element: HTMLElement): () => void };

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 
 import { APP_VERSION } from '../device/app-version';
 import { expoEnvironment, spawnExpo, type ExpoProcess } from './expo-process';
-import { FlagError, parseFlags, shellAddress, USAGE, type DevHostFlags } from './flags';
+import { FlagError, parseFlags, shellAddress, USAGE, WECHAT_SECRET_ENV, wechatAppSecret, type DevHostFlags } from './flags';
 import { pageProblem } from './page-probe';
 import { startPageServer } from './page-server';
 import { freePort, portIsFree } from './ports';
@@ -31,15 +31,21 @@ function complain(line: string): void {
   process.stderr.write(`dev host: ${line}\n`);
 }
 
+/** The app id and secret the stand-in accepts; absent ones are the demo page's. */
+interface StandInCredentials {
+  appId?: string;
+  appSecret?: string;
+}
+
 /** Starts the teammate-owned WeChat web API stand-in if its module exists; null when it does not. */
-async function startWechatStandIn(): Promise<Running | null> {
+async function startWechatStandIn(credentials: StandInCredentials): Promise<Running | null> {
   const file = resolve(__dirname, 'wechat-api-stand-in.ts');
   if (!existsSync(file)) return null;
   const loaded: unknown = await import(pathToFileURL(file).href);
   const start =
     typeof loaded === 'object' && loaded !== null && 'startWechatApiStandIn' in loaded ? loaded.startWechatApiStandIn : undefined;
   if (typeof start !== 'function') throw new Error(`${file} does not export startWechatApiStandIn()`);
-  const running: unknown = await start();
+  const running: unknown = await start(credentials);
   if (typeof running !== 'object' || running === null || !('url' in running) || !('close' in running)) {
     throw new Error('startWechatApiStandIn() did not give { url, close }');
   }
@@ -56,7 +62,7 @@ function listedOrigins(list: string | undefined): string[] | undefined {
     .filter((origin) => origin !== '');
 }
 
-async function run(flags: DevHostFlags): Promise<void> {
+async function run(flags: DevHostFlags, credentials: StandInCredentials): Promise<void> {
   const shellUrl = shellAddress(flags.port, flags.platform);
   if (!(await portIsFree(flags.port))) {
     complain(`port ${flags.port} is in use: stop what runs there or pick another with --port N`);
@@ -91,7 +97,7 @@ async function run(flags: DevHostFlags): Promise<void> {
   let wechatApi: Running | null = null;
   if (!process.env.EXPO_PUBLIC_WECHAT_API_HOST) {
     try {
-      wechatApi = await startWechatStandIn();
+      wechatApi = await startWechatStandIn(credentials);
       if (wechatApi) closers.push(wechatApi.close);
     } catch (error) {
       complain(`the WeChat web API stand-in did not start: ${error instanceof Error ? error.message : String(error)}`);
@@ -110,7 +116,10 @@ async function run(flags: DevHostFlags): Promise<void> {
     const expoPort = await freePort();
     const front = await startShellFront({ port: flags.port, source: { kind: 'expo', port: expoPort }, settings: shellSettings });
     closers.push(front.close);
-    expo = spawnExpo({ port: expoPort, env: expoEnvironment(process.env) });
+    // The app secret stays with the stand-in: Expo and what it starts do not inherit it.
+    const env = expoEnvironment(process.env);
+    delete env[WECHAT_SECRET_ENV];
+    expo = spawnExpo({ port: expoPort, env });
     const exitedEarly = new AbortController();
     void expo.exited.then(({ code, signal }) => {
       exitedEarly.abort();
@@ -133,14 +142,19 @@ async function run(flags: DevHostFlags): Promise<void> {
 
   say(`page server: ${pageServer.url}`);
   if (pageServer.startUrl !== pageServer.url) say(`start address: ${pageServer.startUrl}`);
-  say(`wechat api: ${wechatApi ? wechatApi.url : process.env.EXPO_PUBLIC_WECHAT_API_HOST ?? 'not started'}`);
+  say(
+    `wechat api: ${wechatApi ? `${wechatApi.url} (app id ${credentials.appId ?? 'of the demo page'})` : (process.env.EXPO_PUBLIC_WECHAT_API_HOST ?? 'not started')}`,
+  );
   say(`shell: ${shellUrl}`);
 }
 
 function main(argv: readonly string[]): void {
   let flags: DevHostFlags;
+  let credentials: StandInCredentials;
   try {
     flags = parseFlags(argv);
+    const appSecret = flags.help || flags.version ? null : wechatAppSecret(flags, process.env);
+    credentials = { ...(flags.wechatAppId === null ? {} : { appId: flags.wechatAppId }), ...(appSecret === null ? {} : { appSecret }) };
   } catch (error) {
     if (!(error instanceof FlagError)) throw error;
     complain(error.message);
@@ -150,7 +164,7 @@ function main(argv: readonly string[]): void {
     say(flags.help ? USAGE : APP_VERSION);
     return;
   }
-  run(flags).catch((error: unknown) => {
+  run(flags, credentials).catch((error: unknown) => {
     complain(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exit(1);
   });

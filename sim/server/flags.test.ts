@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_PAGE_DIR, FlagError, parseFlags, shellAddress } from './flags';
+import { DEFAULT_PAGE_DIR, FlagError, parseFlags, shellAddress, wechatAppSecret } from './flags';
 
 const cwd = mkdtempSync(join(tmpdir(), 'flags-'));
 writeFileSync(join(cwd, 'file.txt'), 'x');
@@ -18,6 +18,8 @@ describe('parseFlags', () => {
       source: { kind: 'dir', root: DEFAULT_PAGE_DIR },
       platform: null,
       webBundle: null,
+      wechatAppId: null,
+      wechatAppSecretFile: null,
       help: false,
       version: false,
     });
@@ -77,9 +79,37 @@ describe('parseFlags', () => {
     [['--page-url', 'https://u:p@game.example/'], 'must not carry a user name or password'],
     [['--web-bundle', '.'], '--web-bundle: "." holds no exported shell (no index.html in'],
     [['--page-dir', '.', '--page-url', 'https://game.example/'], 'cannot be used together'],
+    [['--wechat-app-id', 'wx 1'], '--wechat-app-id expects up to 64 visible ASCII characters without spaces'],
+    [['--wechat-app-secret', 's3cret'], 'the app secret is not taken on the command line, where every process list shows it'],
+    [['--wechat-app-secret=s3cret'], 'set PELLORAN_WECHAT_APP_SECRET or use --wechat-app-secret-file FILE'],
     [['--platform', 'web'], '--platform expects android or ios, got "web"'],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseFlags(argv, cwd)).toThrow(FlagError);
     expect(() => parseFlags(argv, cwd)).toThrow(message);
+  });
+});
+
+describe('the WeChat app id and secret the stand-in accepts', () => {
+  const secretFile = join(cwd, 'secret.txt');
+  writeFileSync(secretFile, 'from-the-file\n');
+
+  test('the id from its flag; the secret from a file, or from the environment', () => {
+    const flags = parseFlags(['--wechat-app-id', 'wx0123456789abcdef', '--wechat-app-secret-file', 'secret.txt'], cwd);
+    expect([flags.wechatAppId, flags.wechatAppSecretFile]).toEqual(['wx0123456789abcdef', secretFile]);
+    expect(wechatAppSecret(flags, {})).toBe('from-the-file');
+    expect(wechatAppSecret({ wechatAppSecretFile: null }, { PELLORAN_WECHAT_APP_SECRET: 'from-the-env' })).toBe('from-the-env');
+    expect(wechatAppSecret({ wechatAppSecretFile: null }, {})).toBeNull();
+  });
+
+  test.each<[string, string, Record<string, string>, string]>([
+    ['both a file and the environment', 'secret.txt', { PELLORAN_WECHAT_APP_SECRET: 'x' }, 'cannot be used together'],
+    ['a file that is not there', 'missing.txt', {}, `--wechat-app-secret-file: cannot read ${join(cwd, 'missing.txt')} (ENOENT)`],
+    ['an empty file', 'empty.txt', {}, 'is empty'],
+  ])('refused: %s', (_case, file, env, message) => {
+    writeFileSync(join(cwd, 'empty.txt'), '\n');
+    const flags = parseFlags(['--wechat-app-secret-file', file], cwd);
+    expect(() => wechatAppSecret(flags, env)).toThrow(message);
+    // The secret itself is in no message.
+    expect(() => wechatAppSecret(flags, env)).not.toThrow('from-the-file');
   });
 });

@@ -2,7 +2,7 @@
  * Command-line flags of the dev host. Parsing is pure (no exit, no printing) so that the caller
  * decides how to report a bad flag.
  */
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 export const DEFAULT_SHELL_PORT = 8081;
@@ -21,9 +21,16 @@ export interface DevHostFlags {
   platform: ShellPlatform | null;
   /** An exported web bundle to serve as the shell instead of Expo's dev server; null: develop from source. */
   webBundle: string | null;
+  /** The app id the WeChat web API stand-in accepts; null: the demo's. */
+  wechatAppId: string | null;
+  /** A file that holds the app secret the stand-in accepts; null: from the environment, or the demo's. */
+  wechatAppSecretFile: string | null;
   help: boolean;
   version: boolean;
 }
+
+/** The environment variable that may hold the app secret the stand-in accepts. */
+export const WECHAT_SECRET_ENV = 'PELLORAN_WECHAT_APP_SECRET';
 
 /** How a command takes its flags. */
 export interface FlagRules {
@@ -55,6 +62,12 @@ Options:
   --web-bundle DIR  serve this exported shell (npm run web:export) instead of developing it
                     from source with Expo's dev server
   --platform OS     the simulated OS of the printed shell address: android (default) or ios
+  --wechat-app-id ID
+                    the app id the WeChat web API stand-in accepts (default: the demo page's)
+  --wechat-app-secret-file FILE
+                    read the app secret the stand-in accepts from FILE; or set it in the
+                    environment as ${WECHAT_SECRET_ENV} (never on the command line, which every
+                    process list shows); default: the demo page's
   --version         print the app's version
   --help            show this text
 
@@ -118,7 +131,12 @@ function parseWebBundle(text: string, cwd: string): string {
   return root;
 }
 
-const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--platform', '--web-bundle'] as const;
+function parseAppId(text: string): string {
+  if (!/^[\x21-\x7e]{1,64}$/.test(text)) throw new FlagError('--wechat-app-id expects up to 64 visible ASCII characters without spaces');
+  return text;
+}
+
+const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--platform', '--web-bundle', '--wechat-app-id', '--wechat-app-secret-file'] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 function isValueFlag(name: string): name is ValueFlag {
@@ -142,6 +160,11 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
     }
     const eq = arg.indexOf('=');
     const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    if (name === '--wechat-app-secret') {
+      throw new FlagError(
+        `the app secret is not taken on the command line, where every process list shows it: set ${WECHAT_SECRET_ENV} or use --wechat-app-secret-file FILE`,
+      );
+    }
     if (!isValueFlag(name) || (name === '--web-bundle' && !rules.webBundle)) throw new FlagError(`unknown option "${arg}" (see --help)`);
     let value: string;
     if (name !== arg) {
@@ -157,7 +180,16 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
     given.set(name, value);
   }
   if (help || version) {
-    return { port: DEFAULT_SHELL_PORT, source: { kind: 'dir', root: rules.defaultPageDir ?? cwd }, platform: null, webBundle: null, help, version };
+    return {
+      port: DEFAULT_SHELL_PORT,
+      source: { kind: 'dir', root: rules.defaultPageDir ?? cwd },
+      platform: null,
+      webBundle: null,
+      wechatAppId: null,
+      wechatAppSecretFile: null,
+      help,
+      version,
+    };
   }
 
   const portText = given.get('--port');
@@ -176,5 +208,42 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
   const platform = platformText === undefined ? null : parsePlatform(platformText);
   const webBundleText = given.get('--web-bundle');
   const webBundle = webBundleText === undefined ? null : parseWebBundle(webBundleText, cwd);
-  return { port, source, platform, webBundle, help, version };
+  const appIdText = given.get('--wechat-app-id');
+  const secretFile = given.get('--wechat-app-secret-file');
+  return {
+    port,
+    source,
+    platform,
+    webBundle,
+    wechatAppId: appIdText === undefined ? null : parseAppId(appIdText),
+    wechatAppSecretFile: secretFile === undefined ? null : resolve(cwd, secretFile),
+    help,
+    version,
+  };
+}
+
+/**
+ * The app secret the stand-in accepts: from the file the flags name, else from the environment;
+ * null for the demo's. The file's last line break is not part of it.
+ */
+export function wechatAppSecret(
+  flags: Pick<DevHostFlags, 'wechatAppSecretFile'>,
+  env: Readonly<Record<string, string | undefined>>,
+  read: (file: string) => string = (file) => readFileSync(file, 'utf8'),
+): string | null {
+  const fromEnv = env[WECHAT_SECRET_ENV];
+  if (flags.wechatAppSecretFile !== null) {
+    if (fromEnv) throw new FlagError(`--wechat-app-secret-file and ${WECHAT_SECRET_ENV} cannot be used together`);
+    let text: string;
+    try {
+      text = read(flags.wechatAppSecretFile);
+    } catch (error) {
+      const code = typeof error === 'object' && error !== null && 'code' in error ? ` (${String(error.code)})` : '';
+      throw new FlagError(`--wechat-app-secret-file: cannot read ${flags.wechatAppSecretFile}${code}`);
+    }
+    const secret = text.replace(/\r?\n$/, '');
+    if (secret === '') throw new FlagError(`--wechat-app-secret-file: ${flags.wechatAppSecretFile} is empty`);
+    return secret;
+  }
+  return fromEnv ? fromEnv : null;
 }

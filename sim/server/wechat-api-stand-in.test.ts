@@ -161,3 +161,77 @@ describe('serving', () => {
     for (const secret of [DEV_WECHAT_APP_SECRET, code, access_token]) expect(recorded).not.toContain(secret);
   });
 });
+
+describe('what the browser drives', () => {
+  beforeEach(() => start());
+
+  const control = (path: string, method: string, body?: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${standIn.url}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:19006', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  test('a fault armed over HTTP answers the next request with its status and its own reason phrase', async () => {
+    const armed = await control('/__sim/faults', 'POST', { status: 503, reason: 'Upstream Busy', body: '{}', path: '/sns/oauth2/access_token' });
+    expect(armed.headers.get('access-control-allow-origin')).toBe('http://localhost:19006');
+    expect(await armed.json()).toEqual({
+      appId: DEV_WECHAT_APP_ID,
+      faults: [{ kind: 'reply', status: 503, body: '{}', reason: 'Upstream Busy', path: '/sns/oauth2/access_token' }],
+      clockOffsetSeconds: 0,
+    });
+    const failed = await fetch(`${standIn.url}${tokenPath()}`);
+    expect([failed.status, failed.statusText]).toEqual([503, 'Upstream Busy']);
+    expect(standIn.state().faults).toEqual([]);
+  });
+
+  test.each<[string, object, unknown]>([
+    ['a body that is no JSON', { kind: 'not-json' }, [200, '<html>']],
+    ['a reset', { kind: 'reset' }, 'TypeError'],
+  ])('%s', async (_case, fault, outcome) => {
+    await control('/__sim/faults', 'POST', fault);
+    const reply = fetch(`${standIn.url}${tokenPath()}`).then(
+      async (response) => [response.status, (await response.text()).slice(0, 6)],
+      (error: Error) => error.name,
+    );
+    expect(await reply).toEqual(outcome);
+  });
+
+  test('a slow reply is the real one, late', async () => {
+    await control('/__sim/faults', 'POST', { kind: 'slow', ms: 150 });
+    const started = Date.now();
+    const { body } = await getJson(tokenPath());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(body.access_token).toBeDefined();
+  });
+
+  test('the clock moves forward: a code expires after five minutes, a token after two hours', async () => {
+    const code = standIn.mintCode();
+    await control('/__sim/clock', 'POST', { advanceSeconds: 301 });
+    expect((await getJson(tokenPath({ code }))).body).toEqual({ errcode: 40029, errmsg: 'invalid code' });
+    const { access_token, openid } = (await getJson(tokenPath())).body as { access_token: string; openid: string };
+    const answered = await control('/__sim/clock', 'POST', { advanceSeconds: 7200 });
+    expect(((await answered.json()) as { clockOffsetSeconds: number }).clockOffsetSeconds).toBe(7501);
+    expect((await getJson(`/sns/userinfo?${q({ access_token, openid })}`)).body).toEqual({ errcode: 42001, errmsg: 'access_token expired' });
+  });
+
+  test('armed faults can be cleared', async () => {
+    await control('/__sim/faults', 'POST', { kind: 'reset' });
+    await control('/__sim/faults', 'DELETE');
+    expect((await getJson(tokenPath())).status).toBe(200);
+  });
+
+  test.each<[string, () => Promise<Response>, number, string]>([
+    ['a foreign origin', () => control('/__sim/faults', 'POST', { kind: 'reset' }, { Origin: 'https://example.test' }), 403, 'this origin may not drive the stand-in'],
+    ['a body that is not sent as JSON', () => control('/__sim/faults', 'POST', { kind: 'reset' }, { 'Content-Type': 'text/plain' }), 400, 'send the body as application/json'],
+    ['an unknown kind', () => control('/__sim/faults', 'POST', { kind: 'explode' }), 400, '"kind" must be "reply", "not-json", "reset" or "slow"'],
+    ['a status out of range', () => control('/__sim/faults', 'POST', { status: 99 }), 400, '"status" must be a whole number from 200 to 599'],
+    ['a reason with a line break', () => control('/__sim/faults', 'POST', { status: 500, reason: 'a\r\nSet-Cookie: x' }), 400, '"reason" must be printable ASCII of at most 80 characters'],
+    ['another path', () => control('/__sim/faults', 'POST', { kind: 'reset', path: '/__sim/code' }), 400, '"path" must be one of /sns/oauth2/access_token, /sns/userinfo, or absent'],
+    ['the clock backwards', () => control('/__sim/clock', 'POST', { advanceSeconds: -5 }), 400, 'the clock moves forward only, by at most 31622400 seconds at a time'],
+  ])('refused: %s', async (_case, request, status, error) => {
+    const reply = await request();
+    expect([reply.status, await reply.json()]).toEqual([status, { error }]);
+    expect(standIn.state()).toMatchObject({ faults: [], clockOffsetSeconds: 0 });
+  });
+});

@@ -2,6 +2,10 @@
  * A stand-in for WeChat's web API on loopback, for the dev host and the tests. It answers the
  * OAuth code exchange and the user-info request with WeChat's members, error codes and messages.
  * Codes come from the simulated WeChat plugin (POST /__sim/code) and are valid once.
+ *
+ * The browser drives it too (the simulated device's `pelloranSim.wechat` and its panel): faults for
+ * the next requests (POST /__sim/faults, DELETE clears them), a clock moved forward for code and
+ * token expiry (POST /__sim/clock), and what is armed now (GET /__sim/state).
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -11,8 +15,13 @@ import type { AddressInfo } from 'node:net';
 export const DEV_WECHAT_APP_ID = 'wx7a3c5e9f1b2d4068';
 export const DEV_WECHAT_APP_SECRET = 'd3v5ecre7f0rpe11oran0nly00000000';
 
-const CODE_LIFETIME_MS = 5 * 60 * 1000;
-const TOKEN_LIFETIME_S = 7200;
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const TOKEN_LIFETIME_S = 7200;
+const API_PATHS = ['/sns/oauth2/access_token', '/sns/userinfo'] as const;
+/** The largest control request the browser may send. */
+const MAX_CONTROL_BODY = 128 * 1024;
+const MAX_SLOW_MS = 60_000;
+const MAX_CLOCK_STEP_S = 366 * 24 * 3600;
 const MASK = '******';
 
 export interface StandInUser {
@@ -38,13 +47,36 @@ export interface WechatApiStandInOptions {
   log?: (line: string) => void;
 }
 
-/** A reply that the next API request gets instead of its real one (for failure tests). */
-export interface StandInFault {
+/**
+ * What the next API request gets instead of its real reply. Only a request to `path` (e.g.
+ * "/sns/userinfo") gets it; by default the next API request.
+ */
+export type StandInFault =
+  | StandInReplyFault
+  /** Status 200 with a body that is no JSON. */
+  | { kind: 'not-json'; path?: string }
+  /** The connection is reset before any reply. */
+  | { kind: 'reset'; path?: string }
+  /** The real reply, `ms` milliseconds late. */
+  | { kind: 'slow'; ms: number; path?: string };
+
+/** This reply: a status (with its own reason phrase, if given) and a body. */
+export interface StandInReplyFault {
+  kind?: 'reply';
   status: number;
   body: string;
   contentType?: string;
-  /** Only a request to this path gets it (e.g. "/sns/userinfo"); by default the next API request. */
+  reason?: string;
   path?: string;
+}
+
+/** What the browser sees of the stand-in. */
+export interface StandInState {
+  appId: string;
+  /** The faults armed for the next requests, in order. */
+  faults: StandInFault[];
+  /** How far the clock has been moved forward, in seconds. */
+  clockOffsetSeconds: number;
 }
 
 export interface WechatApiStandIn {
@@ -53,8 +85,12 @@ export interface WechatApiStandIn {
   close(): Promise<void>;
   /** Issues a fresh authorisation code, as the simulated plugin does over POST /__sim/code. */
   mintCode(): string;
-  /** The next API request (to the fault's path, if it names one) is answered with this reply. */
+  /** The next API request (to the fault's path, if it names one) gets this fault. */
   failNext(fault: StandInFault): void;
+  clearFaults(): void;
+  /** Moves the clock forward: codes and tokens expire as if that time had passed. */
+  advanceClock(seconds: number): void;
+  state(): StandInState;
   /** The API requests received so far, as "path?query" with credentials masked. */
   requests(): string[];
 }
@@ -98,12 +134,56 @@ const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="132" height="
 <path d="M22 118c6-26 24-38 44-38s38 12 44 38z" fill="#fff"/>
 </svg>`;
 
+/** A fault as the browser sends it, checked member by member; the message says what is wrong. */
+export function parseFault(value: unknown): StandInFault {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('a fault must be a JSON object');
+  const given = value as Record<string, unknown>;
+  const path = given.path;
+  if (path !== undefined && !(API_PATHS as readonly unknown[]).includes(path)) {
+    throw new TypeError(`"path" must be one of ${API_PATHS.join(', ')}, or absent`);
+  }
+  const where = path === undefined ? {} : { path: path as string };
+  switch (given.kind) {
+    case 'not-json':
+    case 'reset':
+      return { kind: given.kind, ...where };
+    case 'slow': {
+      const ms = given.ms;
+      if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_SLOW_MS) {
+        throw new TypeError(`"ms" must be a whole number of milliseconds from 0 to ${MAX_SLOW_MS}`);
+      }
+      return { kind: 'slow', ms, ...where };
+    }
+    case undefined:
+    case 'reply': {
+      const { status, body = '', reason, contentType } = given;
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+        throw new TypeError('"status" must be a whole number from 200 to 599');
+      }
+      if (typeof body !== 'string') throw new TypeError('"body" must be a text');
+      // A reason phrase is one header line: visible ASCII and spaces only.
+      if (reason !== undefined && (typeof reason !== 'string' || !/^[\x20-\x7e]{0,80}$/.test(reason))) {
+        throw new TypeError('"reason" must be printable ASCII of at most 80 characters');
+      }
+      if (contentType !== undefined && (typeof contentType !== 'string' || !/^[\x20-\x7e]{1,100}$/.test(contentType))) {
+        throw new TypeError('"contentType" must be printable ASCII of at most 100 characters');
+      }
+      return { kind: 'reply', status, body, ...(reason === undefined ? {} : { reason }), ...(contentType === undefined ? {} : { contentType }), ...where };
+    }
+    default:
+      throw new TypeError('"kind" must be "reply", "not-json", "reset" or "slow"');
+  }
+}
+
 export async function startWechatApiStandIn(options: WechatApiStandInOptions = {}): Promise<WechatApiStandIn> {
   const appId = options.appId ?? DEV_WECHAT_APP_ID;
   const appSecret = options.appSecret ?? DEV_WECHAT_APP_SECRET;
   const user: StandInUser = { ...DEFAULT_USER, ...options.user };
   const allowOrigin = options.allowOrigin ?? isLoopbackOrigin;
-  const now = options.now ?? Date.now;
+  const clock = options.now ?? Date.now;
+  let clockOffsetMs = 0;
+  const now = () => clock() + clockOffsetMs;
+  const timers = new Set<NodeJS.Timeout>();
   const openid = token('o', 20);
   const unionid = token('u', 20);
 
@@ -167,18 +247,103 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
     };
   }
 
-  function send(res: ServerResponse, status: number, body: string | Buffer, contentType: string) {
-    res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+  function send(res: ServerResponse, status: number, body: string | Buffer, contentType: string, reason?: string) {
+    const headers = { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' };
+    if (reason === undefined) res.writeHead(status, headers);
+    else res.writeHead(status, reason, headers);
     res.end(body);
   }
 
-  const sendJson = (res: ServerResponse, body: Json) => send(res, 200, JSON.stringify(body), 'application/json; charset=utf-8');
+  const sendJson = (res: ServerResponse, body: Json, status = 200) => send(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
+
+  const state = (): StandInState => ({ appId, faults: faults.map((fault) => ({ ...fault })), clockOffsetSeconds: clockOffsetMs / 1000 });
+
+  function advanceClock(seconds: number): void {
+    if (!Number.isFinite(seconds) || seconds < 0 || seconds > MAX_CLOCK_STEP_S) {
+      throw new TypeError(`the clock moves forward only, by at most ${MAX_CLOCK_STEP_S} seconds at a time`);
+    }
+    clockOffsetMs += Math.round(seconds * 1000);
+  }
+
+  /** Reads a small JSON body; a browser must send it as JSON, which a page of another origin cannot do without asking first. */
+  function readJson(req: IncomingMessage): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+        req.resume();
+        reject(new TypeError('send the body as application/json'));
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_CONTROL_BODY) req.destroy();
+        else chunks.push(chunk);
+      });
+      req.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch {
+          reject(new TypeError('the body is no JSON'));
+        }
+      });
+      req.on('error', reject);
+    });
+  }
+
+  /** The browser's controls: faults, the clock and the state. */
+  async function control(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && !allowOrigin(origin)) return sendJson(res, { error: 'this origin may not drive the stand-in' }, 403);
+    try {
+      if (pathname === '/__sim/state' && req.method === 'GET') return sendJson(res, state() as unknown as Json);
+      if (pathname === '/__sim/faults' && req.method === 'POST') {
+        faults.push(parseFault(await readJson(req)));
+        return sendJson(res, state() as unknown as Json);
+      }
+      if (pathname === '/__sim/faults' && req.method === 'DELETE') {
+        faults.length = 0;
+        return sendJson(res, state() as unknown as Json);
+      }
+      if (pathname === '/__sim/clock' && req.method === 'POST') {
+        const body = await readJson(req);
+        const seconds = typeof body === 'object' && body !== null ? (body as { advanceSeconds?: unknown }).advanceSeconds : undefined;
+        if (typeof seconds !== 'number') throw new TypeError('"advanceSeconds" must be a number');
+        advanceClock(seconds);
+        return sendJson(res, state() as unknown as Json);
+      }
+    } catch (error) {
+      return sendJson(res, { error: error instanceof TypeError ? error.message : 'bad request' }, 400);
+    }
+    send(res, 405, 'Method Not Allowed', 'text/plain; charset=utf-8');
+  }
+
+  /** Answers an API request as its fault says; `real` gives the real answer (late, for a slow one). */
+  function applyFault(fault: StandInFault, res: ServerResponse, real: () => void): void {
+    switch (fault.kind) {
+      case 'not-json':
+        return send(res, 200, '<html><body>502 Bad Gateway</body></html>', 'text/html; charset=utf-8');
+      case 'reset':
+        res.socket?.destroy();
+        return;
+      case 'slow': {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (!res.destroyed) real();
+        }, fault.ms);
+        timers.add(timer);
+        return;
+      }
+      default:
+        return send(res, fault.status, fault.body, fault.contentType ?? 'text/plain; charset=utf-8', fault.reason);
+    }
+  }
 
   function handle(req: IncomingMessage, res: ServerResponse) {
     const requestOrigin = req.headers.origin;
     if (typeof requestOrigin === 'string' && allowOrigin(requestOrigin)) {
       res.setHeader('Access-Control-Allow-Origin', requestOrigin);
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
       res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
     }
     res.setHeader('Vary', 'Origin');
@@ -187,6 +352,10 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
+      return;
+    }
+    if (url.pathname === '/__sim/state' || url.pathname === '/__sim/faults' || url.pathname === '/__sim/clock') {
+      void control(req, res, url.pathname);
       return;
     }
     if (url.pathname === '/__sim/code') {
@@ -204,8 +373,9 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
     options.log?.(`wechat api: GET ${line}`);
     const faultAt = faults.findIndex((f) => f.path === undefined || f.path === url.pathname);
     const fault = faultAt < 0 ? undefined : faults.splice(faultAt, 1)[0];
-    if (fault) return send(res, fault.status, fault.body, fault.contentType ?? 'text/plain; charset=utf-8');
-    sendJson(res, api(url.searchParams));
+    const answer = () => sendJson(res, api(url.searchParams));
+    if (fault) return applyFault(fault, res, answer);
+    answer();
   }
 
   const server = createServer((req, res) => {
@@ -231,11 +401,17 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
     url: origin,
     mintCode,
     failNext: (fault) => {
-      faults.push(fault);
+      faults.push(parseFault(fault));
     },
+    clearFaults: () => {
+      faults.length = 0;
+    },
+    advanceClock,
+    state,
     requests: () => [...received],
     close: () =>
       new Promise<void>((resolve, reject) => {
+        for (const timer of timers) clearTimeout(timer);
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

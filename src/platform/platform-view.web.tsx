@@ -1,5 +1,5 @@
 import { createElement, useEffect, useRef, useState, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 import { simDevice } from '../../sim/device/sim-device';
 import type { ChannelValue } from './channels/value';
 import type { LivePlatformView, PlatformViewProps } from './platform-view';
@@ -31,6 +31,11 @@ function paramLines(params: ChannelValue): string[] {
   return [...params].map(([key, value]) => `${shown(key)}: ${shown(value)}`);
 }
 
+/** A layout size as the label shows it: at most two decimals. */
+function size(value: number): string {
+  return String(Math.round(value * 100) / 100);
+}
+
 const placeholderStyle = {
   position: 'absolute',
   inset: 0,
@@ -52,6 +57,11 @@ export function PlatformView({ viewType, creationParams, onPlatformViewCreated, 
   created.current = onPlatformViewCreated;
   const first = useRef({ viewType, creationParams });
   const [view, setView] = useState<{ id: number; params: ChannelValue } | null>(null);
+  const [laidOut, setLaidOut] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setLaidOut((before) => (before?.width === width && before.height === height ? before : { width, height }));
+  };
 
   useEffect(() => {
     const { viewType: type, creationParams: bytes } = first.current;
@@ -71,7 +81,7 @@ export function PlatformView({ viewType, creationParams, onPlatformViewCreated, 
   }, []);
 
   return (
-    <View style={style} testID="platform-view">
+    <View style={style} testID="platform-view" onLayout={onLayout}>
       {view
         ? createElement(
             'div',
@@ -83,6 +93,9 @@ export function PlatformView({ viewType, creationParams, onPlatformViewCreated, 
             },
             createElement('strong', { key: 'type' }, `AD · ${first.current.viewType} #${view.id}`),
             ...paramLines(view.params).map((line, index) => createElement('span', { key: index }, line)),
+            laidOut === null
+              ? null
+              : createElement('span', { key: 'size', 'data-testid': 'sim-native-view-size' }, `laid out at ${size(laidOut.width)} × ${size(laidOut.height)}`),
           )
         : null}
     </View>

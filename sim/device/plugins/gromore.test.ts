@@ -5,12 +5,13 @@ import { resetChannels } from '../../../src/platform/channels/app-transport';
 import { onFailureExplained } from '../../../src/platform/failure-notes';
 import { captureLog } from '../../../src/platform/log';
 import { createSimDevice, type SimDevice } from '../sim-device';
-import { GromoreSim, type VideoControls, type VideoPlayer } from './gromore';
+import { encodeValue } from '../../../src/platform/channels/codec';
+import { BANNER_VIEW_TYPE, GromoreSim, renderBannersOnCreation, type VideoControls, type VideoPlayer } from './gromore';
 
 /** The app's GroMore bridge methods against the simulated plugin, with a player the test drives. */
 let device: SimDevice;
 let sim: GromoreSim;
-let videos: { rewardId: string; controls: VideoControls; removed: boolean }[];
+let videos: { rewardId: string; controls: VideoControls; removed: boolean; failed: boolean }[];
 let explained: string[];
 let stopExplained: () => void;
 
@@ -22,10 +23,15 @@ beforeEach(() => {
   device = createSimDevice();
   videos = [];
   const player: VideoPlayer = (video, controls) => {
-    const entry = { rewardId: video.rewardId, controls, removed: false };
+    const entry = { rewardId: video.rewardId, controls, removed: false, failed: false };
     videos.push(entry);
-    return () => {
-      entry.removed = true;
+    return {
+      remove: () => {
+        entry.removed = true;
+      },
+      failed: () => {
+        entry.failed = true;
+      },
     };
   };
   sim = new GromoreSim(device, player);
@@ -134,4 +140,71 @@ test('a show chosen to fail plays nothing and the page gets only onComplete', as
   expect(explained).toEqual([
     `Gromore_showRewardAd → only onComplete: showRewardAd failed: native error SHOW_FAILED: the video ${rewardId} cannot be shown now`,
   ]);
+});
+
+test('the back control goes to a playing video: nothing until it can be closed, then it closes it', async () => {
+  const rewardId = await initAndLoad();
+  const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
+  await until(() => videos.length === 1 && show.events.length === 1);
+  await expect(device.back()).resolves.toBe('consumed');
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  expect([videos[0]!.removed, show.events.map(([event]) => event)]).toEqual([false, ['onAdShow']]);
+  videos[0]!.controls.onComplete();
+  await until(() => show.events.length === 3);
+  await expect(device.back()).resolves.toBe('consumed');
+  await show.done;
+  expect(videos[0]!.removed).toBe(true);
+  expect(show.events.map(([event]) => event)).toEqual(['onAdShow', 'onRewardVerify', 'onVideoComplete', 'onAdClose', 'onComplete']);
+});
+
+test('a video error: onVideoError and no reward; then the video can only be closed', async () => {
+  const rewardId = await initAndLoad();
+  expect(sim.videoError()).toBe(false);
+  const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
+  await until(() => videos.length === 1 && show.events.length === 1);
+  expect(sim.videoError()).toBe(true);
+  await until(() => show.events.length === 2);
+  videos[0]!.controls.onComplete();
+  videos[0]!.controls.onSkip();
+  expect(videos[0]!.failed).toBe(true);
+  await device.back();
+  await show.done;
+  expect(show.events.map(([event]) => event)).toEqual(['onAdShow', 'onVideoError', 'onAdClose', 'onComplete']);
+});
+
+test('answered at once, the show request completes before the video has ended', async () => {
+  sim.setOption('answerShowAtOnce', true);
+  const rewardId = await initAndLoad();
+  const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
+  await show.done;
+  await until(() => show.events.length === 2);
+  expect(show.events.map(([event]) => event).sort()).toEqual(['onAdShow', 'onComplete']);
+  expect(sim.playingReward()).toBe(rewardId);
+  videos[0]!.controls.onSkip();
+  videos[0]!.controls.onClose();
+  await until(() => show.events.length === 4);
+  expect(show.events.slice(2).map(([event]) => event)).toEqual(['onSkippedVideo', 'onAdClose']);
+  expect(() => sim.setOption('answerShowAtOnce', 'yes' as unknown as boolean)).toThrow('option "answerShowAtOnce" takes a boolean, got string');
+});
+
+describe('a banner renders by itself, unless the SDK cannot load it', () => {
+  /** The render comes from a timer: wait in timer turns, not only in immediate ones. */
+  const untilTimers = async (condition: () => boolean) => {
+    for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    if (!condition()) throw new Error('condition not reached');
+  };
+  const bannerCalls = () => device.shell.traffic().filter((t) => t.channel.startsWith(`${BANNER_VIEW_TYPE}/`)).map((t) => t.method);
+  test.each<[string, boolean, string, string, string[]]>([
+    ['an initialised SDK and an ad unit', true, 'demo-banner', 'onRenderSuccess', []],
+    ['no SDK yet', false, 'demo-banner', 'onLoadError', ['simulated GroMore: banner #0 does not load (onLoadError): the SDK is not initialised (Gromore_initSDK first)']],
+    ['an empty ad unit', true, '', 'onLoadError', ['simulated GroMore: banner #0 does not load (onLoadError): its ad unit id is empty']],
+  ])('%s', async (_case, initialised, adUnitId, event, why) => {
+    // No app serves the banner's channel here: the plugin's warning about it is expected.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    sim.initialised = initialised;
+    renderBannersOnCreation(device, sim, 0);
+    device.createView(BANNER_VIEW_TYPE, encodeValue(new Map([['adUnitId', adUnitId], ['width', '400.0'], ['height', '150.0']])));
+    await untilTimers(() => bannerCalls().length === 1);
+    expect([bannerCalls(), explained]).toEqual([[event], why]);
+  });
 });

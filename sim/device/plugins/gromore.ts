@@ -1,8 +1,12 @@
 import type { ChannelInput, ChannelValue } from '../../../src/platform/channels/value';
+import { explainFailure } from '../../../src/platform/failure-notes';
 import { describeError } from '../../../src/platform/log';
 import type { SimDevice, SimView } from '../sim-device';
 import { element } from './dom';
+import type { GromoreScripting, GromoreSimOptions } from '../plugin-scripting';
 import type { SimPlugin } from './plugin';
+
+export type { GromoreScripting, GromoreSimOptions } from '../plugin-scripting';
 
 /*
  * The simulated GroMore plugin: the SDK's method channel, its event channel, rewarded videos played
@@ -22,13 +26,6 @@ export const BANNER_EVENTS = ['onRenderSuccess', 'onRenderFail', 'onSelected', '
 
 export const DISLIKE_REASONS = ['Not interested', 'Seen it too often', 'Inappropriate content'] as const;
 
-/** What the panel has chosen for the next requests. */
-export interface GromoreSimOptions {
-  nextLoadFails: boolean;
-  nextShowFails: boolean;
-  rewardUnverified: boolean;
-  videoSeconds: number;
-}
 
 /** How a played video ended for the viewer. */
 export interface VideoControls {
@@ -39,8 +36,17 @@ export interface VideoControls {
   onClose(): void;
 }
 
-/** Plays a rewarded video on the phone screen; the result takes it off again. */
-export type VideoPlayer = (video: { rewardId: string; adUnitId: string; seconds: number }, controls: VideoControls) => () => void;
+/** A video on the phone screen, as its player shows it. */
+export interface PlayedVideo {
+  /** Takes it off the screen. */
+  remove(): void;
+  /** The video failed: it stops, and its close control shows. */
+  failed(): void;
+}
+
+/** Plays a rewarded video on the phone screen. */
+export type VideoPlayer = (video: { rewardId: string; adUnitId: string; seconds: number }, controls: VideoControls) => PlayedVideo;
+
 
 interface LoadedAd {
   adUnitId: string;
@@ -56,12 +62,19 @@ function argument(args: ChannelValue, key: string): ChannelValue | undefined {
 
 /** The simulated SDK's state and answers; the DOM parts are handed in, so it runs without a page. */
 export class GromoreSim {
-  readonly options: GromoreSimOptions = { nextLoadFails: false, nextShowFails: false, rewardUnverified: false, videoSeconds: 5 };
+  readonly options: GromoreSimOptions = {
+    nextLoadFails: false,
+    nextShowFails: false,
+    rewardUnverified: false,
+    videoSeconds: 5,
+    answerShowAtOnce: false,
+  };
   initialised = false;
   private listening = false;
   private nextReward = 1;
   private readonly loaded = new Map<string, LoadedAd>();
   private playing: string | null = null;
+  private failPlaying: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -99,8 +112,29 @@ export class GromoreSim {
   }
 
   setOption<K extends keyof GromoreSimOptions>(key: K, value: GromoreSimOptions[K]): void {
+    if (!(key in this.options)) throw new TypeError(`simulated GroMore: no option "${String(key)}"`);
+    if (typeof value !== typeof this.options[key]) {
+      throw new TypeError(`simulated GroMore: option "${String(key)}" takes a ${typeof this.options[key]}, got ${typeof value}`);
+    }
     this.options[key] = value;
     this.changed();
+  }
+
+  /** The playing video fails: "onVideoError" goes to the app, and the video can only be closed. */
+  videoError(): boolean {
+    if (!this.failPlaying) return false;
+    this.failPlaying();
+    return true;
+  }
+
+  scripting(): GromoreScripting {
+    return {
+      options: () => ({ ...this.options }),
+      setOption: (key, value) => this.setOption(key, value),
+      videoError: () => this.videoError(),
+      loadedRewards: () => this.loadedRewards(),
+      playingReward: () => this.playingReward(),
+    };
   }
 
   private changed(): void {
@@ -144,18 +178,29 @@ export class GromoreSim {
     this.loaded.delete(rewardId);
     this.playing = rewardId;
     this.changed();
-    await this.play(rewardId, ad);
-    this.playing = null;
-    this.changed();
+    const played = this.play(rewardId, ad).then(() => {
+      this.playing = null;
+      this.changed();
+    });
+    if (!this.options.answerShowAtOnce) await played;
     return true;
   }
 
-  /** Plays the video and sends its events; settles when the viewer has closed it. */
+  /**
+   * Plays the video and sends its events; settles when the viewer has closed it. While it plays it
+   * has the back control, as a full-screen ad on a phone: a press does nothing until the video can
+   * be closed, and then closes it.
+   */
   private play(rewardId: string, ad: LoadedAd): Promise<void> {
     const verified = !this.options.rewardUnverified;
     return new Promise<void>((resolve) => {
       let ended = false;
-      let remove: () => void = () => undefined;
+      let closed = false;
+      let video: PlayedVideo | null = null;
+      const stopTakingBack = this.device.takeBack(() => {
+        if (ended) controls.onClose();
+        return true;
+      });
       const controls: VideoControls = {
         onComplete: () => {
           if (ended) return;
@@ -171,11 +216,21 @@ export class GromoreSim {
         },
         onBarClick: () => void this.reward(rewardId, 'onAdVideoBarClick'),
         onClose: () => {
-          remove();
+          if (closed) return;
+          closed = true;
+          stopTakingBack();
+          this.failPlaying = null;
+          video?.remove();
           void this.reward(rewardId, 'onAdClose').then(() => resolve());
         },
       };
-      remove = this.player({ rewardId, adUnitId: ad.adUnitId, seconds: this.options.videoSeconds }, controls);
+      this.failPlaying = () => {
+        if (ended) return;
+        ended = true;
+        video?.failed();
+        void this.reward(rewardId, 'onVideoError');
+      };
+      video = this.player({ rewardId, adUnitId: ad.adUnitId, seconds: this.options.videoSeconds }, controls);
       void this.reward(rewardId, 'onAdShow', new Map<string, ChannelValue>([['ecpmInfo', ecpmInfo(rewardId, ad.adUnitId)]]));
     });
   }
@@ -297,9 +352,17 @@ function domVideoPlayer(device: SimDevice): VideoPlayer {
     bar.addEventListener('click', () => controls.onBarClick());
 
     const unmount = device.ui.mount(root);
-    return () => {
-      clearInterval(timer);
-      unmount();
+    return {
+      remove: () => {
+        clearInterval(timer);
+        unmount();
+      },
+      failed: () => {
+        clearInterval(timer);
+        skip.hidden = true;
+        close.hidden = false;
+        countdown.textContent = 'Video error: no reward';
+      },
     };
   };
 }
@@ -337,6 +400,12 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
   const load = checkbox(doc, 'the next load fails', 'gromore-next-load-fails', (on) => sim.setOption('nextLoadFails', on));
   const show = checkbox(doc, 'the next show fails', 'gromore-next-show-fails', (on) => sim.setOption('nextShowFails', on));
   const unverified = checkbox(doc, 'rewards are not verified', 'gromore-reward-unverified', (on) => sim.setOption('rewardUnverified', on));
+  const atOnce = checkbox(doc, 'answer showRewardAd at once, not after the video is closed', 'gromore-answer-show-at-once', (on) =>
+    sim.setOption('answerShowAtOnce', on),
+  );
+  const videoError = element(doc, 'button', { text: 'the playing video fails (onVideoError)', testId: 'gromore-video-error' });
+  videoError.type = 'button';
+  videoError.addEventListener('click', () => sim.videoError());
 
   const lengthRow = element(doc, 'label', { className: 'pl-check' });
   const seconds = element(doc, 'input', { testId: 'gromore-video-seconds' });
@@ -356,6 +425,8 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
     load.box.checked = sim.options.nextLoadFails;
     show.box.checked = sim.options.nextShowFails;
     unverified.box.checked = sim.options.rewardUnverified;
+    atOnce.box.checked = sim.options.answerShowAtOnce;
+    videoError.disabled = sim.playingReward() === null;
     renderStatus();
   };
   sim.onChange(syncOptions);
@@ -398,19 +469,34 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
   device.onViewsChanged(renderBanners);
   renderBanners(device.views());
 
-  body.append(status, load.row, show.row, unverified.row, lengthRow, bannersTitle, banners);
+  body.append(status, load.row, show.row, unverified.row, atOnce.row, lengthRow, videoError, bannersTitle, banners);
 }
 
-/** A banner that has been created renders by itself a moment later, as the SDK's does. */
-function renderBannersOnCreation(device: SimDevice, sim: GromoreSim): void {
+/** Why the SDK cannot load a banner, or null when it can. */
+export function bannerLoadProblem(view: SimView, initialised: boolean): string | null {
+  if (!initialised) return 'the SDK is not initialised (Gromore_initSDK first)';
+  const params = view.creationParams;
+  const adUnitId = params instanceof Map ? params.get('adUnitId') : undefined;
+  if (typeof adUnitId !== 'string' || adUnitId === '') return 'its ad unit id is empty';
+  return null;
+}
+
+/**
+ * A banner that has been created renders by itself a moment later, as the SDK's does; one the SDK
+ * cannot load (no SDK yet, no ad unit) reports "onLoadError" instead.
+ */
+export function renderBannersOnCreation(device: SimDevice, sim: GromoreSim, delayMs = 300): void {
   const seen = new Set<number>();
   device.onViewsChanged((views) => {
     for (const view of views) {
       if (view.viewType !== BANNER_VIEW_TYPE || seen.has(view.id)) continue;
       seen.add(view.id);
+      const problem = bannerLoadProblem(view, sim.initialised);
       setTimeout(() => {
-        if (device.views().some((live) => live.id === view.id)) void sim.bannerEvent(view.id, 'onRenderSuccess');
-      }, 300);
+        if (!device.views().some((live) => live.id === view.id)) return;
+        if (problem !== null) explainFailure(`simulated GroMore: banner #${view.id} does not load (onLoadError): ${problem}`);
+        void sim.bannerEvent(view.id, problem === null ? 'onRenderSuccess' : 'onLoadError');
+      }, delayMs);
     }
   });
 }
@@ -420,6 +506,7 @@ export const gromorePlugin: SimPlugin = {
   install(device) {
     const sim = new GromoreSim(device, domVideoPlayer(device));
     sim.install();
+    device.gromore = sim.scripting();
     showPanel(device, sim);
     renderBannersOnCreation(device, sim);
   },

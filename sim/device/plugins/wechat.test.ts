@@ -7,7 +7,8 @@ import { MethodChannelWechat } from '../../../src/wechat/wechat-method-channel';
 import { WechatPlatform } from '../../../src/wechat/wechat-platform-interface';
 import { DEV_WECHAT_APP_ID, DEV_WECHAT_APP_SECRET, startWechatApiStandIn, type WechatApiStandIn } from '../../server/wechat-api-stand-in';
 import { createSimDevice, type SimDevice } from '../sim-device';
-import { standInCodeMinter, WECHAT_CHANNEL, WechatSim, type WechatSheets } from './wechat';
+import { onFailureExplained } from '../../../src/platform/failure-notes';
+import { standInCodeMinter, standInControl, WECHAT_CHANNEL, WechatSim, wechatScripting, type WechatSheets } from './wechat';
 
 /** The app's WeChat bridge methods against the simulated plugin and the stand-in, with sheets the test answers. */
 let standIn: WechatApiStandIn;
@@ -120,4 +121,38 @@ test('requests before registration are refused, as WeChat does', async () => {
   expect(auth()?.outcome).toMatchObject({ code: 'NOT_REGISTERED' });
   expect(sheets).toEqual([]);
   expect(sim.appId).toBeNull();
+});
+
+describe('the web API, driven as the browser does', () => {
+  const scripting = () => wechatScripting(sim, standInControl(() => standIn.url));
+  const exchange = async (code: string) => {
+    const request = call('Wechat_getUserInfo', { appId: DEV_WECHAT_APP_ID, appSecret: DEV_WECHAT_APP_SECRET, code });
+    await request.done.catch(() => undefined);
+    return request.events;
+  };
+
+  test('a fault armed by script: no event, and the panel is told the reply\'s own reason', async () => {
+    const explained: string[] = [];
+    const stop = onFailureExplained((line) => explained.push(line));
+    const armed = await scripting().failNextRequest({ status: 503, reason: 'Upstream Busy', body: '', path: '/sns/oauth2/access_token' });
+    expect(armed.faults).toHaveLength(1);
+    expect(await exchange(standIn.mintCode())).toEqual([]);
+    stop();
+    expect(explained).toEqual(['Wechat_getUserInfo → no event: the access-token request failed: /sns/oauth2/access_token: HTTP 503 Upstream Busy']);
+    expect((await scripting().webApiState()).faults).toEqual([]);
+  });
+
+  test('the clock moved by script: a code older than five minutes is refused', async () => {
+    const code = standIn.mintCode();
+    const before = (await scripting().webApiState()).clockOffsetSeconds;
+    expect((await scripting().advanceClock(301)).clockOffsetSeconds).toBe(before + 301);
+    expect(await exchange(code)).toEqual([['onFail', expect.objectContaining({ errcode: 40029, errmsg: 'invalid code' })]]);
+    expect(await exchange(standIn.mintCode())).toEqual([['onSuccess', expect.objectContaining({ errcode: 0 })]]);
+  });
+
+  test('a fault the stand-in cannot take is refused with its reason', async () => {
+    await expect(scripting().failNextRequest({ kind: 'explode' } as never)).rejects.toThrow(
+      'the WeChat web API stand-in refused POST /__sim/faults: "kind" must be "reply", "not-json", "reset" or "slow"',
+    );
+  });
 });

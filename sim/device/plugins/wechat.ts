@@ -1,9 +1,13 @@
 import type { ChannelValue } from '../../../src/platform/channels/value';
 import { describeError } from '../../../src/platform/log';
 import { settings } from '../../../src/platform/settings';
+import type { StandInFault, StandInState } from '../../server/wechat-api-stand-in';
 import type { SimDevice } from '../sim-device';
 import { element } from './dom';
+import type { WechatScripting } from '../plugin-scripting';
 import type { SimPlugin } from './plugin';
+
+export type { WechatScripting } from '../plugin-scripting';
 
 /*
  * The simulated WeChat plugin: the kit's method channel, an authorisation sheet and a share sheet
@@ -161,6 +165,65 @@ export function standInCodeMinter(host: () => string = () => settings().wechatAp
   };
 }
 
+/** The browser's hold on the web API stand-in: faults for the next requests, the clock, the state. */
+export interface StandInControl {
+  failNext(fault: StandInFault): Promise<StandInState>;
+  clearFaults(): Promise<StandInState>;
+  advanceClock(seconds: number): Promise<StandInState>;
+  state(): Promise<StandInState>;
+}
+
+/** Drives the stand-in over HTTP (JSON bodies, so that only pages it trusts may). */
+export function standInControl(host: () => string = () => settings().wechatApiHost): StandInControl {
+  const request = async (method: string, path: string, body?: unknown): Promise<StandInState> => {
+    const response = await fetch(`${host()}${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const reply = (await response.json().catch(() => null)) as (StandInState & { error?: string }) | null;
+    if (!response.ok || reply === null) {
+      throw new Error(`the WeChat web API stand-in refused ${method} ${path}: ${reply?.error ?? `HTTP ${response.status}`}`);
+    }
+    return reply;
+  };
+  return {
+    failNext: (fault) => request('POST', '/__sim/faults', fault),
+    clearFaults: () => request('DELETE', '/__sim/faults'),
+    advanceClock: (seconds) => request('POST', '/__sim/clock', { advanceSeconds: seconds }),
+    state: () => request('GET', '/__sim/state'),
+  };
+}
+
+
+export function wechatScripting(sim: WechatSim, control: StandInControl): WechatScripting {
+  return {
+    setSupported: (supported) => {
+      if (typeof supported !== 'boolean') throw new TypeError('pelloranSim.wechat.setSupported takes true or false');
+      sim.setSupported(supported);
+    },
+    failNextRequest: (fault) => control.failNext(fault),
+    clearRequestFaults: () => control.clearFaults(),
+    advanceClock: (seconds) => control.advanceClock(seconds),
+    webApiState: () => control.state(),
+  };
+}
+
+/** A fault as the panel lists it. */
+export function describeFault(fault: StandInFault): string {
+  const where = fault.path === undefined ? '' : ` on ${fault.path}`;
+  switch (fault.kind) {
+    case 'not-json':
+      return `a body that is no JSON${where}`;
+    case 'reset':
+      return `a connection reset${where}`;
+    case 'slow':
+      return `a reply ${fault.ms} ms late${where}`;
+    default:
+      return `HTTP ${fault.status}${fault.reason ? ` ${fault.reason}` : ''}${where}`;
+  }
+}
+
 // ---- The phone screen: WeChat's sheets ----
 
 const SHEET_STYLE = `
@@ -286,7 +349,68 @@ function showPanel(device: SimDevice, sim: WechatSim): void {
     button.addEventListener('click', () => void play());
     buttons.append(button);
   }
-  body.append(status, row, title, buttons);
+  body.append(status, row, title, buttons, ...webApiControls(doc, device.wechat));
+}
+
+/** The panel faults of the web API, in the select's order. */
+const PANEL_FAULTS: readonly [label: string, fault: StandInFault][] = [
+  ['HTTP 500', { status: 500, body: 'Internal Server Error' }],
+  ['HTTP 503 with its own reason', { status: 503, reason: 'Upstream Busy', body: '' }],
+  ['a body that is no JSON', { kind: 'not-json' }],
+  ['a connection reset', { kind: 'reset' }],
+  ['a reply 5 s late', { kind: 'slow', ms: 5000 }],
+];
+
+const CODE_EXPIRY_STEP_S = 6 * 60;
+const TOKEN_EXPIRY_STEP_S = 2 * 3600 + 60;
+
+function webApiControls(doc: Document, scripting: WechatScripting | undefined): HTMLElement[] {
+  if (!scripting) return [];
+  const title = element(doc, 'h3', { text: 'Web API (the stand-in)' });
+  const state = element(doc, 'p', { className: 'pl-muted', testId: 'wechat-api-state' });
+  const show = (next: StandInState) => {
+    const faults = next.faults.length ? next.faults.map(describeFault).join(', then ') : 'real replies';
+    state.textContent = `next requests: ${faults} · clock +${next.clockOffsetSeconds} s · app id ${next.appId}`;
+  };
+  const run = (action: () => Promise<StandInState>) => {
+    action().then(show, (error: unknown) => {
+      state.textContent = `the stand-in is not reachable: ${describeError(error)}`;
+    });
+  };
+
+  const kind = element(doc, 'select', { testId: 'wechat-fault-kind' });
+  PANEL_FAULTS.forEach(([label], index) => kind.append(new Option(label, String(index))));
+  const path = element(doc, 'select', { testId: 'wechat-fault-path' });
+  for (const [label, value] of [['either request', ''], ['/sns/oauth2/access_token', '/sns/oauth2/access_token'], ['/sns/userinfo', '/sns/userinfo']]) {
+    path.append(new Option(label, value));
+  }
+  const button = (text: string, testId: string, action: () => Promise<StandInState>) => {
+    const made = element(doc, 'button', { text, testId });
+    made.type = 'button';
+    made.addEventListener('click', () => run(action));
+    return made;
+  };
+  const arm = button('fail the next request', 'wechat-fault-arm', () => {
+    const [, fault] = PANEL_FAULTS[Number(kind.value)]!;
+    return scripting.failNextRequest(path.value ? { ...fault, path: path.value } : fault);
+  });
+  const clear = button('clear', 'wechat-fault-clear', () => scripting.clearRequestFaults());
+  const faults = element(doc, 'div');
+  faults.style.display = 'flex';
+  faults.style.flexWrap = 'wrap';
+  faults.style.gap = '4px';
+  faults.append(kind, path, arm, clear);
+
+  const clock = element(doc, 'div');
+  clock.style.display = 'flex';
+  clock.style.flexWrap = 'wrap';
+  clock.style.gap = '4px';
+  clock.append(
+    button('clock +6 min (codes expire)', 'wechat-clock-code', () => scripting.advanceClock(CODE_EXPIRY_STEP_S)),
+    button('clock +2 h 1 min (tokens expire)', 'wechat-clock-token', () => scripting.advanceClock(TOKEN_EXPIRY_STEP_S)),
+  );
+  run(() => scripting.webApiState());
+  return [title, state, faults, clock];
 }
 
 export const wechatPlugin: SimPlugin = {
@@ -294,6 +418,7 @@ export const wechatPlugin: SimPlugin = {
   install(device) {
     const sim = new WechatSim(device, domSheets(device), standInCodeMinter());
     sim.install();
+    device.wechat = wechatScripting(sim, standInControl());
     showPanel(device, sim);
   },
 };

@@ -54,7 +54,7 @@ export function loadSimulatedPlugins(withPlugins: boolean): AppSide & { answerAs
   const device = createSimDevice();
   if (withPlugins) {
     // No screen here: videos and WeChat's sheets stay open, their outcome never comes.
-    new GromoreSim(device, () => () => undefined).install();
+    new GromoreSim(device, () => ({ remove: () => undefined, failed: () => undefined })).install();
     const never = () => new Promise<boolean>(() => undefined);
     new WechatSim(device, { authorise: never, share: never }, async () => 'code').install();
     answerDeviceIdentity(device);
