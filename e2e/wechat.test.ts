@@ -61,6 +61,12 @@ test('log in with WeChat: the authorisation sheet, the code, then the profile fr
   expect(profile.data).toMatchObject({ errcode: 0, errmsg: null, sex: 1, privilege: [] });
   const { nickname } = profile.data as { nickname: string };
   await expect(shell.demo.getByTestId('wechat-nickname')).toHaveText(nickname);
+  // The exchange that the log-in's event started is listed in the WeChat section too, newest first.
+  await expect(wechatSection(shell).getByTestId('last-events').locator('li')).toHaveText([
+    new RegExp(`^${profile.callbackName} ← onSuccess \\{"errcode":0,`),
+    new RegExp(`^${auth.callbackName} ← onSuccess \\{"errorCode":0,`),
+    /^Wechat_registerApp_\S+ ← onSuccess ""$/,
+  ]);
   await expect
     .poll(() => shell.demo.getByTestId('wechat-avatar').evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
