@@ -3,7 +3,8 @@
  * inside the simulated phone and prints "shell: <url>" once everything answers.
  */
 import { APP_VERSION } from '../../sim/device/app-version';
-import { FlagError, parseFlags } from '../../sim/server/flags';
+import { FlagError, parseFlags, WECHAT_SECRET_ENV, wechatAppSecret } from '../../sim/server/flags';
+import { DEV_WECHAT_APP_ID } from '../../sim/server/wechat-api-stand-in';
 import { DevHostInputError, startDevHost, type DevHost } from './dev-host';
 
 export const KIT_USAGE = `Usage: pelloran-dev (--page-dir DIR | --page-url URL) [options]
@@ -17,6 +18,12 @@ Options:
   --page-url URL    proxy this http(s) page as the game instead of a folder
   --port N          port of the shell on localhost (default 8081)
   --platform OS     the simulated OS of the printed address: android (default) or ios
+  --wechat-app-id ID
+                    the app id the WeChat web API stand-in accepts (default ${DEV_WECHAT_APP_ID})
+  --wechat-app-secret-file FILE
+                    read the app secret the stand-in accepts from FILE; or set it in the
+                    environment as ${WECHAT_SECRET_ENV} (never on the command line, which every
+                    process list shows)
   --version         print the version
   --help            show this text`;
 
@@ -30,8 +37,10 @@ function complain(line: string): void {
 
 export async function main(argv: readonly string[]): Promise<void> {
   let flags;
+  let appSecret: string | null = null;
   try {
     flags = parseFlags(argv, process.cwd(), { defaultPageDir: null, webBundle: false });
+    if (!flags.help && !flags.version) appSecret = wechatAppSecret(flags, process.env);
   } catch (error) {
     if (!(error instanceof FlagError)) throw error;
     complain(error.message);
@@ -47,6 +56,7 @@ export async function main(argv: readonly string[]): Promise<void> {
       ...(flags.source.kind === 'dir' ? { pageDir: flags.source.root } : { pageUrl: flags.source.pageUrl.href }),
       port: flags.port,
       platform: flags.platform ?? undefined,
+      wechat: { appId: flags.wechatAppId ?? undefined, appSecret: appSecret ?? undefined },
     });
   } catch (error) {
     if (!(error instanceof DevHostInputError)) throw error;
@@ -58,7 +68,7 @@ export async function main(argv: readonly string[]): Promise<void> {
   process.on('SIGTERM', stop);
   say(`page server: ${host.pageServerUrl}`);
   if (host.startUrl !== host.pageServerUrl) say(`start address: ${host.startUrl}`);
-  say(`wechat api: ${host.wechatApiUrl}`);
+  say(`wechat api: ${host.wechatApiUrl} (app id ${host.wechatAppId})`);
   say(`shell: ${host.shellUrl}`);
 }
 

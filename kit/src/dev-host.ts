@@ -12,7 +12,7 @@ import { pageProblem } from '../../sim/server/page-probe';
 import { startPageServer } from '../../sim/server/page-server';
 import { freePort, portIsFree } from '../../sim/server/ports';
 import { startShellFront } from '../../sim/server/shell-front';
-import { startWechatApiStandIn, type StandInUser } from '../../sim/server/wechat-api-stand-in';
+import { DEV_WECHAT_APP_ID, startWechatApiStandIn, type StandInFault, type StandInUser } from '../../sim/server/wechat-api-stand-in';
 
 export interface DevHostOptions {
   /** A folder to serve as the game (relative paths against `cwd`). Give this or `pageUrl`. */
@@ -31,16 +31,13 @@ export interface DevHostOptions {
   shellDir?: string;
 }
 
-/** A reply that the next WeChat web API request gets instead of its real one. */
-export interface WebApiFault {
-  /** HTTP status (default 500). */
-  status?: number;
-  /** Body text (default "injected failure"). */
-  body?: string;
-  contentType?: string;
-  /** Only a request to this path gets it; by default the next request to either path. */
-  path?: '/sns/oauth2/access_token' | '/sns/userinfo';
-}
+/**
+ * What the next WeChat web API request gets instead of its real reply: a reply of its own
+ * (`{status, body, contentType?, reason?}`), a body that is no JSON (`{kind: 'not-json'}`), a reset
+ * connection (`{kind: 'reset'}`) or the real reply late (`{kind: 'slow', ms}`); each may name the
+ * `path` it hits ("/sns/oauth2/access_token" or "/sns/userinfo").
+ */
+export type WebApiFault = StandInFault;
 
 export interface DevHost {
   /** Open this address in a browser: the simulated phone with the game on it. */
@@ -51,11 +48,17 @@ export interface DevHost {
   startUrl: string;
   /** The WeChat web API stand-in's origin. */
   wechatApiUrl: string;
+  /** The app id the stand-in accepts. */
+  wechatAppId: string;
   /** The app's version, which the simulated device reports too. */
   version: string;
   webApi: {
-    /** The next web API request (to `fault.path`, if given) fails with this reply. */
+    /** The next web API request (to `fault.path`, if given) gets this fault; by default an HTTP 500. */
     failNext(fault?: WebApiFault): void;
+    /** Takes back the faults not used yet. */
+    clearFaults(): void;
+    /** Moves the stand-in's clock forward: codes expire after 5 minutes, tokens after 2 hours. */
+    advanceClock(seconds: number): void;
     /** The web API requests so far, as "path?query" with credentials masked. */
     requests(): string[];
   };
@@ -71,6 +74,8 @@ export class DevHostInputError extends Error {
 }
 
 export const DEFAULT_SHELL_DIR = resolve(__dirname, '..', 'shell');
+
+export const DEFAULT_FAULT: WebApiFault = { status: 500, body: 'injected failure' };
 
 const portInUse = (port: number) => new DevHostInputError(`port ${port} is in use: stop what runs there or pick another with --port N`);
 
@@ -124,15 +129,12 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       pageServerUrl: pageServer.url,
       startUrl: pageServer.startUrl,
       wechatApiUrl: wechatApi.url,
+      wechatAppId: options.wechat?.appId ?? DEV_WECHAT_APP_ID,
       version: APP_VERSION,
       webApi: {
-        failNext: (fault = {}) =>
-          wechatApi.failNext({
-            status: fault.status ?? 500,
-            body: fault.body ?? 'injected failure',
-            contentType: fault.contentType,
-            path: fault.path,
-          }),
+        failNext: (fault = DEFAULT_FAULT) => wechatApi.failNext(fault),
+        clearFaults: () => wechatApi.clearFaults(),
+        advanceClock: (seconds) => wechatApi.advanceClock(seconds),
         requests: () => wechatApi.requests(),
       },
       close,

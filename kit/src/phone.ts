@@ -6,9 +6,11 @@
  */
 import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
 
+import type { GromoreSimOptions } from '../../sim/device/plugin-scripting';
 import type { SimDevice } from '../../sim/device/sim-device';
+import type { StandInState } from '../../sim/server/wechat-api-stand-in';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
-import type { DevHost, WebApiFault } from './dev-host';
+import { DEFAULT_FAULT, type DevHost, type WebApiFault } from './dev-host';
 import { wireCodec, type Wire, type WireCodec } from './wire';
 
 /** A value of the device's channels: integers are bigint, maps are Map, bytes are Uint8Array. */
@@ -26,6 +28,12 @@ export interface ErrorReply {
 
 /** Answers each call with the call's decoded arguments; throw an ErrorReply (or an Error) for an error reply. */
 export type AnswerFunction = (args: ChannelValue, call: { channel: string; method: string }) => ReplyValue | Promise<ReplyValue>;
+
+/** What the panel's GroMore section sets: how the simulated SDK answers the next requests. */
+export type GromoreOptions = GromoreSimOptions;
+
+/** The WeChat web API stand-in as the phone sees it: its app id, the faults armed, its clock's offset. */
+export type WebApiState = StandInState;
 
 export interface PhoneCall {
   channel: string;
@@ -63,16 +71,30 @@ export interface Phone {
     playToEnd(options?: { timeout?: number }): Promise<void>;
     /** Skips the video on the screen (no reward), then closes it. */
     skip(options?: { timeout?: number }): Promise<void>;
+    /** The video on the screen fails ("onVideoError", no reward), then is closed. */
+    fail(options?: { timeout?: number }): Promise<void>;
+  };
+  readonly gromore: {
+    /** How the simulated SDK answers: failing loads and shows, unverified rewards, the video's length, ... */
+    options(): Promise<GromoreOptions>;
+    setOption<K extends keyof GromoreOptions>(key: K, value: GromoreOptions[K]): Promise<void>;
   };
   readonly wechat: {
     /** Allows (log-in) or sends (share) on the WeChat sheet on the screen, waiting for it. */
     allow(options?: { timeout?: number }): Promise<void>;
     /** Cancels the WeChat sheet on the screen, waiting for it. */
     cancel(options?: { timeout?: number }): Promise<void>;
+    /** Whether WeChat supports the app ("isSupportApi") from now on; unsupported, log-in and sharing get no answer. */
+    setSupported(supported: boolean): Promise<void>;
   };
   readonly webApi: {
-    /** The next WeChat web API request fails with this reply (default: HTTP 500). */
-    failNext(fault?: WebApiFault): void;
+    /** The next WeChat web API request (to `fault.path`, if given) gets this fault; by default an HTTP 500. */
+    failNext(fault?: WebApiFault): Promise<WebApiState>;
+    /** Takes back the faults not used yet. */
+    clearFaults(): Promise<WebApiState>;
+    /** Moves the web API's clock forward: codes expire after 5 minutes, tokens after 2 hours. */
+    advanceClock(seconds: number): Promise<WebApiState>;
+    state(): Promise<WebApiState>;
     /** The web API requests so far, as "path?query" with credentials masked. */
     requests(): string[];
   };
@@ -142,6 +164,10 @@ export async function phoneOn({ page, host, answers }: PhoneOptions): Promise<Ph
     return what;
   };
   const video = () => byTestId(page, 'reward-video');
+  const closeVideo = async (timeout?: number) => {
+    await (await waitFor(byTestId(page, 'reward-video-close'), timeout)).click();
+    await video().waitFor({ state: 'detached', timeout: timeout ?? DEFAULT_TIMEOUT_MS });
+  };
   const sheetButton = (which: 'confirm' | 'cancel') =>
     page.locator(`[data-testid="wechat-auth-sheet-${which}"], [data-testid="wechat-share-sheet-${which}"]`);
 
@@ -200,20 +226,34 @@ export async function phoneOn({ page, host, answers }: PhoneOptions): Promise<Ph
       async playToEnd(options = {}) {
         await waitFor(video(), options.timeout);
         // The close control appears once the countdown has run out.
-        await (await waitFor(byTestId(page, 'reward-video-close'), options.timeout ?? 120_000)).click();
-        await video().waitFor({ state: 'detached', timeout: options.timeout ?? DEFAULT_TIMEOUT_MS });
+        await closeVideo(options.timeout ?? 120_000);
       },
       async skip(options = {}) {
         await (await waitFor(byTestId(page, 'reward-video-skip'), options.timeout)).click();
-        await (await waitFor(byTestId(page, 'reward-video-close'), options.timeout)).click();
-        await video().waitFor({ state: 'detached', timeout: options.timeout ?? DEFAULT_TIMEOUT_MS });
+        await closeVideo(options.timeout);
       },
+      async fail(options = {}) {
+        await waitFor(video(), options.timeout);
+        if (!(await call<boolean>('(sim) => sim.gromore.videoError()'))) throw new Error('phone: no rewarded video is playing');
+        await closeVideo(options.timeout);
+      },
+    },
+    gromore: {
+      options: () => call('(sim) => sim.gromore.options()'),
+      setOption: (key, value) => call('(sim, [key, value]) => sim.gromore.setOption(key, value)', [key, value]),
     },
     wechat: {
       allow: async (options = {}) => (await waitFor(sheetButton('confirm'), options.timeout)).click(),
       cancel: async (options = {}) => (await waitFor(sheetButton('cancel'), options.timeout)).click(),
+      setSupported: (supported) => call('(sim, supported) => sim.wechat.setSupported(supported)', supported),
     },
-    webApi: host.webApi,
+    webApi: {
+      failNext: (fault = DEFAULT_FAULT) => call('(sim, fault) => sim.wechat.failNextRequest(fault)', fault),
+      clearFaults: () => call('(sim) => sim.wechat.clearRequestFaults()'),
+      advanceClock: (seconds) => call('(sim, seconds) => sim.wechat.advanceClock(seconds)', seconds),
+      state: () => call('(sim) => sim.wechat.webApiState()'),
+      requests: () => host.webApi.requests(),
+    },
     back: () => call('(sim) => sim.back()'),
     exited: () => call('(sim) => sim.exited()'),
     evaluate: (fn, arg) => call(fn.toString(), arg),

@@ -18,7 +18,7 @@ import { startDevHost, type DevHost, type DevHostOptions } from './dev-host';
 import { exposeAnswers, phoneOn, type AnswerFunction, type Phone } from './phone';
 import { WIRE_PAGE_SCRIPT } from './wire';
 
-export type { ChannelValue, ErrorReply, Phone, PhoneCall, ReplyValue, AnswerFunction } from './phone';
+export type { AnswerFunction, ChannelValue, ErrorReply, GromoreOptions, Phone, PhoneCall, ReplyValue, WebApiState } from './phone';
 export type { DevHost, WebApiFault } from './dev-host';
 
 /** The game the dev host serves: a folder (relative to the Playwright config's folder) or an address. */
@@ -74,11 +74,7 @@ export const test = base.extend<PelloranFixtures>({
     await page.waitForFunction(() => window.pelloranSim !== undefined, undefined, { timeout });
     const phone = await phoneOn({ page, host: pelloranHost, answers });
     await phone.waitForLog('Page finished loading: ', { timeout });
-    if (pelloranGame.videoSeconds !== undefined) {
-      const seconds = page.locator('[data-testid="gromore-video-seconds"]');
-      await seconds.fill(String(pelloranGame.videoSeconds));
-      await seconds.dispatchEvent('change');
-    }
+    if (pelloranGame.videoSeconds !== undefined) await phone.gromore.setOption('videoSeconds', pelloranGame.videoSeconds);
     await provide(phone);
   },
 });

@@ -17,6 +17,12 @@ test('a skipped video grants nothing', async ({ phone }) => {
   await expect(phone.game.locator('#lives')).toHaveText('3');
 });
 
+test('a video that fails grants nothing', async ({ phone }) => {
+  await phone.game.getByRole('button', { name: 'Watch an ad for a life' }).click();
+  await phone.rewardedVideo.fail();
+  await expect(phone.game.locator('#status')).toHaveText('No reward this time');
+});
+
 test('a WeChat log-in ends with the player profile', async ({ phone }) => {
   await phone.game.getByRole('button', { name: 'Log in with WeChat' }).click();
   await phone.wechat.allow();
@@ -25,7 +31,7 @@ test('a WeChat log-in ends with the player profile', async ({ phone }) => {
 });
 
 test('a web API request that fails over HTTP ends the log-in in the app, with no profile', async ({ phone }) => {
-  phone.webApi.failNext({ status: 503, path: '/sns/userinfo' });
+  await phone.webApi.failNext({ status: 503, body: '', path: '/sns/userinfo' });
   await phone.game.getByRole('button', { name: 'Log in with WeChat' }).click();
   await phone.wechat.allow();
   await phone.waitForLog(/^Unhandled error in Wechat_getUserInfo: .*HTTP 503/);
@@ -34,7 +40,7 @@ test('a web API request that fails over HTTP ends the log-in in the app, with no
 });
 
 test("WeChat's refusal of the code reaches the game as an error", async ({ phone }) => {
-  phone.webApi.failNext({
+  await phone.webApi.failNext({
     status: 200,
     contentType: 'application/json',
     body: '{"errcode":40029,"errmsg":"invalid code"}',
