@@ -29,17 +29,23 @@ interface AppleResolution {
 }
 
 function resolve<T extends { packageName: string }>(platform: 'android' | 'apple'): Map<string, T> {
-  const output = execFileSync(path.join(repo, 'node_modules/.bin/expo-modules-autolinking'), ['resolve', '--platform', platform, '--json'], {
-    cwd: repo,
-    encoding: 'utf8',
-  });
+  const output = execFileSync(
+    path.join(repo, 'node_modules/.bin/expo-modules-autolinking'),
+    ['resolve', '--platform', platform, '--json'],
+    {
+      cwd: repo,
+      encoding: 'utf8',
+    },
+  );
   const found = (JSON.parse(output) as { modules: T[] }).modules.filter((item) => moduleDirs.includes(item.packageName));
   return new Map(found.map((item) => [item.packageName, item]));
 }
 
 const config = (dir: string) => JSON.parse(fs.readFileSync(path.join(modulesDir, dir, 'expo-module.config.json'), 'utf8')) as ModuleConfig;
 const sourcesOf = (dir: string, extension: string) =>
-  (fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[]).filter((file) => file.endsWith(extension)).map((file) => fs.readFileSync(path.join(dir, file), 'utf8'));
+  (fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[])
+    .filter((file) => file.endsWith(extension))
+    .map((file) => fs.readFileSync(path.join(dir, file), 'utf8'));
 
 let android: Map<string, AndroidResolution>;
 let apple: Map<string, AppleResolution>;
@@ -63,7 +69,8 @@ describe.each(moduleDirs)('%s', (dir) => {
     for (const classifier of classifiers ?? []) {
       const dot = classifier.lastIndexOf('.');
       const declares = (source: string) =>
-        source.includes(`package ${classifier.slice(0, dot)}\n`) && new RegExp(`\\bclass ${classifier.slice(dot + 1)}\\b[^{]*: Module\\(\\)`).test(source);
+        source.includes(`package ${classifier.slice(0, dot)}\n`) &&
+        new RegExp(`\\bclass ${classifier.slice(dot + 1)}\\b[^{]*: Module\\(\\)`).test(source);
       expect(kotlin.some(declares)).toBe(true);
     }
   });
@@ -76,7 +83,8 @@ describe.each(moduleDirs)('%s', (dir) => {
 
     const swift = sourcesOf(path.join(modulesDir, dir, 'ios'), '.swift').join('\n');
     for (const name of config(dir).apple.modules) expect(swift).toMatch(new RegExp(`public final class ${name}: Module \\{`));
-    for (const name of linked?.appDelegateSubscribers ?? []) expect(swift).toMatch(new RegExp(`public final class ${name}: ExpoAppDelegateSubscriber \\{`));
+    for (const name of linked?.appDelegateSubscribers ?? [])
+      expect(swift).toMatch(new RegExp(`public final class ${name}: ExpoAppDelegateSubscriber \\{`));
   });
 });
 

@@ -1,6 +1,4 @@
-import fs from 'node:fs';
 import Parser from 'web-tree-sitter';
-import ts from 'typescript';
 
 /** What one native module shows to JavaScript: the names the app's TypeScript interface relies on. */
 export interface ModuleSurface {
@@ -12,11 +10,12 @@ export interface ModuleSurface {
 }
 
 export type NativeLanguage = 'kotlin' | 'swift';
+export type Grammar = NativeLanguage | 'typescript';
 
-const parsers = new Map<NativeLanguage, Parser>();
+const parsers = new Map<Grammar, Parser>();
 
-/** A parser for Kotlin or Swift from the prebuilt grammars (no native build). */
-export async function parserFor(language: NativeLanguage): Promise<Parser> {
+/** A parser for Kotlin, Swift or TypeScript from the prebuilt grammars (no native build). */
+export async function parserFor(language: Grammar): Promise<Parser> {
   const known = parsers.get(language);
   if (known) return known;
   await Parser.init();
@@ -31,7 +30,8 @@ export async function parserFor(language: NativeLanguage): Promise<Parser> {
 export function syntaxFaults(tree: Parser.Tree): string[] {
   const faults: string[] = [];
   const visit = (node: Parser.SyntaxNode) => {
-    if (node.type === 'ERROR' || node.isMissing) faults.push(`${node.startPosition.row + 1}:${node.startPosition.column + 1} ${node.isMissing ? `missing ${node.type}` : 'error'}`);
+    if (node.type === 'ERROR' || node.isMissing)
+      faults.push(`${node.startPosition.row + 1}:${node.startPosition.column + 1} ${node.isMissing ? `missing ${node.type}` : 'error'}`);
     for (const child of node.children) visit(child);
   };
   visit(tree.rootNode);
@@ -106,42 +106,45 @@ export function nativeSurface(trees: Parser.Tree[]): ModuleSurface {
 
 /**
  * The names the module's TypeScript interface expects: the native module name it requires, the
- * interface's methods (functions) and read-only members (constants), its events interface, and the
+ * interface's methods (functions) and other members (constants), its events interface, and the
  * props and `on…` events of a native view's props interface.
  */
-export function typescriptSurface(files: string[]): ModuleSurface {
+export function typescriptSurface(trees: Parser.Tree[]): ModuleSurface {
   const surface: ModuleSurface = { module: [], functions: [], constants: [], events: [], views: [] };
-  for (const file of files) {
-    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-    const visit = (node: ts.Node) => {
-      if (ts.isCallExpression(node) && /^require(Optional)?NativeModule$/.test(node.expression.getText(source))) {
-        const [name] = node.arguments;
-        if (name && ts.isStringLiteral(name)) surface.module.push(name.text);
-      }
-      if (ts.isVariableDeclaration(node) && /_NATIVE_VIEW_NAME$/.test(node.name.getText(source)) && node.initializer && ts.isStringLiteral(node.initializer)) {
-        viewOf(surface).name = node.initializer.text;
-      }
-      if (ts.isInterfaceDeclaration(node)) {
-        const interfaceName = node.name.text;
-        const members = node.members.map((member) => ({ member, name: member.name?.getText(source) ?? '' }));
-        const extendsViewProps = node.heritageClauses?.some((clause) => clause.types.some((type) => type.expression.getText(source) === 'ViewProps'));
-        if (extendsViewProps) {
-          const view = viewOf(surface);
-          for (const { name } of members) (/^on[A-Z]/.test(name) ? view.events : view.props).push(name);
-        } else if (/Module$/.test(interfaceName)) {
-          for (const { member, name } of members) {
-            if (name === 'addListener') continue;
-            if (ts.isMethodSignature(member)) surface.functions.push(name);
-            else surface.constants.push(name);
-          }
-        } else if (/Events$/.test(interfaceName)) {
-          surface.events.push(...members.map(({ name }) => name));
+  const field = (node: Parser.SyntaxNode, name: string) => node.childForFieldName(name);
+  const stringValue = (node: Parser.SyntaxNode | null) => (node?.type === 'string' ? node.text.slice(1, -1) : null);
+  const visit = (node: Parser.SyntaxNode) => {
+    if (node.type === 'call_expression' && /^require(Optional)?NativeModule$/.test(field(node, 'function')?.text ?? '')) {
+      const name = stringValue(field(node, 'arguments')?.namedChildren[0] ?? null);
+      if (name !== null) surface.module.push(name);
+    }
+    if (node.type === 'variable_declarator' && /_NATIVE_VIEW_NAME$/.test(field(node, 'name')?.text ?? '')) {
+      const name = stringValue(field(node, 'value'));
+      if (name !== null) viewOf(surface).name = name;
+    }
+    if (node.type === 'interface_declaration') {
+      const interfaceName = field(node, 'name')?.text ?? '';
+      const members = (field(node, 'body')?.namedChildren ?? [])
+        .filter((member) => member.type === 'property_signature' || member.type === 'method_signature')
+        .map((member) => ({ kind: member.type, name: field(member, 'name')?.text ?? '' }));
+      const extendsViewProps = node.namedChildren.some(
+        (child) => child.type === 'extends_type_clause' && child.namedChildren.some((type) => type.text === 'ViewProps'),
+      );
+      if (extendsViewProps) {
+        const view = viewOf(surface);
+        for (const { name } of members) (/^on[A-Z]/.test(name) ? view.events : view.props).push(name);
+      } else if (/Module$/.test(interfaceName)) {
+        for (const { kind, name } of members) {
+          if (name === 'addListener') continue;
+          (kind === 'method_signature' ? surface.functions : surface.constants).push(name);
         }
+      } else if (/Events$/.test(interfaceName)) {
+        surface.events.push(...members.map(({ name }) => name));
       }
-      ts.forEachChild(node, visit);
-    };
-    visit(source);
-  }
+    }
+    for (const child of node.namedChildren) visit(child);
+  };
+  for (const tree of trees) visit(tree.rootNode);
   return sorted(surface);
 }
 
@@ -161,4 +164,27 @@ function sorted(surface: ModuleSurface): ModuleSurface {
       .map((view) => ({ name: view.name, props: order(view.props), events: order(view.events) }))
       .sort((a, b) => a.name.localeCompare(b.name)),
   };
+}
+
+/** Sources of one grammar read together: each text's syntax faults, and the names all of them declare. */
+export interface SourceUnit {
+  grammar: Grammar;
+  texts: string[];
+}
+export interface UnitReport {
+  faults: string[][];
+  surface: ModuleSurface;
+}
+
+export async function readSources(units: SourceUnit[]): Promise<UnitReport[]> {
+  const reports: UnitReport[] = [];
+  for (const unit of units) {
+    const parser = await parserFor(unit.grammar);
+    const trees = unit.texts.map((text) => parser.parse(text));
+    reports.push({
+      faults: trees.map(syntaxFaults),
+      surface: unit.grammar === 'typescript' ? typescriptSurface(trees) : nativeSurface(trees),
+    });
+  }
+  return reports;
 }

@@ -34,7 +34,10 @@ function prebuild(platform: 'android' | 'ios'): void {
 
 beforeAll(() => {
   project = fs.mkdtempSync(path.join(os.tmpdir(), 'pelloran-prebuild-'));
-  fs.cpSync(repo, project, { recursive: true, filter: (source) => !NOT_COPIED.has(path.basename(source)) || path.dirname(source) !== repo });
+  fs.cpSync(repo, project, {
+    recursive: true,
+    filter: (source) => !NOT_COPIED.has(path.basename(source)) || path.dirname(source) !== repo,
+  });
   fs.symlinkSync(path.join(repo, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   prebuild('android');
   prebuild('ios');
@@ -65,7 +68,9 @@ describe('Android project', () => {
         'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
       },
     ]);
-    expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, 'com.pelloran.wechat.APP_ID')).toBe(settings.PELLORAN_WECHAT_APP_ID);
+    expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, 'com.pelloran.wechat.APP_ID')).toBe(
+      settings.PELLORAN_WECHAT_APP_ID,
+    );
   });
 
   it('generates the entry activity in <applicationId>.wxapi, handing its intents to the WeChat module', () => {
@@ -80,7 +85,9 @@ describe('Android project', () => {
     const allProjects = rootGradle.slice(rootGradle.indexOf('allprojects'));
     expect(allProjects).toMatch(/repositories \{[^}]*maven \{ url 'https:\/\/artifact\.bytedance\.com\/repository\/pangle' \}/);
 
-    const properties = read('android/gradle.properties').split('\n').filter((line) => line.startsWith('pelloran'));
+    const properties = read('android/gradle.properties')
+      .split('\n')
+      .filter((line) => line.startsWith('pelloran'));
     expect(properties).toEqual([
       'pelloranGromoreArtifact=com.pangle.cn:mediation-sdk',
       `pelloranGromoreSdkVersion=${settings.PELLORAN_GROMORE_ANDROID_VERSION}`,
@@ -89,7 +96,9 @@ describe('Android project', () => {
 
     // The modules' own build files read exactly the properties written above.
     const gromoreGradle = fs.readFileSync(path.join(repo, 'modules/pelloran-gromore/android/build.gradle'), 'utf8');
-    expect(gromoreGradle).toContain("implementation \"${findProperty('pelloranGromoreArtifact') ?: 'com.pangle.cn:mediation-sdk'}:${findProperty('pelloranGromoreSdkVersion')");
+    expect(gromoreGradle).toContain(
+      "implementation \"${findProperty('pelloranGromoreArtifact') ?: 'com.pangle.cn:mediation-sdk'}:${findProperty('pelloranGromoreSdkVersion')",
+    );
     const wechatGradle = fs.readFileSync(path.join(repo, 'modules/pelloran-wechat/android/build.gradle'), 'utf8');
     expect(wechatGradle).toContain("\"com.tencent.mm.opensdk:wechat-sdk-android:${findProperty('pelloranWechatSdkVersion')");
   });
@@ -124,7 +133,10 @@ describe('iOS project', () => {
 
   it('has the ad SDK keys: the tracking-permission text and the ad networks', () => {
     expect(info.NSUserTrackingUsageDescription).toEqual(expect.stringMatching(/\S/));
-    expect(info.SKAdNetworkItems).toEqual([{ SKAdNetworkIdentifier: '238da6jt44.skadnetwork' }, { SKAdNetworkIdentifier: '22mmun2rn5.skadnetwork' }]);
+    expect(info.SKAdNetworkItems).toEqual([
+      { SKAdNetworkIdentifier: '238da6jt44.skadnetwork' },
+      { SKAdNetworkIdentifier: '22mmun2rn5.skadnetwork' },
+    ]);
   });
 
   it('passes the pods and versions the podspecs read', () => {

@@ -6,13 +6,37 @@ const app: ExpoConfig = { name: 'Pelloran', slug: 'pelloran', android: { package
 
 describe('native SDK settings', () => {
   it.each<[string, NativeSdkOptions, string]>([
-    ['an http universal link', { wechat: { universalLink: 'http://links.example/app/' } }, 'WeChat universal link: "http://links.example/app/" is not an https address'],
-    ['a universal link that is no address', { wechat: { universalLink: 'links.example' } }, 'WeChat universal link: "links.example" is not an https address'],
-    ['an app id a URL scheme cannot carry', { wechat: { appId: 'wx12"><key>' } }, 'WeChat app id: "wx12"><key>" has characters a URL scheme cannot carry'],
+    [
+      'an http universal link',
+      { wechat: { universalLink: 'http://links.example/app/' } },
+      'WeChat universal link: "http://links.example/app/" is not an https address',
+    ],
+    [
+      'a universal link that is no address',
+      { wechat: { universalLink: 'links.example' } },
+      'WeChat universal link: "links.example" is not an https address',
+    ],
+    [
+      'an app id a URL scheme cannot carry',
+      { wechat: { appId: 'wx12"><key>' } },
+      'WeChat app id: "wx12"><key>" has characters a URL scheme cannot carry',
+    ],
     ['a version with spaces', { wechat: { androidVersion: '6.8 latest' } }, 'WeChat Android version: "6.8 latest" is not a version'],
-    ['a repository that breaks out of its Gradle string', { gromore: { androidRepository: "https://repo.example' } evil {" } }, 'GroMore Android repository: "https://repo.example\' } evil {" is not an https address'],
-    ['a plain http repository', { gromore: { androidRepository: 'http://repo.example/maven' } }, 'GroMore Android repository: "http://repo.example/maven" is not an https address'],
-    ['an artifact without its group', { gromore: { androidArtifact: 'mediation-sdk' } }, 'GroMore Android artifact: "mediation-sdk" is not "group:name"'],
+    [
+      'a repository that breaks out of its Gradle string',
+      { gromore: { androidRepository: "https://repo.example' } evil {" } },
+      'GroMore Android repository: "https://repo.example\' } evil {" is not an https address',
+    ],
+    [
+      'a plain http repository',
+      { gromore: { androidRepository: 'http://repo.example/maven' } },
+      'GroMore Android repository: "http://repo.example/maven" is not an https address',
+    ],
+    [
+      'an artifact without its group',
+      { gromore: { androidArtifact: 'mediation-sdk' } },
+      'GroMore Android artifact: "mediation-sdk" is not "group:name"',
+    ],
     ['an iOS version with a quote', { gromore: { iosVersion: "6.8'" } }, 'GroMore iOS version: "6.8\'" is not a version'],
   ])('refuses %s, naming the setting', (_case, options, message) => {
     expect(() => withNativeSdks(app, options)).toThrow(`Pelloran build setting ${message}`);

@@ -228,7 +228,7 @@ function checkedWechat(options: WechatPluginOptions): WechatSettings {
 
 function packageOf(config: Parameters<ConfigPlugin>[0]): string {
   const name = config.android?.package;
-  if (!name) throw settingError('android.package', 'the app has no Android package, so WeChat\'s entry activity has no home');
+  if (!name) throw settingError('android.package', "the app has no Android package, so WeChat's entry activity has no home");
   return name;
 }
 

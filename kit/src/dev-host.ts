@@ -10,8 +10,9 @@ import { APP_VERSION } from '../../sim/device/app-version';
 import { FlagError, parsePageDir, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
 import { pageProblem } from '../../sim/server/page-probe';
 import { startPageServer } from '../../sim/server/page-server';
-import { freePort, portIsFree } from '../../sim/server/ports';
+import { portIsFree } from '../../sim/server/ports';
 import { startShellFront } from '../../sim/server/shell-front';
+import type { RunTimeSettings } from '../../sim/server/shell-settings';
 import { DEV_WECHAT_APP_ID, startWechatApiStandIn, type StandInFault, type StandInUser } from '../../sim/server/wechat-api-stand-in';
 
 export interface DevHostOptions {
@@ -109,20 +110,19 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     await Promise.allSettled(closers.splice(0).map((stop) => stop()));
   };
   try {
-    // The page server's shim must know the shell's origin, so the shell's port is chosen first.
-    const port = requestedPort === 0 ? await freePort() : requestedPort;
+    // The shell listens first: the page server's shim must know its origin. Its document is only
+    // asked for once the address is out, by then with the settings filled in.
+    const settings: RunTimeSettings = {};
+    const shell = await startShellFront({ port: requestedPort, source: { kind: 'bundle', dir: shellDir }, settings }).catch((error: unknown) => {
+      throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? portInUse(requestedPort) : error;
+    });
+    closers.push(shell.close);
+    const port = shell.port;
     const pageServer = await startPageServer({ source, shellOrigin: `http://localhost:${port}` });
     closers.push(pageServer.close);
     const wechatApi = await startWechatApiStandIn(options.wechat ?? {});
     closers.push(wechatApi.close);
-    const shell = await startShellFront({
-      port,
-      source: { kind: 'bundle', dir: shellDir },
-      settings: { startUrl: pageServer.startUrl, wechatApiHost: wechatApi.url },
-    }).catch((error: unknown) => {
-      throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? portInUse(port) : error;
-    });
-    closers.push(shell.close);
+    Object.assign(settings, { startUrl: pageServer.startUrl, wechatApiHost: wechatApi.url });
 
     return {
       shellUrl: shellAddress(port, options.platform ?? null),

@@ -1,6 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
@@ -39,13 +38,10 @@ describe('the front of an exported bundle', () => {
   let base: string;
 
   beforeAll(async () => {
-    const probe = createServer();
-    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-    const address = probe.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    await new Promise<void>((done) => probe.close(() => done()));
-    front = await startShellFront({ port, source: { kind: 'bundle', dir }, settings });
-    base = `http://localhost:${port}`;
+    // Port 0: the front picks a free one and says which.
+    front = await startShellFront({ port: 0, source: { kind: 'bundle', dir }, settings });
+    expect(front.port).toBeGreaterThan(0);
+    base = `http://localhost:${front.port}`;
   });
   afterAll(() => front.close());
 

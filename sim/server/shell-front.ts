@@ -7,12 +7,14 @@
  */
 import { readFile } from 'node:fs/promises';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { withShellSettings, type RunTimeSettings } from './shell-settings';
 import { contentTypeOf, resolveInside } from './static-path';
 
 export interface ShellFront {
+  /** The port it listens on (the one asked for, or the free one picked for port 0). */
+  port: number;
   close(): Promise<void>;
 }
 
@@ -136,6 +138,7 @@ export function startShellFront(options: { port: number; source: ShellSource; se
     server.listen(port, 'localhost', () => {
       server.off('error', reject);
       resolveFront({
+        port: (server.address() as AddressInfo).port,
         close: () =>
           new Promise<void>((resolveClose) => {
             server.closeAllConnections();
