@@ -2,8 +2,10 @@ import type { ComponentType, ReactElement } from 'react';
 import { AppHost, bootPlatform } from './platform/app-host';
 import { debugLog, describeError } from './platform/log';
 import { currentOS } from './platform/os';
+import { settings } from './platform/settings';
 import { ToastHost } from './platform/toast-host';
 import { setActiveWebViewImplementation } from './platform/webview/platform-registry';
+import { SettingsProblem } from './settings-problem';
 import { WebViewExample } from './web-view-example';
 
 /** Makes the platform's WebView implementation active: Android first, then iOS; none elsewhere. */
@@ -38,7 +40,23 @@ function Root(): ReactElement {
   );
 }
 
+/** What keeps the app's settings from resolving, or null when they do. */
+function settingsProblem(): string | null {
+  try {
+    settings();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : describeError(error);
+  }
+}
+
 export function main(register: (component: ComponentType) => void): void {
+  const problem = settingsProblem();
+  if (problem !== null) {
+    debugLog(problem);
+    register(() => <SettingsProblem message={problem} />);
+    return;
+  }
   bootPlatform();
   registerComponents();
   register(Root);

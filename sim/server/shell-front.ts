@@ -2,14 +2,16 @@
  * The shell's own port. In front of Expo's web dev server it is a thin proxy: Expo answers a
  * document request that carries a `platform` query with a native manifest, so the front hands Expo
  * the document without that key (the page itself still reads `?platform=` from its own address).
- * For an exported web bundle it serves the bundle's files itself. Either way the shell's document
- * gets the dev host's run-time settings.
+ * Until Expo answers, a document request gets a page that says the dev host is starting and turns
+ * into the shell by itself. For an exported web bundle it serves the bundle's files itself. Either
+ * way the shell's document gets the dev host's run-time settings.
  */
 import { readFile } from 'node:fs/promises';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { withShellSettings, type RunTimeSettings } from './shell-settings';
+import { STARTING_PAGE, STARTING_STATUS } from './starting-page';
 import { contentTypeOf, resolveInside } from './static-path';
 
 export interface ShellFront {
@@ -64,6 +66,11 @@ function proxyToExpo(expoPort: number, settings: RunTimeSettings, incoming: Inco
     },
   );
   upstream.on('error', (error) => {
+    if (document && !outgoing.headersSent) {
+      outgoing.writeHead(STARTING_STATUS, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'retry-after': '1' });
+      outgoing.end(STARTING_PAGE);
+      return;
+    }
     if (!outgoing.headersSent) outgoing.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
     outgoing.end(`the shell's dev server did not answer: ${error.message}\n`);
   });

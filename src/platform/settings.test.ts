@@ -27,6 +27,15 @@ describe('settings', () => {
     });
   });
 
+  test('an exported web shell without a start address names the setting it lacks, by both of its names', () => {
+    const missing =
+      'settings: no start address for the game: the document has no #pelloran-settings element with "startUrl" ' +
+      '(the dev host writes it: npm start -- --web-bundle DIR) and the bundle was built without EXPO_PUBLIC_START_URL';
+    expect(() => resolveSettings(null, false, true)).toThrow(missing);
+    expect(() => resolveSettings({ wechatApiHost: 'http://127.0.0.1:9' }, false, true)).toThrow(missing);
+    expect(resolveSettings({ startUrl: 'http://127.0.0.1:1/' }, false, true).startUrl).toBe('http://127.0.0.1:1/');
+  });
+
   test.each([
     ['not JSON', '{startUrl:', 'is not JSON'],
     ['not an object', '["http://localhost:1/"]', 'must hold a JSON object'],

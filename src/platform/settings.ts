@@ -1,4 +1,4 @@
-import type { RunTimeSettings } from './run-time-settings';
+import { SETTINGS_ELEMENT_ID, type RunTimeSettings } from './run-time-settings';
 import { goesToPhones, runTimeSettings } from './settings-source';
 
 /**
@@ -49,8 +49,18 @@ export function parseSettings(
   return { startUrl, wechatApiHost, trustedOrigins };
 }
 
-/** Build-time settings with run-time ones laid over them, and whether the https rule applies. */
-export function resolveSettings(runTime: RunTimeSettings | null, requireHttps: boolean): Settings {
+/**
+ * Build-time settings with run-time ones laid over them, and whether the https rule applies. An
+ * exported web shell has no dev host behind it to serve the default start address, so it must be
+ * given one, at run time or at build time.
+ */
+export function resolveSettings(runTime: RunTimeSettings | null, requireHttps: boolean, requireStartUrl = false): Settings {
+  if (requireStartUrl && !runTime?.startUrl && !process.env.EXPO_PUBLIC_START_URL) {
+    throw new Error(
+      `settings: no start address for the game: the document has no #${SETTINGS_ELEMENT_ID} element with "startUrl" ` +
+        '(the dev host writes it: npm start -- --web-bundle DIR) and the bundle was built without EXPO_PUBLIC_START_URL',
+    );
+  }
   return parseSettings(
     {
       startUrl: runTime?.startUrl ?? process.env.EXPO_PUBLIC_START_URL,
@@ -64,7 +74,7 @@ export function resolveSettings(runTime: RunTimeSettings | null, requireHttps: b
 let cached: Settings | null = null;
 
 export function settings(): Settings {
-  cached ??= resolveSettings(runTimeSettings(), goesToPhones && isReleaseBuild());
+  cached ??= resolveSettings(runTimeSettings(), goesToPhones && isReleaseBuild(), !goesToPhones && isReleaseBuild());
   return cached;
 }
 
