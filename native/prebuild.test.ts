@@ -120,10 +120,11 @@ describe('iOS project', () => {
     info = plist.parse(read('ios/Pelloran/Info.plist')) as Record<string, unknown>;
   });
 
-  it('queries WeChat, opens through the app id scheme and carries the build app id for the module', () => {
+  it('queries WeChat, opens through the app id scheme and carries the build app id and universal link for the module', () => {
     expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'weixinURLParamsAPI']));
     expect(info.CFBundleURLTypes).toContainEqual({ CFBundleURLName: 'weixin', CFBundleURLSchemes: [settings.PELLORAN_WECHAT_APP_ID] });
     expect(info.PelloranWechatAppId).toBe(settings.PELLORAN_WECHAT_APP_ID);
+    expect(info.PelloranWechatUniversalLink).toBe(settings.PELLORAN_WECHAT_UNIVERSAL_LINK);
   });
 
   it("lists the universal link's domain among the associated domains", () => {

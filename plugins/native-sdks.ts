@@ -170,6 +170,8 @@ export const WECHAT_PACKAGE = 'com.tencent.mm';
 /** The manifest entry and Info.plist key the WeChat module reads the build's app id from. */
 export const WECHAT_APP_ID_META_DATA = 'com.pelloran.wechat.APP_ID';
 export const WECHAT_APP_ID_INFO_KEY = 'PelloranWechatAppId';
+/** The Info.plist key the WeChat module reads the build's universal link from, for a page that registers none. */
+export const WECHAT_UNIVERSAL_LINK_INFO_KEY = 'PelloranWechatUniversalLink';
 export const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'] as const;
 export const WECHAT_KEEP_RULES = [
   '-keep class com.tencent.mm.opensdk.** { *; }',
@@ -206,6 +208,7 @@ class WXEntryActivity : Activity() {
 
 interface WechatSettings {
   appId: string;
+  universalLink: string;
   universalLinkHost: string;
   androidVersion: string;
   iosVersion: string;
@@ -223,7 +226,7 @@ function checkedWechat(options: WechatPluginOptions): WechatSettings {
     universalLinkHost = link.hostname;
   }
   checkVersions({ 'WeChat Android version': settings.androidVersion, 'WeChat iOS version': settings.iosVersion });
-  return { appId: settings.appId, universalLinkHost, androidVersion: settings.androidVersion, iosVersion: settings.iosVersion };
+  return { appId: settings.appId, universalLink: settings.universalLink, universalLinkHost, androidVersion: settings.androidVersion, iosVersion: settings.iosVersion };
 }
 
 function packageOf(config: Parameters<ConfigPlugin>[0]): string {
@@ -282,6 +285,7 @@ const withWechatIos: ConfigPlugin<WechatSettings> = (config, settings) => {
     if (settings.appId !== '') urlTypes.push({ CFBundleURLName: 'weixin', CFBundleURLSchemes: [settings.appId] });
     plist.CFBundleURLTypes = urlTypes;
     plist[WECHAT_APP_ID_INFO_KEY] = settings.appId;
+    plist[WECHAT_UNIVERSAL_LINK_INFO_KEY] = settings.universalLink;
     return mod;
   });
   config = withEntitlementsPlist(config, (mod) => {

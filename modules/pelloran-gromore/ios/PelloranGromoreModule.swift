@@ -12,7 +12,7 @@ public final class PelloranGromoreModule: Module {
 
     AsyncFunction("init") { (appId: String, appName: String, debug: Bool, useMediation: Bool, promise: Promise) in
       // The iOS SDK takes no app name; it reads the bundle's.
-      let configuration = BUAdSDKConfiguration()
+      let configuration = BUAdSDKConfiguration.configuration()
       configuration.appID = appId
       configuration.useMediation = useMediation
       configuration.debugLog = NSNumber(value: debug ? 1 : 0)

@@ -1,8 +1,13 @@
 import ExpoModulesCore
 import WechatOpenSDK
 
-/** The Info.plist key under which the config plugin stores the build's WeChat app id. */
+/** The Info.plist keys under which the config plugin stores the build's WeChat app id and universal link. */
 let wechatAppIdInfoKey = "PelloranWechatAppId"
+let wechatUniversalLinkInfoKey = "PelloranWechatUniversalLink"
+
+private func infoString(_ key: String) -> String {
+  return Bundle.main.object(forInfoDictionaryKey: key) as? String ?? ""
+}
 
 public final class PelloranWechatModule: Module {
   public func definition() -> ModuleDefinition {
@@ -11,7 +16,7 @@ public final class PelloranWechatModule: Module {
     Events("onWechatEvent")
 
     Constant("buildAppId") { () -> String in
-      return Bundle.main.object(forInfoDictionaryKey: wechatAppIdInfoKey) as? String ?? ""
+      return infoString(wechatAppIdInfoKey)
     }
 
     OnCreate {
@@ -20,8 +25,10 @@ public final class PelloranWechatModule: Module {
       }
     }
 
+    // iOS's SDK refuses to register without a universal link; a page that gives none gets the build's.
     AsyncFunction("register") { (appId: String, universalLink: String) -> Bool in
-      return WXApi.registerApp(appId, universalLink: universalLink)
+      let link = universalLink.isEmpty ? infoString(wechatUniversalLinkInfoKey) : universalLink
+      return WXApi.registerApp(appId, universalLink: link)
     }.runOnQueue(.main)
 
     Function("isSupported") { () -> Bool in
