@@ -14,7 +14,12 @@ import { DEV_HOST_LOG } from './e2e/support/dev-host-log-reporter';
 export const E2E_SHELL_PORT = Number(process.env.E2E_PORT ?? 19006);
 
 /** E2E_WEB_BUNDLE=DIR runs the tests against that exported shell (npm run web:export) instead of Expo's dev server. */
-const WEB_BUNDLE_FLAG = process.env.E2E_WEB_BUNDLE ? ` --web-bundle ${JSON.stringify(process.env.E2E_WEB_BUNDLE)}` : '';
+const WEB_BUNDLE_FLAG = process.env.E2E_WEB_BUNDLE ? ` --web-bundle ${shellQuoted(process.env.E2E_WEB_BUNDLE)}` : '';
+
+/** One word for the shell, whatever the text holds: single quotes, each inner one closed and escaped. */
+function shellQuoted(text: string): string {
+  return `'${text.replace(/'/g, `'\\''`)}'`;
+}
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -5,7 +5,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { freePort, REPO_ROOT } from '../lib/dev-host';
+import { freePort } from '../../sim/server/ports';
+import { REPO_ROOT } from '../lib/dev-host';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
 import { spread } from '../lib/stats';
 

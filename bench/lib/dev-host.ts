@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+
+import { freePort } from '../../sim/server/ports';
+
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 const DEV_HOST = resolve(REPO_ROOT, 'sim', 'server', 'dev-host.ts');
@@ -14,19 +16,6 @@ export interface RunningDevHost {
   /** Every line the dev host printed, for error texts. */
   output: string[];
   stop(): Promise<void>;
-}
-
-/** A free loopback port, as the system hands one out. */
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => (port > 0 ? resolvePort(port) : reject(new Error('no free port'))));
-    });
-  });
 }
 
 /** The value printed after "name: " on a line of the dev host's output, if that line is there. */

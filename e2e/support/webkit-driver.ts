@@ -3,9 +3,8 @@
  * Everything comes from Debian's packages "webkit2gtk-driver" and "xvfb"; nothing is downloaded.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { createServer } from 'node:net';
 
+import { freePort } from '../../sim/server/ports';
 import type { PageEngine } from './device-pages';
 
 const MISSING_HELP = 'install Debian\'s "webkit2gtk-driver" and "xvfb" packages (.ci/run does so when they are missing)';
@@ -39,14 +38,6 @@ function miniBrowserPath(): string | null {
   }
   const paths = listing.split('\n').map((line) => line.slice(line.indexOf(': ') + 2).trim()).filter((path) => path.endsWith('/MiniBrowser'));
   return paths.sort().at(-1) ?? null;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as { port: number };
-  server.close();
-  return port;
 }
 
 /** Starts Xvfb on a display it picks itself and resolves with that display's name. */
