@@ -19,8 +19,17 @@ async function sendTests(shell: ShellHandle, count: number, tag: string): Promis
     },
     [count, tag] as const,
   );
-  await expect(shell.page.getByTestId('sim-log')).toContainText(`"callbackName":"${tag}${count - 1}"`);
+  const last = `"callbackName":"${tag}${count - 1}"`;
+  await expect.poll(() => shell.page.evaluate((text) => window.pelloranSim!.log().some((line) => line.includes(text)), last)).toBe(true);
+  // Only the rows in view are on the page: the list has taken every line once its height covers them all.
+  await shell.page.waitForFunction((rowPx) => {
+    const rows = document.querySelector('[data-testid="sim-log"]')!;
+    return rows.getBoundingClientRect().height >= window.pelloranSim!.log().length * rowPx - 0.5;
+  }, LOG_ROW_PX);
 }
+
+/** The debug log's row height, as the panel lays it out. */
+const LOG_ROW_PX = 18;
 
 /** Where the log's rows sit in its scroll box: the last row's bottom and one row's top, from the box's top. */
 function logGeometry(page: Page, rowText: string | null) {

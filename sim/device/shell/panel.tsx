@@ -1,12 +1,16 @@
-import { memo, useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { formatValue } from '../format-value';
 import { addressWithPlatform, type SimulatedPlatform } from '../platform-param';
 import type { LogEntry } from '../../../src/platform/log';
 import type { SimDevice, TrafficEntry, TrafficOutcome } from '../sim-device';
+import { WindowedRows } from './row-window';
 import { useTopicBatched } from './use-topic';
 
-/** Rows kept on screen; older ones stay in the device's records (log(), calls()). */
+/** Rows the lists hold; older ones stay in the device's records (log(), calls()). */
 const SHOWN_ROWS = 400;
+/** The rows' fixed heights (px), as `.pl-scroll` lays them out: a line, and a call's two lines. */
+export const LOG_ROW_PX = 18;
+export const CALL_ROW_PX = 43;
 
 /** The panel beside the phone: OS, debug log, channel traffic, views, then the plugins' sections. */
 export function Panel({ device }: { device: SimDevice }): ReactElement {
@@ -75,49 +79,8 @@ function switchTo(href: string): void {
   if (here.toString() === there.toString()) window.location.reload();
 }
 
-/**
- * A scrolled list that stays pinned to its newest (bottom) row while the reader is at the bottom,
- * and keeps the rows they read in place once they scrolled up. The browser does both (a
- * bottom-anchored scroll box, see `.pl-scroll`), so an update never reads or writes the scroll
- * position, which would force a layout.
- */
-function ScrollBox({ testId, className, children }: { testId: string; className: string; children: ReactNode }): ReactElement {
-  return (
-    <div className="pl-scroll">
-      <div className={className} data-testid={testId}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-/**
- * The elements of the rows shown, each made once and given again while its row is unchanged (same
- * key, same `stamp`), so that React passes over the rows it has already put on the page and only
- * the new or changed ones render.
- */
-function useRowElements<T>(
-  shown: readonly T[],
-  keyOf: (item: T, index: number) => number,
-  stampOf: (item: T) => unknown,
-  make: (item: T, key: number) => ReactElement,
-): ReactElement[] {
-  const made = useRef(new Map<number, { stamp: unknown; element: ReactElement }>());
-  const kept = new Map<number, { stamp: unknown; element: ReactElement }>();
-  const elements = shown.map((item, index) => {
-    const key = keyOf(item, index);
-    const stamp = stampOf(item);
-    const before = made.current.get(key);
-    const element = before !== undefined && before.stamp === stamp ? before.element : make(item, key);
-    kept.set(key, { stamp, element });
-    return element;
-  });
-  made.current = kept;
-  return elements;
-}
-
-function Hidden({ count }: { count: number }): ReactElement | null {
-  return count > 0 ? <div className="pl-muted">… {count} earlier not shown</div> : null;
+function Hidden({ count }: { count: number }): ReactElement {
+  return <div className="pl-muted">… {count} earlier not shown</div>;
 }
 
 function LogView({ device }: { device: SimDevice }): ReactElement {
@@ -125,18 +88,18 @@ function LogView({ device }: { device: SimDevice }): ReactElement {
   const entries = device.shell.logEntries();
   const shown = entries.slice(-SHOWN_ROWS);
   const first = entries.length - shown.length;
-  const rows = useRowElements(
-    shown,
-    (_entry, index) => first + index,
-    (entry) => entry,
-    (entry, key) => <LogRow key={key} entry={entry} />,
-  );
+  const head = first > 0 ? <Hidden count={first} /> : shown.length === 0 ? <div className="pl-muted">no lines yet</div> : null;
   return (
-    <ScrollBox className="pl-log" testId="sim-log">
-      <Hidden count={first} />
-      {shown.length === 0 ? <div className="pl-muted">no lines yet</div> : null}
-      {rows}
-    </ScrollBox>
+    <WindowedRows
+      testId="sim-log"
+      className="pl-log"
+      rowPx={LOG_ROW_PX}
+      head={head}
+      headPx={LOG_ROW_PX}
+      count={shown.length}
+      firstRow={first}
+      rows={(start, end) => shown.slice(start, end).map((entry, i) => <LogRow key={first + start + i} entry={entry} />)}
+    />
   );
 }
 
@@ -151,13 +114,8 @@ function TrafficView({ device }: { device: SimDevice }): ReactElement {
   const channels = [...new Set(all.map((e) => e.channel))];
   const matching = channel === '' ? all : all.filter((e) => e.channel === channel);
   const shown = matching.slice(-SHOWN_ROWS);
-  // A call's outcome is settled later, as a new value: that row alone renders again.
-  const rows = useRowElements(
-    shown,
-    (entry) => entry.seq,
-    (entry) => entry.outcome,
-    (entry, key) => <TrafficRow key={key} entry={entry} outcome={entry.outcome} />,
-  );
+  const first = matching.length - shown.length;
+  const head = first > 0 ? <Hidden count={first} /> : shown.length === 0 ? <div className="pl-muted">no calls yet</div> : null;
   return (
     <>
       <label className="pl-filter">
@@ -171,11 +129,17 @@ function TrafficView({ device }: { device: SimDevice }): ReactElement {
           ))}
         </select>
       </label>
-      <ScrollBox className="pl-traffic" testId="sim-calls">
-        <Hidden count={matching.length - shown.length} />
-        {shown.length === 0 ? <div className="pl-muted">no calls yet</div> : null}
-        {rows}
-      </ScrollBox>
+      <WindowedRows
+        testId="sim-calls"
+        className="pl-traffic"
+        rowPx={CALL_ROW_PX}
+        head={head}
+        headPx={LOG_ROW_PX}
+        count={shown.length}
+        firstRow={first}
+        // A call's outcome is settled later, as a new value: that row alone renders again.
+        rows={(start, end) => shown.slice(start, end).map((entry) => <TrafficRow key={entry.seq} entry={entry} outcome={entry.outcome} />)}
+      />
     </>
   );
 }

@@ -85,19 +85,22 @@ const css = `
 .pl-section-body { padding: 10px 14px; display: flex; flex-direction: column; gap: 8px; }
 .pl-section-body h3 { margin: 4px 0 0; font-size: 13px; color: var(--pl-muted); }
 /* Bottom-anchored: the scroll position counts from the newest row, so the box follows new rows by
-   itself, and the browser's scroll anchoring keeps older rows in place for a reader scrolled up. */
+   itself, and the browser's scroll anchoring keeps older rows in place for a reader scrolled up.
+   Rows keep one fixed height each (LOG_ROW_PX, CALL_ROW_PX) so that only those in view need be on
+   the page: a long line scrolls sideways instead of wrapping. */
 .pl-scroll {
   display: flex; flex-direction: column-reverse;
   max-height: 260px; overflow: auto; background: #f7f8fa; border: 1px solid var(--pl-line);
   border-radius: 6px; padding: 6px 8px;
-  font: 12px/1.45 ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace;
-  white-space: pre-wrap; overflow-wrap: anywhere;
+  font: 12px/18px ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace;
+  white-space: pre;
 }
+.pl-log > div, .pl-scroll .pl-muted { height: 18px; }
 .pl-log-error { color: var(--pl-err); }
 .pl-muted { color: var(--pl-muted); margin: 0; }
 .pl-filter { font-size: 13px; color: var(--pl-muted); }
 .pl-filter select { margin-left: 4px; }
-.pl-call { padding: 3px 0; border-bottom: 1px dashed var(--pl-line); }
+.pl-call { box-sizing: border-box; height: 43px; padding: 3px 0; border-bottom: 1px dashed var(--pl-line); }
 .pl-call:last-child { border-bottom: 0; }
 .pl-call-head { display: flex; gap: 8px; color: var(--pl-muted); }
 .pl-call-in .pl-dir { color: #7a4fc9; }

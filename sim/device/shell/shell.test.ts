@@ -32,7 +32,9 @@ function renderShell() {
 const flush = () => act(async () => {});
 /** The panel gathers its updates for a while before it renders them. */
 const nextFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, PANEL_UPDATE_MS + 10)));
-const rowTexts = (testId: string) => [...screen.getByTestId(testId).children].map((row) => row.textContent);
+/** The rows on the page, without the blocks that stand for rows out of view. */
+const rowTexts = (testId: string) =>
+  [...screen.getByTestId(testId).children].filter((row) => !row.classList.contains('pl-spacer')).map((row) => row.textContent);
 
 beforeEach(() => {
   resetChannels();
@@ -208,14 +210,21 @@ describe('in a burst of messages', () => {
 
     after(250 - 90);
     expect(commits).toEqual(['update']);
-    const lines = Array.from({ length: 400 }, (_, i) => `line ${i + 50}`);
-    expect(rowTexts('sim-log')).toEqual(['… 50 earlier not shown', ...lines]);
+    // Following the bottom, the page holds the newest lines only: the box's 16 rows and 8 more.
+    const lines = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `line ${from + i}`);
+    expect(rowTexts('sim-log')).toEqual(lines(426, 450));
 
     act(() => {
       debugLog('line 450');
     });
     after(249);
-    expect(rowTexts('sim-log')).toEqual(['… 51 earlier not shown', ...lines.slice(1), 'line 450']);
-    expect(device.log()).toEqual(Array.from({ length: 451 }, (_, i) => `line ${i}`));
+    expect(rowTexts('sim-log')).toEqual(lines(427, 451));
+    expect(device.log()).toEqual(lines(0, 451));
+
+    // Scrolled to the top, the reader finds the note of the lines no longer listed, then the oldest listed.
+    const box = screen.getByTestId('sim-log').parentElement!;
+    Object.defineProperty(box, 'scrollTop', { configurable: true, value: -400 * 18 });
+    fireEvent.scroll(box);
+    expect(rowTexts('sim-log')).toEqual(['… 51 earlier not shown', ...lines(51, 75)]);
   });
 });
