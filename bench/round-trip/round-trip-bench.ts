@@ -190,7 +190,10 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
       `the page's frame ${bench.ownProcess ? 'runs in a renderer process of its own' : 'shares the shell\'s renderer process'}`;
     const median = (of: Map<Variant, number[]>, variant: Variant) => spread(of.get(variant)!).median;
     const trip = (variant: Variant) => median(meanTrip, variant) * 1000;
-    const added = (from: Variant, to: Variant) => `${(trip(to) - trip(from)).toFixed(0)} µs`;
+    const added = (from: Variant, to: Variant) => {
+      const difference = trip(to) - trip(from);
+      return difference >= 0 ? `${difference.toFixed(0)} µs` : `nothing measurable (${(-difference).toFixed(0)} µs less)`;
+    };
     context.finding(
       `**Round trip, ${build} shell** (${setting}). One trip at a time took ${trip('raw').toFixed(0)} µs on the raw ` +
         `transport, ${trip('bridge, panel closed').toFixed(0)} µs through the bridge with the panel closed and ` +
