@@ -22,11 +22,14 @@ async function sendTests(shell: ShellHandle, count: number, tag: string): Promis
   const last = `"callbackName":"${tag}${count - 1}"`;
   await expect.poll(() => shell.page.evaluate((text) => window.pelloranSim!.log().some((line) => line.includes(text)), last)).toBe(true);
   // Only the rows in view are on the page: the list has taken every line once its height covers them all.
-  await shell.page.waitForFunction((rowPx) => {
+  await shell.page.waitForFunction(([rowPx, kept]) => {
     const rows = document.querySelector('[data-testid="sim-log"]')!;
-    return rows.getBoundingClientRect().height >= window.pelloranSim!.log().length * rowPx - 0.5;
-  }, LOG_ROW_PX);
+    return rows.getBoundingClientRect().height >= Math.min(window.pelloranSim!.log().length, kept) * rowPx - 0.5;
+  }, [LOG_ROW_PX, LOG_ROWS_KEPT] as const);
 }
+
+/** How many of the newest lines the debug log lists. */
+const LOG_ROWS_KEPT = 400;
 
 /** The debug log's row height, as the panel lays it out. */
 const LOG_ROW_PX = 18;
@@ -63,4 +66,22 @@ test('the debug log follows new lines at its bottom, and keeps a reader scrolled
   expect(after.rowTop).not.toBeNull();
   expect(Math.abs(after.rowTop! - before.rowTop!)).toBeLessThanOrEqual(1);
   expect(after.lastBottom).toBeGreaterThan(after.boxHeight + 100);
+});
+
+test('a reader whose rows have all left the debug log follows its bottom again', async ({ page }) => {
+  const shell = await openShell(page);
+  await sendTests(shell, 60, 'early');
+  await page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="sim-log"]')!.parentElement!;
+    scroller.scrollBy(0, -400);
+  });
+  // More than the list keeps: every row the reader saw leaves it.
+  await sendTests(shell, 260, 'late');
+  await expect.poll(async () => {
+    const { lastBottom, boxHeight } = await logGeometry(page, null);
+    return Math.abs(lastBottom - boxHeight) <= 12;
+  }).toBe(true);
+  const lastLine = await page.evaluate(() => window.pelloranSim!.log().at(-1)!);
+  const shown = await page.evaluate(() => document.querySelector('[data-testid="sim-log"]')!.lastElementChild!.textContent);
+  expect(shown).toBe(lastLine);
 });

@@ -1,11 +1,12 @@
-import { useCallback, useState, type ReactElement, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type UIEvent } from 'react';
 
 /**
  * A long list of rows of one fixed height, of which only those in view (and a few around them) are
  * on the page: a batch of new rows costs the same however many the list holds. The scroll box is
  * bottom-anchored (see `.pl-scroll`), so it follows new rows by itself while the reader is at the
  * bottom, and the browser's scroll anchoring keeps the rows they read in place once they scrolled
- * up; an update never reads or writes a scroll position.
+ * up; an update never reads a scroll position, and writes one only when every row the reader saw
+ * has left the list (the view then follows the bottom again).
  */
 
 /** Rows kept on the page beyond each edge of the view. */
@@ -38,14 +39,21 @@ export interface RowRange {
 
 export const followingView = (rowPx: number): ReaderView => ({ pinned: true, topRow: 0, rows: Math.ceil(VIEW_PX / rowPx) + 1 });
 
+/** The reader scrolled up, and every row they saw has since left the list (the list keeps its newest rows). */
+export function readRowsDropped(view: ReaderView, firstRow: number): boolean {
+  return !view.pinned && view.topRow + view.rows <= firstRow;
+}
+
 /**
  * The rows to put on the page: `count` rows, the first of which has the absolute number
- * `firstRow`, under a head line of `headPx` (0 without one).
+ * `firstRow`, under a head line of `headPx` (0 without one). A reader whose rows have all left
+ * the list follows the bottom again.
  */
 export function rowRange(count: number, firstRow: number, rowPx: number, headPx: number, view: ReaderView): RowRange {
   const clamp = (index: number) => Math.min(count, Math.max(0, index));
-  const start = view.pinned ? clamp(count - view.rows - OVERSCAN_ROWS) : clamp(view.topRow - firstRow - OVERSCAN_ROWS);
-  const end = view.pinned ? count : clamp(view.topRow - firstRow + view.rows + OVERSCAN_ROWS);
+  const follow = view.pinned || readRowsDropped(view, firstRow);
+  const start = follow ? clamp(count - view.rows - OVERSCAN_ROWS) : clamp(view.topRow - firstRow - OVERSCAN_ROWS);
+  const end = follow ? count : clamp(view.topRow - firstRow + view.rows + OVERSCAN_ROWS);
   const head = start === 0;
   return { start, end: Math.max(start, end), abovePx: (head ? 0 : headPx) + start * rowPx, belowPx: (count - Math.max(start, end)) * rowPx, head };
 }
@@ -91,9 +99,16 @@ export function WindowedRows({ testId, className, rowPx, head, headPx, count, fi
     },
     [firstRow, rowPx, shownHeadPx],
   );
+  const box = useRef<HTMLDivElement>(null);
+  const dropped = readRowsDropped(view, firstRow);
+  // The only scroll position an update writes: back to the bottom, where the shown rows now are.
+  // The scroll event that follows reads the view as following again.
+  useLayoutEffect(() => {
+    if (dropped && box.current !== null) box.current.scrollTop = 0;
+  }, [dropped]);
   const range = rowRange(count, firstRow, rowPx, shownHeadPx, view);
   return (
-    <div className="pl-scroll" onScroll={onScroll}>
+    <div className="pl-scroll" onScroll={onScroll} ref={box}>
       <div className={className} data-testid={testId}>
         {range.abovePx > 0 ? <div className="pl-spacer" aria-hidden style={{ height: range.abovePx }} /> : null}
         {range.head ? head : null}
