@@ -12,6 +12,8 @@ import { createInterface } from 'node:readline';
 
 import { expect, test } from '@playwright/test';
 
+import { freePort } from '../sim/server/ports';
+
 const REPO = resolve(__dirname, '..');
 const APP_VERSION: string = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')).version;
 const installedVersion = (name: string): string => JSON.parse(readFileSync(join(REPO, 'node_modules', name, 'package.json'), 'utf8')).version;
@@ -137,15 +139,6 @@ test('pelloran-dev prints the shell address, which serves the phone with the gam
   const [code] = await new Promise<[number | null]>((done) => child.once('exit', (exitCode) => done([exitCode])));
   expect(code).toBe(0);
 });
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 test.describe('bad input: a clear message and exit status 2', () => {
   // Listens and never answers: a port in use, and a page that does not answer.
