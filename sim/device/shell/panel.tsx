@@ -83,12 +83,17 @@ function Hidden({ count }: { count: number }): ReactElement {
   return <div className="pl-muted">… {count} earlier not shown</div>;
 }
 
+/** The newest SHOWN_ROWS of a list, the number of the first of them, and the line above them. */
+function newestRows<T>(all: readonly T[], emptyText: string): { shown: readonly T[]; first: number; head: ReactElement | null } {
+  const shown = all.slice(-SHOWN_ROWS);
+  const first = all.length - shown.length;
+  const head = first > 0 ? <Hidden count={first} /> : shown.length === 0 ? <div className="pl-muted">{emptyText}</div> : null;
+  return { shown, first, head };
+}
+
 function LogView({ device }: { device: SimDevice }): ReactElement {
   useTopicBatched(device, 'log');
-  const entries = device.shell.logEntries();
-  const shown = entries.slice(-SHOWN_ROWS);
-  const first = entries.length - shown.length;
-  const head = first > 0 ? <Hidden count={first} /> : shown.length === 0 ? <div className="pl-muted">no lines yet</div> : null;
+  const { shown, first, head } = newestRows(device.shell.logEntries(), 'no lines yet');
   return (
     <WindowedRows
       testId="sim-log"
@@ -113,9 +118,7 @@ function TrafficView({ device }: { device: SimDevice }): ReactElement {
   const all = device.shell.traffic();
   const channels = [...new Set(all.map((e) => e.channel))];
   const matching = channel === '' ? all : all.filter((e) => e.channel === channel);
-  const shown = matching.slice(-SHOWN_ROWS);
-  const first = matching.length - shown.length;
-  const head = first > 0 ? <Hidden count={first} /> : shown.length === 0 ? <div className="pl-muted">no calls yet</div> : null;
+  const { shown, first, head } = newestRows(matching, 'no calls yet');
   return (
     <>
       <label className="pl-filter">
