@@ -74,12 +74,11 @@ describe('the device build command', () => {
     expect(() => withNativeSdks(app, options)).not.toThrow();
   });
 
-  const withoutExpoDebug = (env: NodeJS.ProcessEnv): NodeJS.ProcessEnv => Object.fromEntries(Object.entries(env).filter(([name]) => name !== 'EXPO_DEBUG'));
-
   it("stops Expo's command with one line that names the variable", () => {
     const result = spawnSync(join(repo, 'node_modules', '.bin', 'expo'), ['config', '--type', 'prebuild'], {
       cwd: repo,
-      env: { ...withoutExpoDebug(process.env), PELLORAN_WECHAT_APP_ID: 'wx…' },
+      // Expo prints stacks in debug mode; a variable left undefined is not passed on.
+      env: { ...process.env, EXPO_DEBUG: undefined, PELLORAN_WECHAT_APP_ID: 'wx…' },
       encoding: 'utf8',
       timeout: 50_000,
     });
