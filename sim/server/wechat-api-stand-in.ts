@@ -11,6 +11,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { isServedLoopbackName } from './loopback-names';
+
 /** The app id and secret the stand-in knows unless told otherwise; the demo page uses them. */
 export const DEV_WECHAT_APP_ID = 'wx7a3c5e9f1b2d4068';
 export const DEV_WECHAT_APP_SECRET = 'd3v5ecre7f0rpe11oran0nly00000000';
@@ -114,7 +116,7 @@ const token = (prefix: string, bytes: number) => `${prefix}${randomBytes(bytes).
 export function isLoopbackOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && isServedLoopbackName(url.hostname);
   } catch {
     return false;
   }
