@@ -155,6 +155,8 @@ function main(argv: readonly string[]): void {
     flags = parseFlags(argv);
     const appSecret = flags.help || flags.version ? null : wechatAppSecret(flags, process.env);
     credentials = { ...(flags.wechatAppId === null ? {} : { appId: flags.wechatAppId }), ...(appSecret === null ? {} : { appSecret }) };
+    // Read once; no process started from here on inherits it.
+    delete process.env[WECHAT_SECRET_ENV];
   } catch (error) {
     if (!(error instanceof FlagError)) throw error;
     complain(error.message);
