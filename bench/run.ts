@@ -15,7 +15,7 @@ import { rowCells, TABLE_HEADER, textTable } from './lib/format';
 import { describeMachine } from './lib/machine';
 import type { FailedSuite, ResultRow, Suite } from './lib/result';
 import { closeWebFixture, startedBrowser } from './lib/web-fixture';
-import { missedGoals, performanceDoc } from './report/performance-doc';
+import { failureLine, missedGoals, performanceDoc } from './report/performance-doc';
 import { roundTripSuite } from './round-trip/round-trip-bench';
 
 const ROOT = resolve(__dirname, '..');
@@ -65,7 +65,11 @@ async function main(): Promise<void> {
       if (options.only && !options.only.includes(suite.group)) continue;
       progress(`bench: ${suite.group}…`);
       try {
-        rows.push(...(await suite.run({ quick: options.quick, progress, finding })));
+        const fail = (reason: string) => {
+          failed.push({ group: suite.group, reason, ranAnyway: true });
+          progress(`bench: ${suite.group} failed: ${reason}`);
+        };
+        rows.push(...(await suite.run({ quick: options.quick, progress, finding, fail })));
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         failed.push({ group: suite.group, reason });
@@ -83,7 +87,7 @@ async function main(): Promise<void> {
   }
 
   process.stdout.write(`${textTable([[...TABLE_HEADER], ...rows.map(rowCells)])}\n`);
-  for (const line of [...missedGoals(rows), ...failed.map((f) => `- ${f.group}: did not run: ${f.reason}`)]) {
+  for (const line of [...missedGoals(rows), ...failed.map(failureLine)]) {
     process.stdout.write(`${line}\n`);
   }
   if (options.write) {

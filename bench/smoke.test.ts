@@ -6,7 +6,7 @@ import { parseArgs, SUITES } from './run';
 
 // A quick run of the Node benchmarks, so that they keep running; no figure is checked. The
 // Chromium ones need the dev host and are run by `npm run bench -- --quick`.
-const quick = { quick: true, progress: () => {}, finding: () => {} };
+const quick = { quick: true, progress: () => {}, finding: () => {}, fail: (reason: string) => { throw new Error(reason); } };
 
 function expectWellFormed(rows: ResultRow[]): void {
   for (const row of rows) {
