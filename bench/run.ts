@@ -1,7 +1,7 @@
 /**
  * Runs every benchmark, prints one table of the results and writes it to docs/performance.md.
  *   --quick        few iterations: checks that everything runs; figures mean nothing, nothing is written
- *   --only a,b     only the named benchmarks (codec, dispatch, heap, web bundle, round trip, kit)
+ *   --only a,b     only the named benchmarks (codec, dispatch, heap, web bundle, round trip, shell heap, kit)
  *   --no-write     print only
  */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { bundleSuite } from './bundle/bundle-bench';
 import { codecSuite } from './codec/codec-bench';
 import { dispatchSuite } from './dispatch/dispatch-bench';
 import { heapSuite } from './heap/heap-bench';
+import { shellHeapSuite } from './heap/shell-heap-bench';
 import { kitSuite } from './kit/kit-bench';
 import { rowCells, TABLE_HEADER, textTable } from './lib/format';
 import { describeMachine } from './lib/machine';
@@ -23,7 +24,7 @@ const DOC = resolve(ROOT, 'docs', 'performance.md');
 const METHOD = resolve(__dirname, 'report', 'method.md');
 
 /** In this order: the Node benchmarks first, before the browser and Metro load the machine. */
-export const SUITES: readonly Suite[] = [codecSuite, dispatchSuite, heapSuite, bundleSuite, roundTripSuite, kitSuite];
+export const SUITES: readonly Suite[] = [codecSuite, dispatchSuite, heapSuite, bundleSuite, roundTripSuite, shellHeapSuite, kitSuite];
 
 interface Options {
   quick: boolean;

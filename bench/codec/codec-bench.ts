@@ -5,10 +5,14 @@ import { sideBySide, type Contender } from '../lib/side-by-side';
 import { ratios, spread } from '../lib/stats';
 import { loadSubject } from '../subject/load-subject';
 import { payloads, type Payload } from './payloads';
+import type { ChannelValue } from '../../src/platform/channels/value';
 
 const OURS = 'ours';
 const MSGPACK = '@msgpack/msgpack';
 const JSON_TEXT = 'JSON';
+/** Building the decoded value alone, from its parts: in the channel's value model, and in the plain one. */
+const CHANNEL_MODEL = 'channel value model';
+const PLAIN_MODEL = 'plain value model';
 
 /** The three codecs, one direction: encode or decode of one payload. */
 export function contenders(payload: Payload, direction: 'encode' | 'decode'): Contender[] {
@@ -28,10 +32,14 @@ export function contenders(payload: Payload, direction: 'encode' | 'decode'): Co
   const jsonText = JSON.stringify(payload.json);
   // Ours copies byte arrays out of the message; msgpack hands out views into it unless asked to copy.
   const msgpackDecode = holdsBytes(payload.plain) ? () => withCopiedBytes(decoder.decode(msgpackBytes)) : () => decoder.decode(msgpackBytes);
+  const channelModel = shapeBuilder(payload.channel, 'channel');
+  const plainModel = shapeBuilder(payload.channel, 'plain');
   return [
     { name: OURS, run: (n) => repeat(n, () => decodeValue(ourBytes)) },
     { name: MSGPACK, run: (n) => repeat(n, msgpackDecode) },
     { name: JSON_TEXT, run: (n) => repeat(n, () => JSON.parse(jsonText) as unknown) },
+    { name: CHANNEL_MODEL, run: (n) => repeat(n, channelModel) },
+    { name: PLAIN_MODEL, run: (n) => repeat(n, plainModel) },
   ];
 }
 
@@ -53,6 +61,43 @@ export function withCopiedBytes(value: unknown): unknown {
     for (const key of Object.keys(record)) record[key] = withCopiedBytes(record[key]);
   }
   return value;
+}
+
+/**
+ * A function that builds a value of the same shape as `value` from its parts, in the channel's
+ * value model (maps as Map, integers as bigint made from a number, as the decoder makes them) or
+ * in the plain model a general-purpose codec gives (objects, numbers). Strings and byte arrays are
+ * taken as they are in both: the two differ only in the value model.
+ */
+export function shapeBuilder(value: ChannelValue, model: 'channel' | 'plain'): () => unknown {
+  if (value instanceof Map) {
+    const entries = [...value].map(([key, item]) => [key, shapeBuilder(item, model)] as const);
+    if (model === 'channel') {
+      return () => {
+        const map = new Map<unknown, unknown>();
+        for (const [key, build] of entries) map.set(key, build());
+        return map;
+      };
+    }
+    return () => {
+      const record: Record<string, unknown> = {};
+      for (const [key, build] of entries) record[String(key)] = build();
+      return record;
+    };
+  }
+  if (Array.isArray(value)) {
+    const items = value.map((item) => shapeBuilder(item, model));
+    return () => {
+      const list = new Array<unknown>(items.length);
+      for (let i = 0; i < items.length; i++) list[i] = items[i]!();
+      return list;
+    };
+  }
+  if (typeof value === 'bigint') {
+    const number = Number(value);
+    return model === 'channel' ? () => BigInt(number) : () => number;
+  }
+  return () => value;
 }
 
 function repeat<T>(n: number, work: () => T): T | undefined {
@@ -81,9 +126,19 @@ async function measurePayload(payload: Payload, context: SuiteContext): Promise<
       warmupMs: context.quick ? 1 : 150,
     });
     const ours = spread(perRound[OURS]);
-    const figures =
+    let figures =
       `ours ${formatNs(ours.median)}, msgpack ${formatNs(spread(perRound[MSGPACK]).median)}, ` +
       `JSON ${formatNs(spread(perRound[JSON_TEXT]).median)} per op`;
+    if (direction === 'decode') {
+      // Per round: what building Maps and bigints costs beyond objects and numbers, as a share of ours.
+      const modelShare = perRound[OURS].map((oursNs, i) => (perRound[CHANNEL_MODEL][i] - perRound[PLAIN_MODEL][i]) / oursNs);
+      const share = spread(modelShare);
+      const extraNs = spread(perRound[CHANNEL_MODEL].map((ns, i) => ns - perRound[PLAIN_MODEL][i])).median;
+      const withoutModel = spread(perRound[OURS].map((oursNs, i) => (oursNs - (perRound[CHANNEL_MODEL][i] - perRound[PLAIN_MODEL][i])) / perRound[MSGPACK][i]));
+      figures +=
+        `; the value model (Maps, bigint integers) ${formatNs(extraNs)} of ours, ${(share.median * 100).toFixed(0)} % ` +
+        `(rounds ${(share.min * 100).toFixed(0)} to ${(share.max * 100).toFixed(0)} %); ours without it / msgpack ${withoutModel.median.toFixed(2)}x`;
+    }
     rows.push({
       group: 'codec',
       name: `${payload.name}: ${direction}, ours / msgpack`,

@@ -16,12 +16,12 @@ import { ScreenLayers } from './screen-layers';
 import { defaultBuildProperties, type BuildProperties } from './simulated-build';
 import { RecentList } from './recent-list';
 import { Traffic, type SimCall, type TrafficEntry } from './traffic';
+import { ViewRegistry, type SimView } from './view-registry';
 
 export { TRAFFIC_KEPT } from './traffic';
 
 /** How many debug log lines the device keeps (`pelloranSim.log()`, the panel): the newest. */
 export const LOG_KEPT = 10_000;
-import { ViewRegistry, type SimView } from './view-registry';
 
 export type { Answer, AnswerFunction } from './native-answers';
 export type { AppErrorReply } from './app-link';
