@@ -2,6 +2,7 @@ import { Decoder, Encoder } from '@msgpack/msgpack';
 import { formatNs } from '../lib/format';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
 import { sideBySide, type Contender } from '../lib/side-by-side';
+import { compareRounds } from '../lib/noise';
 import { ratios, spread } from '../lib/stats';
 import { loadSubject } from '../subject/load-subject';
 import { payloads, type Payload } from './payloads';
@@ -138,6 +139,12 @@ async function measurePayload(payload: Payload, context: SuiteContext): Promise<
       figures +=
         `; the value model (Maps, bigint integers) ${formatNs(extraNs)} of ours, ${(share.median * 100).toFixed(0)} % ` +
         `(rounds ${(share.min * 100).toFixed(0)} to ${(share.max * 100).toFixed(0)} %); ours without it / msgpack ${withoutModel.median.toFixed(2)}x`;
+      const versus = compareRounds(perRound[OURS], perRound[MSGPACK]);
+      decodeFindings.push(
+        `${payload.name}: ours / msgpack ${versus.ratio.median.toFixed(2)}x (${versus.beyondNoise ? 'every round on one side' : 'within noise'}, ` +
+          `rounds ${versus.ratio.min.toFixed(2)}x to ${versus.ratio.max.toFixed(2)}x), the value model ${(share.median * 100).toFixed(0)} % of ours ` +
+          `(${formatNs(extraNs)}), ours without it ${withoutModel.median.toFixed(2)}x`,
+      );
     }
     rows.push({
       group: 'codec',
@@ -161,11 +168,22 @@ async function measurePayload(payload: Payload, context: SuiteContext): Promise<
   return rows;
 }
 
+/** This run's decode comparisons, for the findings. */
+const decodeFindings: string[] = [];
+
 export const codecSuite: Suite = {
   group: 'codec',
   async run(context) {
     const rows: ResultRow[] = [];
+    decodeFindings.length = 0;
     for (const payload of payloads()) rows.push(...(await measurePayload(payload, context)));
+    context.finding(
+      `**Codec decode against msgpack.** ${decodeFindings.join('; ')}. The value model's share is what building Maps ` +
+        'and bigint integers costs beyond building objects and numbers of the same shape. It stays: the channels carry ' +
+        "the platform's message codec, whose maps take keys of any type and whose integers are not doubles (an int " +
+        'and a double of the same value are different values to the native side, and integers go past 2^53), so a ' +
+        'decoded map must be a Map and an integer a bigint. Where ours without it is still above 1.00x, the rest is the reader\'s own.',
+    );
     return rows;
   },
 };

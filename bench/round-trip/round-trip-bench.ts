@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
-import { readScriptMap, selfSharesByArea, type CpuProfile, type ScriptMap } from './cpu-profile';
+import { readScriptMap, sharesByPart, type CpuProfile, type ScriptMap, type WorkPart } from './cpu-profile';
 import type { RawSourceMap } from '../bundle/source-map';
 import { openShell } from '../lib/shell-page';
 import { describeDifference } from '../lib/noise';
@@ -52,7 +52,7 @@ export function sourceMapUrl(scriptUrl: string): string {
   return url.href;
 }
 
-async function scriptMaps(profile: CpuProfile): Promise<Map<string, ScriptMap>> {
+export async function scriptMapsOf(profile: CpuProfile): Promise<Map<string, ScriptMap>> {
   const maps = new Map<string, ScriptMap>();
   const urls = new Set(profile.nodes.map((node) => node.callFrame.url).filter((url) => url.startsWith('http')));
   for (const url of urls) {
@@ -70,9 +70,23 @@ async function scriptMaps(profile: CpuProfile): Promise<Map<string, ScriptMap>> 
   return maps;
 }
 
+/** The parts of the shell's work on a trip, for where its main thread's time goes. */
+export const SHELL_PARTS: readonly WorkPart[] = [
+  // The listener's own time is mostly the browser reading the message's data.
+  { name: 'taking the message in', functions: ['onWindowMessage'] },
+  { name: 'posting the callback script', functions: ['runJavaScript'] },
+  { name: 'decoding and dispatch', sources: ['/src/app-sdk/', '/src/platform/settings', '/src/platform/channels/'] },
+  { name: 'debug log', sources: ['/src/platform/log.ts'] },
+  { name: 'device records and panel', sources: ['/sim/device/'] },
+  {
+    name: 'screen update',
+    sources: ['/src/ads/', '/src/web-view-example.tsx', '/node_modules/react-dom/', '/node_modules/react/', '/node_modules/scheduler/', '/node_modules/react-native-web/'],
+  },
+];
+
 /** A CPU profile of the shell's main thread over a run: where its time went, and how much it was. */
 export interface ShellProfile {
-  /** Self time per area of code, shares of the sampled time (idle included), largest first. */
+  /** Shares of the sampled time (idle included) by part of the work, largest first. */
   shares: [string, number][];
   /** Time the main thread was busy (not idle), in µs per trip. */
   busyUsPerTrip: number;
@@ -88,14 +102,27 @@ async function profileShell(page: Page, frame: Frame, transport: Transport, trip
     await roundTrips(frame, transport, trips, inFlight);
     const { profile } = await cdp.send('Profiler.stop');
     const cpu = profile as unknown as CpuProfile;
-    const shares = selfSharesByArea(cpu, await scriptMaps(cpu));
+    const shares = sharesByPart(cpu, await scriptMapsOf(cpu), SHELL_PARTS);
     const totalUs = cpu.timeDeltas.reduce((sum, delta) => sum + delta, 0);
-    const idle = shares.find(([area]) => area === '(idle)')?.[1] ?? 0;
+    const idle = shares.find(([part]) => part === '(idle)')?.[1] ?? 0;
     return { shares, busyUsPerTrip: (totalUs * (1 - idle)) / trips };
   } finally {
     await cdp.detach().catch(() => {});
   }
 }
+
+/** The busy time's parts in words, each with its share of the busy time and its µs per trip. */
+function describeBusy(profile: ShellProfile): string {
+  const idle = profile.shares.find(([part]) => part === '(idle)')?.[1] ?? 0;
+  return profile.shares
+    .filter(([part, share]) => part !== '(idle)' && share / (1 - idle) >= 0.005)
+    .map(([part, share]) => {
+      const ofBusy = share / (1 - idle);
+      return `${part} ${(ofBusy * 100).toFixed(ofBusy < 0.1 ? 1 : 0)} % (${(ofBusy * profile.busyUsPerTrip).toFixed(0)} µs)`;
+    })
+    .join(', ');
+}
+
 /**
  * Whether the browser runs the frame at this address in a renderer process of its own (an
  * out-of-process frame), as the browser's own list of targets says.
@@ -219,10 +246,8 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
     const profiled = context.quick ? 20 : 2000;
     const bridgeProfile = await profileShell(page, frame, 'bridge', profiled, inFlight);
     const floorProfile = await profileShell(page, frame, 'pure transport', profiled, inFlight);
-    const where = bridgeProfile.shares
-      .filter(([, part]) => part >= 0.005)
-      .map(([area, part]) => `${area} ${(part * 100).toFixed(part < 0.1 ? 1 : 0)} %`)
-      .join(', ');
+    const where = describeBusy(bridgeProfile);
+    const floorWhere = describeBusy(floorProfile);
     const errorNote = `page errors ${errors.total}`;
     if (errors.total > 0) context.fail(`the benchmark's page raised ${errors.total} errors on the ${build} shell (first: ${errors.first})`);
 
@@ -247,8 +272,9 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
         `With ${inFlight} in flight: ${figures(throughput, perSecond)}; the bridge does ${faster('bridge', 'delivery floor')} trips ` +
         `than the delivery floor, fresh names ${faster('bridge, fresh names', 'bridge')} than names taken again. ` +
         `The shell's main thread with ${inFlight} in flight was busy ${us(bridgeProfile.busyUsPerTrip)} per bridge trip and ` +
-        `${us(floorProfile.busyUsPerTrip)} per pure-transport trip (CPU profiles of ${profiled} trips each); the bridge's time, ` +
-        `self time by where the code comes from: ${where}.`,
+        `${us(floorProfile.busyUsPerTrip)} per pure-transport trip (CPU profiles of ${profiled} trips each). Its busy time on a ` +
+        `bridge trip, by part (a sample counts for the innermost part on its stack; "(program)" is the browser's own work ` +
+        `outside scripts, such as delivering messages between the frames): ${where}. On a pure-transport trip: ${floorWhere}.`,
     );
     const row = (name: string, of: Map<Variant, number[]>, a: Variant, b: Variant, goal: ResultRow['goal'], note: string): ResultRow => ({
       group: 'round trip',
@@ -275,7 +301,7 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
         name: `${build} shell: main thread busy per trip, ${inFlight} in flight (CPU profile of ${profiled} trips): bridge / pure transport`,
         unit: 'ratio',
         spread: single(bridgeProfile.busyUsPerTrip / floorProfile.busyUsPerTrip),
-        note: `${errorNote}; bridge ${us(bridgeProfile.busyUsPerTrip)}, pure transport ${us(floorProfile.busyUsPerTrip)} per trip; the bridge's self time: ${where}`,
+        note: `${errorNote}; bridge ${us(bridgeProfile.busyUsPerTrip)}, pure transport ${us(floorProfile.busyUsPerTrip)} per trip; a bridge trip's busy time: ${where}`,
       },
     ];
   } finally {
