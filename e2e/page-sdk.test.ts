@@ -221,7 +221,8 @@ test.describe('calls against the simulated plugins', () => {
       expect(message.callbackName).toMatch(SDK_NAME);
       expect(message.callbackName.startsWith(`${message.method}_`)).toBe(true);
     }
-    expect(new Set(messages.map((m) => m.callbackName)).size).toBe(messages.length);
+    // These calls ran one after another: a finished call's name may be taken again (calls open at
+    // the same time get names of their own: see the parallel calls below).
     expect(messages.map((m) => m.params)).toEqual([
       { text: '你好, Pelloran' },
       { text: { level: 3, names: ['a', 'b'] } },
@@ -357,18 +358,25 @@ test.describe('rewarded videos', () => {
       Object.assign(window, { video: { seen, ended } });
     });
     await page.getByTestId('reward-video-close').click();
+    await expect.poll(() => inPage(frame, () => (window as unknown as { video: { seen: unknown[] } }).video.seen.length)).toBe(5);
     const result = await inPage(frame, async (_sdk, tools) => {
       const video = (window as unknown as { video: { seen: [string, string][]; ended: Promise<unknown> } }).video;
       await video.ended;
       await tools.settle();
       return { seen: video.seen, leftovers: tools.leftovers() };
     });
+    // As on a phone, the show request ends at once and the video's events follow.
     expect(result.seen).toEqual([
-      ['onAdShow', expect.stringMatching(/^\{"adnName":"sim_adn","slotId":"sdk-reward-unit","ecpm":"1250.00","levelTag":"1","requestId":".+"\}$/)],
-      ['onRewardVerify', 'true'],
-      ['onVideoComplete', ''],
-      ['onAdClose', '""'],
       ['(show request over)', ''],
+      [
+        'onAdShow',
+        expect.stringMatching(
+          /^\{"sdkName":"sim_adn","customSdkName":null,"slotId":"sdk-reward-unit","levelTag":"1","ecpm":"1250.00","reqBiddingType":1,"errorMsg":null,"requestId":".+"\}$/,
+        ),
+      ],
+      ['onVideoComplete', ''],
+      ['onRewardVerify', 'true'],
+      ['onAdClose', '""'],
     ]);
     expect(result.leftovers).toEqual([]);
     // The failing listener is reported as the page's own error and disturbed nothing.
@@ -539,6 +547,7 @@ test('parallel calls of one method each get their own answer', async ({ page }) 
     devices: [4, 4],
     leftovers: [],
   });
+  // Every call was open while the others of its method were: each had a name of its own.
   const names = (await receivedMessages(shell)).map((m) => m.callbackName);
   expect(new Set(names).size).toBe(names.length);
 });
