@@ -7,9 +7,14 @@
  * way the shell's document gets the dev host's run-time settings.
  */
 import { readFile } from 'node:fs/promises';
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import { elsewherePage } from './elsewhere-page';
+import { listenOnLoopback } from './loopback-listen';
+import { servedNameOf, type ServedLoopbackName } from './loopback-names';
 import { withShellSettings, type RunTimeSettings } from './shell-settings';
 import { STARTING_PAGE, STARTING_STATUS } from './starting-page';
 import { contentTypeOf, resolveInside } from './static-path';
@@ -77,6 +82,19 @@ function proxyToExpo(expoPort: number, settings: RunTimeSettings, incoming: Inco
   incoming.pipe(upstream);
 }
 
+/** A request under a name that is not the shell's: a document gets a page that names the address to open. */
+function sendElsewhere(outgoing: ServerResponse, port: number, incoming: IncomingMessage): void {
+  const path = incoming.url?.startsWith('/') ? incoming.url : '/';
+  const open = `http://localhost:${port}${path}`;
+  if (isDocumentRequest(incoming)) {
+    outgoing.writeHead(421, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    outgoing.end(elsewherePage(String(incoming.headers.host ?? ''), open));
+    return;
+  }
+  outgoing.writeHead(421, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  outgoing.end(`this is the dev host's shell under a name it does not serve: open ${open}\n`);
+}
+
 function notFound(outgoing: ServerResponse, why: string): void {
   outgoing.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
   outgoing.end(`${why}\n`);
@@ -110,21 +128,30 @@ async function serveBundle(dir: string, settings: RunTimeSettings, incoming: Inc
   sendDocument(outgoing, 200, { 'content-type': 'text/html; charset=utf-8' }, withShellSettings(index, settings));
 }
 
-export function startShellFront(options: { port: number; source: ShellSource; settings: RunTimeSettings }): Promise<ShellFront> {
-  const { port, source, settings } = options;
-  const server: Server = createServer((incoming, outgoing) => {
-    if (source.kind === 'expo') {
-      proxyToExpo(source.port, settings, incoming, outgoing);
+/** The shell's settings for the loopback name it was opened at: the pages it loads are asked for under the same name. */
+export type SettingsFor = (name: ServedLoopbackName) => RunTimeSettings;
+
+export async function startShellFront(options: { port: number; source: ShellSource; settings: SettingsFor }): Promise<ShellFront> {
+  const { source, settings } = options;
+  let port = options.port;
+  const handle = (incoming: IncomingMessage, outgoing: ServerResponse): void => {
+    const name = servedNameOf(incoming.headers.host, port);
+    if (name === null) {
+      sendElsewhere(outgoing, port, incoming);
       return;
     }
-    serveBundle(source.dir, settings, incoming, outgoing).catch((error: unknown) => {
+    if (source.kind === 'expo') {
+      proxyToExpo(source.port, settings(name), incoming, outgoing);
+      return;
+    }
+    serveBundle(source.dir, settings(name), incoming, outgoing).catch((error: unknown) => {
       if (!outgoing.headersSent) outgoing.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       outgoing.end(`the shell's bundle could not be served: ${error instanceof Error ? error.message : String(error)}\n`);
     });
-  });
+  };
   // Metro's web sockets (logs, reloads) pass through as raw bytes.
-  server.on('upgrade', (incoming: IncomingMessage, socket, head) => {
-    if (source.kind !== 'expo') {
+  const upgrade = (incoming: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    if (source.kind !== 'expo' || servedNameOf(incoming.headers.host, port) === null) {
       socket.destroy();
       return;
     }
@@ -139,19 +166,8 @@ export function startShellFront(options: { port: number; source: ShellSource; se
     });
     upstream.on('error', () => socket.destroy());
     socket.on('error', () => upstream.destroy());
-  });
-  return new Promise((resolveFront, reject) => {
-    server.once('error', reject);
-    server.listen(port, 'localhost', () => {
-      server.off('error', reject);
-      resolveFront({
-        port: (server.address() as AddressInfo).port,
-        close: () =>
-          new Promise<void>((resolveClose) => {
-            server.closeAllConnections();
-            server.close(() => resolveClose());
-          }),
-      });
-    });
-  });
+  };
+  const listening = await listenOnLoopback(() => createServer(handle).on('upgrade', upgrade), port);
+  port = listening.port;
+  return { port, close: listening.close };
 }
