@@ -15,6 +15,7 @@ import type { Duplex } from 'node:stream';
 import { elsewherePage } from './elsewhere-page';
 import { listenOnLoopback } from './loopback-listen';
 import { servedNameOf, type ServedLoopbackName } from './loopback-names';
+import { injectIntoHead } from './html-inject';
 import { withShellSettings, type RunTimeSettings } from './shell-settings';
 import { STARTING_PAGE, STARTING_STATUS } from './starting-page';
 import { contentTypeOf, resolveInside } from './static-path';
@@ -51,6 +52,25 @@ function sendDocument(outgoing: ServerResponse, status: number, headers: Incomin
   outgoing.end(body);
 }
 
+/**
+ * React's development build advertises its DevTools on the console at every page load unless a
+ * DevTools hook that checks for dead code is there, and Expo's dev server copies the console to
+ * its terminal. This hook is the one Fast Refresh would make itself, with that check: Fast Refresh
+ * keeps working, and installed DevTools, which put their hook in place before any page script,
+ * keep theirs.
+ */
+export const DEVTOOLS_QUIET =
+  '<script>window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = window.__REACT_DEVTOOLS_GLOBAL_HOOK__ || (function () {' +
+  ' var next = 0;' +
+  ' return { renderers: new Map(), supportsFiber: true, inject: function () { return next++; }, checkDCE: function () {},' +
+  ' onScheduleFiberRoot: function () {}, onCommitFiberRoot: function () {}, onCommitFiberUnmount: function () {} };' +
+  ' })();</script>';
+
+/** The development shell's document: the settings first in <head>, the DevTools hook next. */
+export function developmentDocument(html: string, settings: RunTimeSettings): string {
+  return withShellSettings(injectIntoHead(html, DEVTOOLS_QUIET), settings);
+}
+
 function proxyToExpo(expoPort: number, settings: RunTimeSettings, incoming: IncomingMessage, outgoing: ServerResponse): void {
   const document = isDocumentRequest(incoming);
   const headers = { ...incoming.headers, host: `localhost:${expoPort}` };
@@ -67,7 +87,7 @@ function proxyToExpo(expoPort: number, settings: RunTimeSettings, incoming: Inco
       }
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => sendDocument(outgoing, status, answer.headers, withShellSettings(Buffer.concat(chunks).toString('utf8'), settings)));
+      answer.on('end', () => sendDocument(outgoing, status, answer.headers, developmentDocument(Buffer.concat(chunks).toString('utf8'), settings)));
     },
   );
   upstream.on('error', (error) => {
