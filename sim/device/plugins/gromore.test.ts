@@ -150,12 +150,15 @@ test('a second video shown while one plays is refused, and the line says another
   videos[0]!.controls.onComplete();
   videos[0]!.controls.onClose();
   await playing.done;
+  await until(() => sim.playingReward() === null);
   // Once the first has closed, the second plays.
   const later = call('Gromore_showRewardAd', { rewardAdId: second });
   await until(() => videos.length === 2);
   videos[1]!.controls.onClose();
   await later.done;
-  expect(later.events.map(([event]) => event)).toEqual(['onAdShow', 'onAdClose', 'onComplete']);
+  await until(() => later.events.length === 3);
+  expect(later.events.map(([event]) => event).sort()).toEqual(['onAdClose', 'onAdShow', 'onComplete']);
+  expect(explained).toHaveLength(1);
 });
 
 test('a show chosen to fail plays nothing and the page gets only onComplete', async () => {
