@@ -6,6 +6,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate } from 'node:zlib';
 
@@ -14,7 +15,7 @@ import { htmlContentType, injectIntoHead, isHtml, readShimSource, scriptHash, sh
 import { listenOnLoopback } from './loopback-listen';
 import { servedNameOf, type ServedLoopbackName } from './loopback-names';
 import { downstreamResponseHeaders, upstreamRequestHeaders } from './proxy-headers';
-import { contentTypeOf, resolveInside } from './static-path';
+import { contentTypeOf, realPathInside, resolveInside } from './static-path';
 
 export interface PageServerOptions {
   source: PageSource;
@@ -93,22 +94,31 @@ async function serveDir(root: string, shim: Shim, req: IncomingMessage, res: Ser
     sendText(res, 400, `refused ${target.path}: ${resolved.reason}`);
     return;
   }
-  let file = resolved.file;
-  let info = await stat(file).catch(() => null);
+  // Only what really lies in the folder: a link inside it that leads out is refused.
+  let asked = resolved.file;
+  let real = await realPathInside(root, asked);
+  let info = real.kind === 'inside' ? await stat(real.file).catch(() => null) : null;
   if (info?.isDirectory()) {
     if (!target.path.endsWith('/')) {
       res.writeHead(301, { ...NO_STORE, location: `${target.path}/${target.query}`, 'content-length': 0 });
       res.end();
       return;
     }
-    file = `${file}/index.html`;
-    info = await stat(file).catch(() => null);
+    asked = join(asked, 'index.html');
+    real = await realPathInside(root, asked);
+    info = real.kind === 'inside' ? await stat(real.file).catch(() => null) : null;
   }
-  if (!info?.isFile()) {
+  if (real.kind === 'outside') {
+    sendText(res, 403, `refused ${target.path}: a link leads out of the page folder`);
+    return;
+  }
+  if (real.kind === 'missing' || !info?.isFile()) {
     sendText(res, 404, `not found: ${target.path}`);
     return;
   }
-  const type = contentTypeOf(file);
+  const file = real.file;
+  // The type of the name asked for: a link keeps its own extension's.
+  const type = contentTypeOf(asked);
   if (isHtml(type)) {
     const original = await readFile(file);
     const body = injected(original, shim);
@@ -227,7 +237,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   let port = 0;
   const originFor = (name: ServedLoopbackName) => `http://${name}:${port}`;
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    const name = servedNameOf(req.headers.host, port) ?? DEFAULT_LOOPBACK_NAME;
+    const name = servedNameOf(req.headers.host, port);
+    // A name rebound to 127.0.0.1 would make the page folder that name's own origin.
+    if (name === null) {
+      sendText(res, 403, `the page server answers only to a loopback name with port ${port} in Host`);
+      return;
+    }
     const shim = shimFor(name);
     const handled =
       source.kind === 'dir' ? serveDir(source.root, shim, req, res) : Promise.resolve(serveProxy(source.pageUrl, originFor(name), shim, req, res));
