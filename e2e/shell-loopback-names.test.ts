@@ -33,7 +33,7 @@ test('under a name the dev host does not serve, the shell port names the address
   try {
     const page = await browser.newPage();
     const answer = await page.goto(`http://pelloran.test:${E2E_SHELL_PORT}/?platform=ios`);
-    expect(answer?.status()).toBe(421);
+    expect(answer?.status()).toBe(403);
     const open = `http://localhost:${E2E_SHELL_PORT}/?platform=ios`;
     await expect(page.getByRole('heading')).toHaveText(`Open the shell at ${open}`);
     await page.getByRole('link', { name: open }).click();

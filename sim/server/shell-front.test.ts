@@ -87,7 +87,7 @@ describe('the front of an exported bundle', () => {
 
   test('a name rebound to 127.0.0.1 gets no shell', async () => {
     const answer = await new Promise<{ status?: number; body: string }>((done, fail) => {
-      const asked = request(`${base}/`, { headers: { host: `rebound.example:${front.port}`, accept: 'text/html' } }, (reply) => {
+      const asked = request(`${base}/`, { headers: { host: `rebound.example:${front.port}`, accept: '*/*' } }, (reply) => {
         let body = '';
         reply.on('data', (chunk: Buffer) => (body += chunk.toString()));
         reply.on('end', () => done({ status: reply.statusCode, body }));
@@ -119,14 +119,14 @@ describe('the loopback name the shell is opened at', () => {
     ['another port forwarded to it', () => 'localhost:9'],
   ])('%s: a page that names the address to open, and no settings', async (_case, host) => {
     const answer = await documentUnder(front.port, host(front.port));
-    expect([answer.status, answer.type]).toEqual([421, 'text/html; charset=utf-8']);
+    expect([answer.status, answer.type]).toEqual([403, 'text/html; charset=utf-8']);
     expect(answer.body).toContain(`<h1>Open the shell at <a href="http://localhost:${front.port}/?platform=ios">http://localhost:${front.port}/?platform=ios</a></h1>`);
     expect(answer.body).not.toContain('pelloran-settings');
   });
 
   test('the name it was asked under cannot write markup into that page', async () => {
     const answer = await documentUnder(front.port, '<b>x</b>');
-    expect(answer.status).toBe(421);
+    expect(answer.status).toBe(403);
     expect(answer.body).not.toContain('<b>');
   });
 });

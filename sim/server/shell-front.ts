@@ -102,17 +102,19 @@ function proxyToExpo(expoPort: number, settings: RunTimeSettings, incoming: Inco
   incoming.pipe(upstream);
 }
 
-/** A request under a name that is not the shell's: a document gets a page that names the address to open. */
+/**
+ * A request under a name that is not the shell's (a name rebound to 127.0.0.1 would run the shell
+ * as that name's own origin): refused, and a document gets a page that names the address to open.
+ */
 function sendElsewhere(outgoing: ServerResponse, port: number, incoming: IncomingMessage): void {
   const path = incoming.url?.startsWith('/') ? incoming.url : '/';
-  const open = `http://localhost:${port}${path}`;
   if (isDocumentRequest(incoming)) {
-    outgoing.writeHead(421, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    outgoing.end(elsewherePage(String(incoming.headers.host ?? ''), open));
+    outgoing.writeHead(403, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    outgoing.end(elsewherePage(String(incoming.headers.host ?? ''), `http://localhost:${port}${path}`));
     return;
   }
-  outgoing.writeHead(421, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-  outgoing.end(`this is the dev host's shell under a name it does not serve: open ${open}\n`);
+  outgoing.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  outgoing.end(`the shell answers only to a loopback name with port ${port} in Host\n`);
 }
 
 function notFound(outgoing: ServerResponse, why: string): void {
