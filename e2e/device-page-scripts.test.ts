@@ -53,7 +53,7 @@ function deviceCases(engine: () => PageEngine, pages: () => DevicePages): void {
     for (const [, text] of TEXTS) await engine().run(`AppSDK.postMessage(${JSON.stringify(text)});`);
     const posted = pages().take();
     expect(posted.map((p) => p.from)).toEqual(TEXTS.map(() => pages().trusted));
-    expect(posted.map((p) => p.text)).toEqual(TEXTS.map(([, text]) => JSON.stringify({ channel: 'AppSDK', token: TOKEN, text })));
+    expect(posted.map((p) => p.text)).toEqual(TEXTS.map(([, text]) => JSON.stringify({ channel: 'AppSDK', token: TOKEN, origin: pages().trusted, text })));
     expect(posted.map((p) => (JSON.parse(p.text) as { text: string }).text)).toEqual(TEXTS.map(([, text]) => text));
   });
 

@@ -1,5 +1,6 @@
 import { SETTINGS_ELEMENT_ID, type RunTimeSettings } from './run-time-settings';
 import { goesToPhones, runTimeSettings } from './settings-source';
+import { StandardURL } from './url';
 
 /**
  * The app's settings. Phones use build-time settings, inlined from EXPO_PUBLIC_* variables when
@@ -20,7 +21,7 @@ const DEV_START_URL = 'http://localhost:8082/';
 const DEV_WECHAT_API_HOST = 'http://localhost:8083';
 
 export function originOf(url: string): string {
-  const parsed = new URL(url);
+  const parsed = new StandardURL(url);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new Error(`settings: "${url}" is not an http(s) address`);
   }
