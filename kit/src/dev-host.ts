@@ -120,7 +120,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     const port = shell.port;
     const pageServer = await startPageServer({ source, shellOrigin: `http://localhost:${port}` });
     closers.push(pageServer.close);
-    const wechatApi = await startWechatApiStandIn(options.wechat ?? {});
+    const wechatApi = await startWechatApiStandIn({ ...options.wechat, shellPort: port });
     closers.push(wechatApi.close);
     Object.assign(settings, { startUrl: pageServer.startUrl, wechatApiHost: wechatApi.url });
 
