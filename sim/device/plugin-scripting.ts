@@ -10,7 +10,7 @@ export interface GromoreSimOptions {
   nextShowFails: boolean;
   rewardUnverified: boolean;
   videoSeconds: number;
-  /** "showRewardAd" is answered as the video starts, not after it is closed (devices differ). */
+  /** "showRewardAd" is answered at once, before the video shows, as a phone answers (the default); false: after it is closed. */
   answerShowAtOnce: boolean;
 }
 
@@ -29,6 +29,8 @@ export interface GromoreScripting {
 export interface WechatScripting {
   /** What "isSupportApi" answers from now on. */
   setSupported(supported: boolean): void;
+  /** What "registerApp" answers from now on: false as WeChat does when it is missing or refuses the app. */
+  setRegisters(registers: boolean): void;
   /** The next web API request (to `fault.path`, if it names one) gets this fault. */
   failNextRequest(fault: StandInFault): Promise<StandInState>;
   clearRequestFaults(): Promise<StandInState>;
