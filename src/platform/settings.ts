@@ -25,6 +25,10 @@ export function originOf(url: string): string {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new Error(`settings: "${url}" is not an http(s) address`);
   }
+  // A phone's parser keeps such a host as written, and no page the WebView reports would match it.
+  if (/[^\x21-\x7e]/.test(parsed.host)) {
+    throw new Error(`settings: the host of "${url}" must be written in ASCII, as the WebView reports it (a name in another script in its xn-- form)`);
+  }
   return parsed.origin;
 }
 

@@ -174,13 +174,19 @@ describe("origins under React Native's own URL class", () => {
   test.each([
     ['a host in capitals', 'https://Game.Example/', 'https://game.example/'],
     ['the default port written out', 'https://game.example:443/', 'https://game.example/'],
-    ['a host in another script', 'https://例子.中国/', 'https://xn--fsqu00a.xn--fiqs8s/'],
+    ['a host in another script, in its ASCII form', 'https://xn--fsqu00a.xn--fiqs8s/', 'https://xn--fsqu00a.xn--fiqs8s/'],
   ])('a start address with %s: the page it loads may use the bridge', async (_case, startUrl, pageUrl) => {
     overrideSettings(parseSettings({ startUrl }, false));
     const { received, post } = await mountDeviceWebView(startUrl);
     act(() => post('hi', pageUrl.slice(0, -1), pageUrl));
     expect(received).toHaveLength(1);
     expect(mayUseBridge(received[0].origin)).toBe(true);
+  });
+
+  test('a host written in another script is refused at once: no page the WebView reports would match it', () => {
+    expect(() => parseSettings({ startUrl: 'https://例子.中国/' }, false)).toThrow(
+      'settings: the host of "https://例子.中国/" must be written in ASCII, as the WebView reports it (a name in another script in its xn-- form)',
+    );
   });
 });
 
