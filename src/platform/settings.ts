@@ -1,6 +1,7 @@
 import { SETTINGS_ELEMENT_ID, type RunTimeSettings } from './run-time-settings';
 import { goesToPhones, runTimeSettings } from './settings-source';
 import { StandardURL } from './url';
+import { hasUserInformation, maskUserInformation } from './user-information';
 
 /**
  * The app's settings. Phones use build-time settings, inlined from EXPO_PUBLIC_* variables when
@@ -21,15 +22,36 @@ const DEV_START_URL = 'http://localhost:8082/';
 const DEV_WECHAT_API_HOST = 'http://localhost:8083';
 
 export function originOf(url: string): string {
-  const parsed = new StandardURL(url);
+  let parsed: URL;
+  try {
+    parsed = new StandardURL(url);
+  } catch {
+    throw new Error(`settings: "${maskUserInformation(url)}" is not an address`);
+  }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new Error(`settings: "${url}" is not an http(s) address`);
+    throw new Error(`settings: "${maskUserInformation(url)}" is not an http(s) address`);
   }
   // A phone's parser keeps such a host as written, and no page the WebView reports would match it.
   if (/[^\x21-\x7e]/.test(parsed.host)) {
-    throw new Error(`settings: the host of "${url}" must be written in ASCII, as the WebView reports it (a name in another script in its xn-- form)`);
+    throw new Error(`settings: the host of "${maskUserInformation(url)}" must be written in ASCII, as the WebView reports it (a name in another script in its xn-- form)`);
   }
   return parsed.origin;
+}
+
+/**
+ * Refuses an address with a user name or password: the app would send it with every request,
+ * and every error text that carries the address would show it.
+ */
+function refuseUserInformation(name: string, url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new StandardURL(url);
+  } catch {
+    return; // originOf says what is wrong with it
+  }
+  if (hasUserInformation(parsed)) {
+    throw new Error(`settings: ${name} must not carry a user name or password, got "${maskUserInformation(url)}"`);
+  }
 }
 
 export function parseSettings(
@@ -38,6 +60,8 @@ export function parseSettings(
 ): Settings {
   const startUrl = env.startUrl || DEV_START_URL;
   const wechatApiHost = (env.wechatApiHost || DEV_WECHAT_API_HOST).replace(/\/+$/, '');
+  refuseUserInformation('EXPO_PUBLIC_START_URL', startUrl);
+  refuseUserInformation('EXPO_PUBLIC_WECHAT_API_HOST', wechatApiHost);
   const trustedOrigins = env.trustedOrigins
     ? env.trustedOrigins.split(',').map((s) => originOf(s.trim())).filter(Boolean)
     : [originOf(startUrl)];
@@ -47,7 +71,7 @@ export function parseSettings(
       ['EXPO_PUBLIC_WECHAT_API_HOST', wechatApiHost],
       ...trustedOrigins.map((o) => ['EXPO_PUBLIC_TRUSTED_ORIGINS', o]),
     ] as const) {
-      if (!url.startsWith('https://')) throw new Error(`settings: ${name} must be an https address in a release build, got "${url}"`);
+      if (!url.startsWith('https://')) throw new Error(`settings: ${name} must be an https address in a release build, got "${maskUserInformation(url)}"`);
     }
   }
   originOf(wechatApiHost);

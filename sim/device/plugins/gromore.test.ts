@@ -134,6 +134,33 @@ test('a skipped, unverified video sends no reward; a shown video cannot be shown
   ]);
 });
 
+test('a second video shown while one plays is refused, and the line says another one plays', async () => {
+  const first = await initAndLoad();
+  const load = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
+  await load.done;
+  const second = JSON.parse(load.events[0]![1]) as string;
+  const playing = call('Gromore_showRewardAd', { rewardAdId: first });
+  await until(() => videos.length === 1);
+  const refused = call('Gromore_showRewardAd', { rewardAdId: second });
+  await refused.done;
+  expect(refused.events).toEqual([['onComplete', '""']]);
+  expect(explained).toEqual([
+    `Gromore_showRewardAd → only onComplete: showRewardAd answered false: ${second} was not shown while ${first} plays (one rewarded video plays at a time)`,
+  ]);
+  videos[0]!.controls.onComplete();
+  videos[0]!.controls.onClose();
+  await playing.done;
+  await until(() => sim.playingReward() === null);
+  // Once the first has closed, the second plays.
+  const later = call('Gromore_showRewardAd', { rewardAdId: second });
+  await until(() => videos.length === 2);
+  videos[1]!.controls.onClose();
+  await later.done;
+  await until(() => later.events.length === 3);
+  expect(later.events.map(([event]) => event).sort()).toEqual(['onAdClose', 'onAdShow', 'onComplete']);
+  expect(explained).toHaveLength(1);
+});
+
 test('a show chosen to fail plays nothing and the page gets only onComplete', async () => {
   const rewardId = await initAndLoad();
   sim.setOption('nextShowFails', true);
@@ -204,17 +231,19 @@ describe('a banner renders by itself, unless the SDK cannot load it', () => {
     if (!condition()) throw new Error('condition not reached');
   };
   const bannerCalls = () => device.shell.traffic().filter((t) => t.channel.startsWith(`${BANNER_VIEW_TYPE}/`)).map((t) => t.method);
-  test.each<[string, boolean, string, string, string[]]>([
-    ['an initialised SDK and an ad unit', true, 'demo-banner', 'onRenderSuccess', []],
-    ['no SDK yet', false, 'demo-banner', 'onLoadError', ['simulated GroMore: banner #0 does not load (onLoadError): the SDK is not initialised (Gromore_initSDK first)']],
-    ['an empty ad unit', true, '', 'onLoadError', ['simulated GroMore: banner #0 does not load (onLoadError): its ad unit id is empty']],
-  ])('%s', async (_case, initialised, adUnitId, event, why) => {
+  test.each<[string, boolean, string, string[], string[]]>([
+    ['an initialised SDK and an ad unit: rendered, then shown', true, 'demo-banner', ['onRenderSuccess', 'onAdShow'], []],
+    ['no SDK yet', false, 'demo-banner', ['onLoadError'], ['simulated GroMore: banner #0 does not load (onLoadError): the SDK is not initialised (Gromore_initSDK first)']],
+    ['an empty ad unit', true, '', ['onLoadError'], ['simulated GroMore: banner #0 does not load (onLoadError): its ad unit id is empty']],
+  ])('%s', async (_case, initialised, adUnitId, events, why) => {
     // No app serves the banner's channel here: the plugin's warning about it is expected.
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     sim.initialised = initialised;
     renderBannersOnCreation(device, sim, 0);
     device.createView(BANNER_VIEW_TYPE, encodeValue(new Map([['adUnitId', adUnitId], ['width', '400.0'], ['height', '150.0']])));
-    await untilTimers(() => bannerCalls().length === 1);
-    expect([bannerCalls(), explained]).toEqual([[event], why]);
+    await untilTimers(() => bannerCalls().length === events.length);
+    // Nothing more comes.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([bannerCalls(), explained]).toEqual([events, why]);
   });
 });
