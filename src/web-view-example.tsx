@@ -8,6 +8,7 @@ import { schemeOfUrl } from './platform/addresses';
 import { setBackInterceptor } from './platform/back-handler';
 import { debugLog, reportUnhandledError } from './platform/log';
 import { isReleaseBuild, settings } from './platform/settings';
+import { maskUserInformation } from './platform/user-information';
 import {
   activeWebViewImplementation,
   createWebViewController,
@@ -39,35 +40,36 @@ const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about',
 export const navigationDelegate: NavigationDelegate = {
   onNavigationRequest(url, source) {
     const scheme = schemeOfUrl(url);
+    const shown = maskUserInformation(url);
     if (scheme === null || WEB_VIEW_SCHEMES.has(scheme)) {
-      debugLog(`allowing navigation to ${url}`);
+      debugLog(`allowing navigation to ${shown}`);
       return 'navigate';
     }
     if (source.isMainFrame === false) {
-      debugLog(`navigation to ${url} refused: a frame inside the page may not open another app`);
+      debugLog(`navigation to ${shown} refused: a frame inside the page may not open another app`);
       return 'prevent';
     }
     if (!mayUseBridge(source.pageOrigin)) {
-      debugLog(`navigation to ${url} refused: only a trusted page may open another app (the page shown is ${source.pageOrigin ?? 'of unknown origin'})`);
+      debugLog(`navigation to ${shown} refused: only a trusted page may open another app (the page shown is ${source.pageOrigin ?? 'of unknown origin'})`);
       return 'prevent';
     }
-    debugLog(`handing ${url} to the system: the WebView does not load ${scheme}: addresses`);
+    debugLog(`handing ${shown} to the system: the WebView does not load ${scheme}: addresses`);
     return 'hand-to-system';
   },
   onPageStarted(url) {
-    debugLog(`Page started loading: ${url}`);
+    debugLog(`Page started loading: ${maskUserInformation(url)}`);
   },
   onPageFinished(url) {
-    debugLog(`Page finished loading: ${url}`);
+    debugLog(`Page finished loading: ${maskUserInformation(url)}`);
   },
   onProgress(progress) {
     debugLog(`WebView is loading (progress : ${progress}%)`);
   },
   onUrlChange(url) {
-    debugLog(`url change to ${url ?? 'null'}`);
+    debugLog(`url change to ${url === null ? 'null' : maskUserInformation(url)}`);
   },
   onWebResourceError(error) {
-    debugLog(resourceErrorText(error));
+    debugLog(maskUserInformation(resourceErrorText(error)));
   },
 };
 
