@@ -5,6 +5,7 @@
  *   --no-write     print only
  */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { bundleSuite } from './bundle/bundle-bench';
 import { codecSuite } from './codec/codec-bench';
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
   } finally {
     await closeWebFixture();
   }
+  machine.loadAtEnd = loadavg()[0];
 
   process.stdout.write(`${textTable([[...TABLE_HEADER], ...rows.map(rowCells)])}\n`);
   for (const line of [...missedGoals(rows), ...failed.map(failureLine)]) {

@@ -8,6 +8,8 @@ export interface Machine {
   node: string;
   /** One-minute load average when the run started: other work on the machine skews figures. */
   loadAtStart: number;
+  /** The same when the run ended: with the start, how busy the machine was while it ran. */
+  loadAtEnd?: number;
   browser?: string;
 }
 
@@ -26,6 +28,7 @@ export function describeMachine(): Machine {
 export function machineLine(machine: Machine): string {
   return (
     `${machine.cores} cores, ${machine.cpuModel}, ${machine.memoryGiB} GiB, ${machine.os}, Node ${machine.node}` +
-    `${machine.browser ? `, Chromium ${machine.browser}` : ''}; load average ${machine.loadAtStart.toFixed(1)} at the start`
+    `${machine.browser ? `, Chromium ${machine.browser}` : ''}; load average ${machine.loadAtStart.toFixed(1)} at the start` +
+    `${machine.loadAtEnd === undefined ? '' : `, ${machine.loadAtEnd.toFixed(1)} at the end`}`
   );
 }
