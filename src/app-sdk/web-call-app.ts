@@ -14,6 +14,9 @@ import { wechatAppSDK } from './wechat';
 const SECRET_MASK = '******';
 const LOGGED_MESSAGE_LIMIT = 4000;
 
+/** The banner methods: the banner overlay follows a message's callback name, not its method. */
+const BANNER_METHODS: readonly string[] = ['Gromore_showBannerAd', 'Gromore_hideBannerAd'];
+
 const TABLES_IN_MERGE_ORDER: readonly HandlerTable[] = [AppSDK, gromoreAppSDK, wechatAppSDK];
 
 /** A new table of every bridge method: app services, then GroMore, then WeChat; later tables win. */
@@ -108,7 +111,13 @@ export function handlerWebMessage(message: PageMessage, controller: WebViewContr
   const handler = findHandler(method);
   if (!handler) {
     showErrorToast(`无${method}对应接口实现`);
+    explainFailure(`${method}: the app has no bridge method of that name, so nothing happened (methods are case-sensitive)`);
     return;
+  }
+  if (BANNER_METHODS.includes(method) && !callbackName.includes(method)) {
+    explainFailure(
+      `${method}: no banner change: the banner follows the callback name, and "${callbackName}" does not hold "${method}"`,
+    );
   }
   try {
     const result = handler({ params, runJSFunction: makeRunJSFunction(callbackName, controller) });
