@@ -31,7 +31,7 @@ interface PageTools {
 
 const REPO = join(__dirname, '..');
 const SDK_URL_PATH = '/__page-sdk/';
-const PACKAGE = '@pelloran/page-sdk';
+const PACKAGE = '@pelloran/dev-kit/page-sdk';
 const DEV_APP_ID = 'wx7a3c5e9f1b2d4068';
 const DEV_APP_SECRET = 'd3v5ecre7f0rpe11oran0nly00000000';
 /** A callback name the SDK makes: method, page tag, counter. */
