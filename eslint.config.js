@@ -20,7 +20,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side code reads its environment freely; only the app's bundle inlines EXPO_PUBLIC_* values.
-    files: ['sim/server/**', 'reliability/**', 'bench/**', 'e2e/**', 'page-sdk/**', 'plugins/**', 'native/**', 'app.config.ts', 'kit/**'],
+    files: ['sim/server/**', 'reliability/**', 'bench/**', 'e2e/**', 'page-sdk/**', 'plugins/**', 'native/**', 'app.config.ts', 'kit/**', 'device-tests/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

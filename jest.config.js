@@ -27,6 +27,7 @@ module.exports = {
         '<rootDir>/native/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/kit/src/**/*.test.ts',
+        '<rootDir>/device-tests/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', ...deviceTests],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

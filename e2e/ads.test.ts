@@ -39,7 +39,7 @@ const lastShowOutcome = (shell: ShellHandle) =>
     return JSON.parse(JSON.stringify(shows[shows.length - 1]?.outcome ?? null)) as unknown;
   });
 
-test('init, load and watch a rewarded video: every event reaches the page, onComplete after the reply', async ({ page }) => {
+test('init, load and watch a rewarded video: the reply at once, as on a phone, then every event reaches the page', async ({ page }) => {
   const shell = await openShell(page);
   await shortVideos(page);
   const rewardId = await initAndLoad(shell);
@@ -48,20 +48,23 @@ test('init, load and watch a rewarded video: every event reaches the page, onCom
   const show = await clickDemo(shell, 'Gromore_showRewardAd');
   const video = page.getByTestId('reward-video');
   await expect(video).toBeVisible();
+  await eventsUntil(shell, show, 'onComplete');
+  expect(await lastShowOutcome(shell)).toEqual({ kind: 'reply', value: true });
   await expect(page.getByTestId('reward-video-countdown')).toHaveText('Reward granted');
-  await eventsUntil(shell, show, 'onVideoComplete');
-  expect(await lastShowOutcome(shell)).toEqual({ kind: 'pending' });
+  await eventsUntil(shell, show, 'onRewardVerify');
   await page.getByTestId('reward-video-close').click();
   await expect(video).toHaveCount(0);
 
-  expect(await eventsUntil(shell, show, 'onComplete')).toEqual([
-    ['onAdShow', `{"adnName":"sim_adn","slotId":"demo-reward-unit","ecpm":"1250.00","levelTag":"1","requestId":"${rewardId}"}`],
-    ['onRewardVerify', 'true'],
-    ['onVideoComplete', '""'],
-    ['onAdClose', '""'],
+  expect(await eventsUntil(shell, show, 'onAdClose')).toEqual([
     ['onComplete', '""'],
+    [
+      'onAdShow',
+      `{"sdkName":"sim_adn","customSdkName":null,"slotId":"demo-reward-unit","levelTag":"1","ecpm":"1250.00","reqBiddingType":1,"errorMsg":null,"requestId":"${rewardId}"}`,
+    ],
+    ['onVideoComplete', '""'],
+    ['onRewardVerify', 'true'],
+    ['onAdClose', '""'],
   ]);
-  expect(await lastShowOutcome(shell)).toEqual({ kind: 'reply', value: true });
   const calls = await shell.calls('pelloran/gromore');
   expect(calls.map((c) => [c.method, c.args])).toEqual([
     ['initSDK', [['appId', 'demo-app'], ['appName', 'Pelloran Quiz'], ['debug', true], ['useMediation', false]]],
@@ -107,11 +110,11 @@ test('failures chosen in the panel reach the page as the app reports them, and t
   await expect(page.getByTestId('reward-video-countdown')).toHaveText('Reward granted');
   await eventsUntil(shell, unverified, 'onVideoComplete');
   await page.getByTestId('reward-video-close').click();
-  expect((await eventsUntil(shell, unverified, 'onComplete')).map(([event]) => event)).toEqual([
+  expect((await eventsUntil(shell, unverified, 'onAdClose')).map(([event]) => event)).toEqual([
+    'onComplete',
     'onAdShow',
     'onVideoComplete',
     'onAdClose',
-    'onComplete',
   ]);
 
   await page.getByTestId('gromore-video-seconds').fill('30');
@@ -122,12 +125,12 @@ test('failures chosen in the panel reach the page as the app reports them, and t
   await page.getByTestId('reward-video-bar').click();
   await page.getByTestId('reward-video-skip').click();
   await page.getByTestId('reward-video-close').click();
-  expect((await eventsUntil(shell, skipped, 'onComplete')).map(([event]) => event)).toEqual([
+  expect((await eventsUntil(shell, skipped, 'onAdClose')).map(([event]) => event)).toEqual([
+    'onComplete',
     'onAdShow',
     'onAdVideoBarClick',
     'onSkippedVideo',
     'onAdClose',
-    'onComplete',
   ]);
 });
 
@@ -142,20 +145,22 @@ test('the back control during a video goes to the video; a video error ends it w
   await expect(page.getByTestId('reward-video-countdown')).toHaveText('Video error: no reward');
   expect(await shell.back()).toBe('consumed');
   await expect(video).toHaveCount(0);
-  expect((await eventsUntil(shell, show, 'onComplete')).map(([event]) => event)).toEqual(['onAdShow', 'onVideoError', 'onAdClose', 'onComplete']);
+  expect((await eventsUntil(shell, show, 'onAdClose')).map(([event]) => event)).toEqual(['onComplete', 'onAdShow', 'onVideoError', 'onAdClose']);
 
-  // With the reply at once, the page has onComplete while the video still plays; back does nothing until it can be closed.
-  await page.getByTestId('gromore-answer-show-at-once').check();
+  // With the reply after close, the page has onComplete only once the video is gone; back does nothing until it can be closed.
+  await expect(page.getByTestId('gromore-answer-show-at-once')).toBeChecked();
+  await page.getByTestId('gromore-answer-show-at-once').uncheck();
   await page.getByTestId('gromore-video-seconds').fill('30');
   await page.getByTestId('gromore-video-seconds').dispatchEvent('change');
   const load = await clickDemo(shell, 'Gromore_loadRewardAd');
   await eventsUntil(shell, load, 'onComplete');
-  const early = await clickDemo(shell, 'Gromore_showRewardAd');
-  expect((await eventsUntil(shell, early, 'onComplete')).map(([event]) => event).sort()).toEqual(['onAdShow', 'onComplete']);
+  const late = await clickDemo(shell, 'Gromore_showRewardAd');
+  expect((await eventsUntil(shell, late, 'onAdShow')).map(([event]) => event)).toEqual(['onAdShow']);
   expect(await shell.back()).toBe('consumed');
   await expect(video).toBeVisible();
+  expect(await lastShowOutcome(shell)).toEqual({ kind: 'pending' });
   await page.getByTestId('reward-video-skip').click();
   expect(await shell.back()).toBe('consumed');
   await expect(video).toHaveCount(0);
-  expect((await eventsUntil(shell, early, 'onAdClose')).map(([event]) => event).slice(2)).toEqual(['onSkippedVideo', 'onAdClose']);
+  expect((await eventsUntil(shell, late, 'onComplete')).map(([event]) => event)).toEqual(['onAdShow', 'onSkippedVideo', 'onAdClose', 'onComplete']);
 });

@@ -357,18 +357,25 @@ test.describe('rewarded videos', () => {
       Object.assign(window, { video: { seen, ended } });
     });
     await page.getByTestId('reward-video-close').click();
+    await expect.poll(() => inPage(frame, () => (window as unknown as { video: { seen: unknown[] } }).video.seen.length)).toBe(5);
     const result = await inPage(frame, async (_sdk, tools) => {
       const video = (window as unknown as { video: { seen: [string, string][]; ended: Promise<unknown> } }).video;
       await video.ended;
       await tools.settle();
       return { seen: video.seen, leftovers: tools.leftovers() };
     });
+    // As on a phone, the show request ends at once and the video's events follow.
     expect(result.seen).toEqual([
-      ['onAdShow', expect.stringMatching(/^\{"adnName":"sim_adn","slotId":"sdk-reward-unit","ecpm":"1250.00","levelTag":"1","requestId":".+"\}$/)],
-      ['onRewardVerify', 'true'],
-      ['onVideoComplete', ''],
-      ['onAdClose', '""'],
       ['(show request over)', ''],
+      [
+        'onAdShow',
+        expect.stringMatching(
+          /^\{"sdkName":"sim_adn","customSdkName":null,"slotId":"sdk-reward-unit","levelTag":"1","ecpm":"1250.00","reqBiddingType":1,"errorMsg":null,"requestId":".+"\}$/,
+        ),
+      ],
+      ['onVideoComplete', ''],
+      ['onRewardVerify', 'true'],
+      ['onAdClose', '""'],
     ]);
     expect(result.leftovers).toEqual([]);
     // The failing listener is reported as the page's own error and disturbed nothing.

@@ -130,10 +130,11 @@ test("a rewarded video's events after the page went to another origin are not ev
   await expect(page.getByTestId('reward-video')).toBeVisible();
   await shell.waitForLog(`====== GromoreMethodChannelHandler register pelloran/gromore_reward/`);
 
+  // The show request itself ended ("onComplete") at once, while the game was still shown.
   await eventsAfterLeaving(page, shell, show, async () => {
     await expect(page.getByTestId('reward-video-countdown')).toHaveText('Reward granted', { timeout: 40_000 });
     await page.getByTestId('reward-video-close').click();
-  }, ['onRewardVerify', 'onAdClose', 'onComplete']);
+  }, ['onVideoComplete', 'onRewardVerify', 'onAdClose']);
 });
 
 test("WeChat's response after the page went to another origin is not evaluated there", async ({ page }) => {

@@ -28,6 +28,8 @@ interface AppleResolution {
   appDelegateSubscribers: string[];
 }
 
+let linkedNames: string[] = [];
+
 function resolve<T extends { packageName: string }>(platform: 'android' | 'apple'): Map<string, T> {
   const output = execFileSync(
     path.join(repo, 'node_modules/.bin/expo-modules-autolinking'),
@@ -37,7 +39,9 @@ function resolve<T extends { packageName: string }>(platform: 'android' | 'apple
       encoding: 'utf8',
     },
   );
-  const found = (JSON.parse(output) as { modules: T[] }).modules.filter((item) => moduleDirs.includes(item.packageName));
+  const all = (JSON.parse(output) as { modules: T[] }).modules;
+  linkedNames = [...linkedNames, ...all.map((item) => item.packageName)];
+  const found = all.filter((item) => moduleDirs.includes(item.packageName));
   return new Map(found.map((item) => [item.packageName, item]));
 }
 
@@ -86,6 +90,16 @@ describe.each(moduleDirs)('%s', (dir) => {
     for (const name of linked?.appDelegateSubscribers ?? [])
       expect(swift).toMatch(new RegExp(`public final class ${name}: ExpoAppDelegateSubscriber \\{`));
   });
+});
+
+it("links none of the prebuild template's own dependencies into the app", () => {
+  const template = JSON.parse(fs.readFileSync(path.join(repo, 'node_modules/expo-template-bare-minimum/package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const appDependencies = Object.keys((JSON.parse(fs.readFileSync(path.join(repo, 'package.json'), 'utf8')) as { dependencies: object }).dependencies);
+  const templateOnly = Object.keys(template.dependencies).filter((name) => !appDependencies.includes(name));
+  expect(templateOnly).toContain('expo-status-bar');
+  expect(linkedNames.filter((name) => templateOnly.includes(name))).toEqual([]);
 });
 
 it('links the app delegate subscriber of the WeChat module, which hands opened URLs and universal links to the SDK', () => {

@@ -1,14 +1,16 @@
 import plist from '@expo/plist';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { GROMORE_KEEP_RULES, WECHAT_KEEP_RULES, wechatEntryActivitySource } from '../plugins/native-sdks';
+import { NATIVE_TEMPLATE, templateMismatch } from './native-template';
 
-// One prebuild per platform, of a copy of the repository with its real app config, shared by every
-// test below. Expo prebuild works offline; it never runs in the repository itself.
+// One prebuild per platform, of a copy of the repository with its real app config and the pinned
+// native template, as the README runs it, shared by every test below. Expo prebuild works offline;
+// it never runs in the repository itself.
 
 const repo = path.resolve(__dirname, '..');
 const PACKAGE = 'com.pelloran.app';
@@ -23,13 +25,18 @@ const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 't
 
 let project = '';
 const read = (file: string) => fs.readFileSync(path.join(project, file), 'utf8');
+const prebuildOutput: string[] = [];
 
 function prebuild(platform: 'android' | 'ios'): void {
-  execFileSync(process.execPath, [path.join(repo, 'node_modules/expo/bin/cli'), 'prebuild', '--no-install', '--platform', platform], {
+  const cli = path.join(repo, 'node_modules/expo/bin/cli');
+  const run = spawnSync(process.execPath, [cli, 'prebuild', '--no-install', '--platform', platform, '--template', NATIVE_TEMPLATE], {
     cwd: project,
     env: { ...process.env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
-    stdio: 'pipe',
+    encoding: 'utf8',
   });
+  const output = `${run.stdout}${run.stderr}`;
+  if (run.status !== 0) throw new Error(`expo prebuild --platform ${platform} failed (${run.status ?? run.signal}):\n${output}`);
+  prebuildOutput.push(output);
 }
 
 beforeAll(() => {
@@ -39,12 +46,53 @@ beforeAll(() => {
     filter: (source) => !NOT_COPIED.has(path.basename(source)) || path.dirname(source) !== repo,
   });
   fs.symlinkSync(path.join(repo, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  execFileSync('npm', ['run', '--silent', 'native:template'], { cwd: project, stdio: 'pipe' });
   prebuild('android');
   prebuild('ios');
 }, 180_000);
 
 afterAll(() => {
   if (project) fs.rmSync(project, { recursive: true, force: true });
+});
+
+describe('the native template', () => {
+  it("is the installed SDK's: prebuild recommends no other expo or react-native", () => {
+    expect(prebuildOutput.join('')).toContain('Finished prebuild');
+    expect(prebuildOutput.join('')).not.toMatch(/instead of recommended/);
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const original = JSON.parse(fs.readFileSync(path.join(repo, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    expect(pkg.dependencies).toEqual(original.dependencies);
+  });
+
+  it.each([
+    ['the pinned SDK', '56.0.37', '0.85.3', null],
+    ['the next SDK', '57.0.9', '0.86.0', /Expo SDK 57, the project has expo 56\.0\.23; it wants react-native 0\.86\.0, the project has 0\.85\.3$/],
+    ['another React Native', '56.0.37', '0.85.2', /^native template expo-template-bare-minimum@56\.0\.37 does not fit: it wants react-native 0\.85\.2, the project has 0\.85\.3$/],
+  ])('fits the project only when it is for %s', (_, version, reactNative, expected) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelloran-template-'));
+    try {
+      const template = { name: 'expo-template-bare-minimum', version, dependencies: { expo: `~${version}`, 'react-native': reactNative } };
+      fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify(template));
+      const mismatch = templateMismatch(dir, { expo: '56.0.23', reactNative: '0.85.3' });
+      if (expected) expect(mismatch).toMatch(expected);
+      else expect(mismatch).toBeNull();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is passed to every prebuild the README and the device guide show', () => {
+    const commandLines = (file: string) => {
+      const text = fs.readFileSync(path.join(repo, file), 'utf8');
+      const blocks = [...text.matchAll(/^```sh\n([\s\S]*?)^```$/gm)].map((match) => match[1]);
+      return blocks.flatMap((block) => block.split('\n')).filter((line) => /expo prebuild\b/.test(line));
+    };
+    for (const file of ['README.md', 'docs/device.md']) {
+      const commands = commandLines(file);
+      expect({ file, commands: commands.length > 0 }).toEqual({ file, commands: true });
+      for (const command of commands) expect({ file, command }).toEqual({ file, command: expect.stringContaining(`--template ${NATIVE_TEMPLATE}`) });
+    }
+  });
 });
 
 describe('Android project', () => {

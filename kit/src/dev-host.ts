@@ -258,7 +258,7 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
       const problem = await startPageProblem(pageServer.startUrl, source.pageUrl.href, words);
       if (problem) throw new DevHostInputError(problem);
     }
-    const wechatApi = await startWechatApiStandIn(wechat);
+    const wechatApi = await startWechatApiStandIn({ ...wechat, shellPort: port });
     closers.push(wechatApi.close);
     Object.assign(settings, { startUrl: pageServer.startUrl, wechatApiHost: wechatApi.url });
 

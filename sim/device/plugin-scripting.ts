@@ -17,7 +17,7 @@ export interface GromoreSimOptions {
   rewardUnverified: boolean;
   /** Read when a video starts: how many seconds it plays before its reward (0 or more). */
   videoSeconds: number;
-  /** Read by "showRewardAd": it is answered as the video starts, not after it is closed (devices differ). */
+  /** Read by each "showRewardAd": it is answered at once, before the video shows, as a phone answers (the default); false: after the video is closed. */
   answerShowAtOnce: boolean;
   /**
    * Read when a video starts: "real" counts its seconds down by itself; "test" holds the countdown
@@ -51,6 +51,8 @@ export interface GromoreScripting {
 export interface WechatScripting {
   /** What "isSupportApi" answers from now on. */
   setSupported(supported: boolean): void;
+  /** What "registerApp" answers from now on: false as WeChat does when it is missing or refuses the app. */
+  setRegisters(registers: boolean): void;
   /** The next web API request (to `fault.path`, if it names one) gets this fault. */
   failNextRequest(fault: StandInFault): Promise<StandInState>;
   clearRequestFaults(): Promise<StandInState>;

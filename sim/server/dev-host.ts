@@ -38,14 +38,14 @@ interface StandInCredentials {
 }
 
 /** Starts the teammate-owned WeChat web API stand-in if its module exists; null when it does not. */
-async function startWechatStandIn(credentials: StandInCredentials): Promise<Running | null> {
+async function startWechatStandIn(credentials: StandInCredentials, shellPort: number): Promise<Running | null> {
   const file = resolve(__dirname, 'wechat-api-stand-in.ts');
   if (!existsSync(file)) return null;
   const loaded: unknown = await import(pathToFileURL(file).href);
   const start =
     typeof loaded === 'object' && loaded !== null && 'startWechatApiStandIn' in loaded ? loaded.startWechatApiStandIn : undefined;
   if (typeof start !== 'function') throw new Error(`${file} does not export startWechatApiStandIn()`);
-  const running: unknown = await start(credentials);
+  const running: unknown = await start({ ...credentials, shellPort });
   if (typeof running !== 'object' || running === null || !('url' in running) || !('close' in running)) {
     throw new Error('startWechatApiStandIn() did not give { url, close }');
   }
@@ -97,7 +97,7 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
   let wechatApi: Running | null = null;
   if (!process.env.EXPO_PUBLIC_WECHAT_API_HOST) {
     try {
-      wechatApi = await startWechatStandIn(credentials);
+      wechatApi = await startWechatStandIn(credentials, flags.port);
       if (wechatApi) closers.push(wechatApi.close);
     } catch (error) {
       complain(`the WeChat web API stand-in did not start: ${error instanceof Error ? error.message : String(error)}`);
@@ -155,6 +155,8 @@ function main(argv: readonly string[]): void {
     flags = parseFlags(argv);
     const appSecret = flags.help || flags.version ? null : wechatAppSecret(flags, process.env);
     credentials = { ...(flags.wechatAppId === null ? {} : { appId: flags.wechatAppId }), ...(appSecret === null ? {} : { appSecret }) };
+    // Read once; no process started from here on inherits it.
+    delete process.env[WECHAT_SECRET_ENV];
   } catch (error) {
     if (!(error instanceof FlagError)) throw error;
     complain(error.message);

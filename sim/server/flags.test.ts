@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_PAGE_DIR, FlagError, parseFlags, shellAddress, wechatAppSecret } from './flags';
+import { DEFAULT_PAGE_DIR, FlagError, MAX_SECRET_FILE_BYTES, parseFlags, shellAddress, wechatAppSecret } from './flags';
 
 const cwd = mkdtempSync(join(tmpdir(), 'flags-'));
 writeFileSync(join(cwd, 'file.txt'), 'x');
@@ -63,7 +64,7 @@ describe('parseFlags', () => {
 
   test.each([
     [['--prot', '1'], 'unknown option "--prot"'],
-    [['stray'], 'unknown option "stray"'],
+    [['stray'], 'unexpected argument 1: options start with "--" (see --help)'],
     [['--port'], '--port needs a value'],
     [['--port', '--help'], '--port needs a value'],
     [['--port='], '--port needs a value'],
@@ -87,6 +88,14 @@ describe('parseFlags', () => {
     expect(() => parseFlags(argv, cwd)).toThrow(FlagError);
     expect(() => parseFlags(argv, cwd)).toThrow(message);
   });
+
+  test.each([
+    [['--wechat-appsecret=p4ss-LEAKME'], 'unknown option "--wechat-appsecret" (see --help)'],
+    [['--port', '1', 'p4ss-LEAKME'], 'unexpected argument 3: options start with "--" (see --help)'],
+    [['-x=p4ss-LEAKME'], 'unknown option "-x" (see --help)'],
+  ])('%j is refused by its name only, never its value', (argv, message) => {
+    expect(() => parseFlags(argv, cwd)).toThrow(new FlagError(message));
+  });
 });
 
 describe('the WeChat app id and secret the stand-in accepts', () => {
@@ -99,6 +108,54 @@ describe('the WeChat app id and secret the stand-in accepts', () => {
     expect(wechatAppSecret(flags, {})).toBe('from-the-file');
     expect(wechatAppSecret({ wechatAppSecretFile: null }, { PELLORAN_WECHAT_APP_SECRET: 'from-the-env' })).toBe('from-the-env');
     expect(wechatAppSecret({ wechatAppSecretFile: null }, {})).toBeNull();
+  });
+
+  test.each<[string, string, string]>([
+    ['one last line break', 'from-the-file\n', 'from-the-file'],
+    ['one last CRLF', 'from-the-file\r\n', 'from-the-file'],
+    ['a byte-order mark and a line break', '\ufefffrom-the-file\n', 'from-the-file'],
+    ['no line break', 'from-the-file', 'from-the-file'],
+  ])('a secret file with %s', (_case, content, secret) => {
+    writeFileSync(join(cwd, 'written.txt'), content);
+    expect(wechatAppSecret({ wechatAppSecretFile: join(cwd, 'written.txt') }, {})).toBe(secret);
+  });
+
+  const CONTROL = 'holds a control character (a line break, a tab or another): an app secret is one line of visible characters';
+  test.each<[string, string | Buffer, string]>([
+    ['an empty file', '\n', 'the secret in FILE is empty'],
+    ['only a byte-order mark', '\ufeff', 'the secret in FILE is empty'],
+    ['two line breaks', 'from-the-file\n\n', `the secret in FILE ${CONTROL}`],
+    ['a line break inside', 'from-the\nfile', `the secret in FILE ${CONTROL}`],
+    ['a tab', 'from-the-file\t', `the secret in FILE ${CONTROL}`],
+    ['a NUL', 'from-the-file\0', `the secret in FILE ${CONTROL}`],
+    ['bytes that are no UTF-8', Buffer.from([0x66, 0xff, 0x66]), 'FILE is not UTF-8 text'],
+    ['more than the limit', 'x'.repeat(MAX_SECRET_FILE_BYTES + 1), `FILE holds more than ${MAX_SECRET_FILE_BYTES} bytes`],
+  ])('a secret file with %s is refused with its reason', (_case, content, message) => {
+    const file = join(cwd, 'written.txt');
+    writeFileSync(file, content);
+    expect(() => wechatAppSecret({ wechatAppSecretFile: file }, {})).toThrow(new FlagError(`--wechat-app-secret-file: ${message.replace('FILE', file)}`));
+  });
+
+  test.each([
+    ['a folder', () => cwd, 'is not a regular file'],
+    ['a device that never ends', () => '/dev/zero', 'is not a regular file'],
+    ['a FIFO without a writer', () => {
+      const fifo = join(cwd, 'secret.fifo');
+      if (!existsSync(fifo)) execFileSync('mkfifo', [fifo]);
+      return fifo;
+    }, 'is not a regular file'],
+  ])('%s is refused at once', (_case, where, reason) => {
+    const file = where();
+    expect(() => wechatAppSecret({ wechatAppSecretFile: file }, {})).toThrow(new FlagError(`--wechat-app-secret-file: ${file} ${reason}`));
+  });
+
+  test.each([
+    ['a line break', 'from-the-env\n'],
+    ['an escape', 'from-\x1b[2Jthe-env'],
+  ])('a secret in the environment with %s is refused', (_case, secret) => {
+    expect(() => wechatAppSecret({ wechatAppSecretFile: null }, { PELLORAN_WECHAT_APP_SECRET: secret })).toThrow(
+      new FlagError(`PELLORAN_WECHAT_APP_SECRET ${CONTROL}`),
+    );
   });
 
   test.each<[string, string, Record<string, string>, string]>([

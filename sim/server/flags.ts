@@ -2,7 +2,7 @@
  * Command-line flags of the dev host. Parsing is pure (no exit, no printing) so that the caller
  * decides how to report a bad flag.
  */
-import { readFileSync, statSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 export const DEFAULT_SHELL_PORT = 8081;
@@ -159,13 +159,15 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
       continue;
     }
     const eq = arg.indexOf('=');
-    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    const name = arg.startsWith('-') && eq > 0 ? arg.slice(0, eq) : arg;
     if (name === '--wechat-app-secret') {
       throw new FlagError(
         `the app secret is not taken on the command line, where every process list shows it: set ${WECHAT_SECRET_ENV} or use --wechat-app-secret-file FILE`,
       );
     }
-    if (!isValueFlag(name) || (name === '--web-bundle' && !rules.webBundle)) throw new FlagError(`unknown option "${arg}" (see --help)`);
+    // Only the name: what follows "=" may be a secret given to the wrong option.
+    if (!name.startsWith('-')) throw new FlagError(`unexpected argument ${i + 1}: options start with "--" (see --help)`);
+    if (!isValueFlag(name) || (name === '--web-bundle' && !rules.webBundle)) throw new FlagError(`unknown option "${name}" (see --help)`);
     let value: string;
     if (name !== arg) {
       value = arg.slice(eq + 1);
@@ -222,28 +224,75 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
   };
 }
 
+/** The largest secret file read; an app secret is a few dozen characters. */
+export const MAX_SECRET_FILE_BYTES = 4096;
+
+/** Reads a secret file: a regular file only (a FIFO or a device could read forever), at most the limit. */
+export function readSecretFile(file: string): Buffer {
+  // Non-blocking, so that opening a FIFO without a writer does not hang before it is refused.
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const info = fstatSync(fd);
+    if (!info.isFile()) throw new SecretFileProblem('is not a regular file');
+    if (info.size > MAX_SECRET_FILE_BYTES) throw new SecretFileProblem(`holds more than ${MAX_SECRET_FILE_BYTES} bytes`);
+    const buffer = Buffer.alloc(MAX_SECRET_FILE_BYTES + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      const read = readSync(fd, buffer, length, buffer.length - length, null);
+      if (read === 0) break;
+      length += read;
+    }
+    if (length > MAX_SECRET_FILE_BYTES) throw new SecretFileProblem(`holds more than ${MAX_SECRET_FILE_BYTES} bytes`);
+    return buffer.subarray(0, length);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** What is wrong with a secret file, in words that never quote it. */
+class SecretFileProblem extends Error {}
+
+/** Why a secret cannot be used, or null when it can; never quotes the secret. */
+export function secretProblem(secret: string): string | null {
+  if (secret === '') return 'is empty';
+  if (/[\p{Cc}]/u.test(secret)) return 'holds a control character (a line break, a tab or another): an app secret is one line of visible characters';
+  return null;
+}
+
 /**
  * The app secret the stand-in accepts: from the file the flags name, else from the environment;
- * null for the demo's. The file's last line break is not part of it.
+ * null for the demo's. Of the file, a byte-order mark and one last line break are not part of it.
  */
 export function wechatAppSecret(
   flags: Pick<DevHostFlags, 'wechatAppSecretFile'>,
   env: Readonly<Record<string, string | undefined>>,
-  read: (file: string) => string = (file) => readFileSync(file, 'utf8'),
+  read: (file: string) => Buffer = readSecretFile,
 ): string | null {
   const fromEnv = env[WECHAT_SECRET_ENV];
-  if (flags.wechatAppSecretFile !== null) {
+  const file = flags.wechatAppSecretFile;
+  if (file !== null) {
     if (fromEnv) throw new FlagError(`--wechat-app-secret-file and ${WECHAT_SECRET_ENV} cannot be used together`);
+    let bytes: Buffer;
+    try {
+      bytes = read(file);
+    } catch (error) {
+      if (error instanceof SecretFileProblem) throw new FlagError(`--wechat-app-secret-file: ${file} ${error.message}`);
+      const code = typeof error === 'object' && error !== null && 'code' in error ? ` (${String(error.code)})` : '';
+      throw new FlagError(`--wechat-app-secret-file: cannot read ${file}${code}`);
+    }
     let text: string;
     try {
-      text = read(flags.wechatAppSecretFile);
-    } catch (error) {
-      const code = typeof error === 'object' && error !== null && 'code' in error ? ` (${String(error.code)})` : '';
-      throw new FlagError(`--wechat-app-secret-file: cannot read ${flags.wechatAppSecretFile}${code}`);
+      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+    } catch {
+      throw new FlagError(`--wechat-app-secret-file: ${file} is not UTF-8 text`);
     }
     const secret = text.replace(/\r?\n$/, '');
-    if (secret === '') throw new FlagError(`--wechat-app-secret-file: ${flags.wechatAppSecretFile} is empty`);
+    const problem = secretProblem(secret);
+    if (problem) throw new FlagError(`--wechat-app-secret-file: the secret in ${file} ${problem}`);
     return secret;
   }
-  return fromEnv ? fromEnv : null;
+  if (!fromEnv) return null;
+  const problem = secretProblem(fromEnv);
+  if (problem) throw new FlagError(`${WECHAT_SECRET_ENV} ${problem}`);
+  return fromEnv;
 }

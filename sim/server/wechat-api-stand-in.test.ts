@@ -1,5 +1,8 @@
+import { request } from 'node:http';
+
 import {
   DEV_WECHAT_APP_ID,
+  MAX_LIVE_CODES,
   DEV_WECHAT_APP_SECRET,
   startWechatApiStandIn,
   type WechatApiStandIn,
@@ -124,8 +127,6 @@ describe('serving', () => {
     const preflight = await fetch(`${standIn.url}/sns/userinfo`, { method: 'OPTIONS', headers: { Origin: origin } });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
-    const minted = await fetch(`${standIn.url}/__sim/code`, { method: 'POST', headers: { Origin: origin } });
-    expect(minted.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 
   test('an injected fault answers the next request only', async () => {
@@ -163,7 +164,7 @@ describe('serving', () => {
 });
 
 describe('what the browser drives', () => {
-  beforeEach(() => start());
+  beforeEach(() => start({ shellPort: 19006 }));
 
   const control = (path: string, method: string, body?: unknown, headers: Record<string, string> = {}) =>
     fetch(`${standIn.url}${path}`, {
@@ -230,7 +231,7 @@ describe('what the browser drives', () => {
   });
 
   test.each<[string, () => Promise<Response>, number, string]>([
-    ['a foreign origin', () => control('/__sim/faults', 'POST', { kind: 'reset' }, { Origin: 'https://example.test' }), 403, 'this origin may not drive the stand-in'],
+    ['a foreign origin', () => control('/__sim/faults', 'POST', { kind: 'reset' }, { Origin: 'https://example.test' }), 403, 'only the shell may drive the stand-in'],
     ['a body that is not sent as JSON', () => control('/__sim/faults', 'POST', { kind: 'reset' }, { 'Content-Type': 'text/plain' }), 400, 'send the body as application/json'],
     ['an unknown kind', () => control('/__sim/faults', 'POST', { kind: 'explode' }), 400, '"kind" must be "reply", "not-json", "reset" or "slow"'],
     ['a status out of range', () => control('/__sim/faults', 'POST', { status: 99 }), 400, '"status" must be a whole number from 200 to 599'],
@@ -241,5 +242,86 @@ describe('what the browser drives', () => {
     const reply = await request();
     expect([reply.status, await reply.json()]).toEqual([status, { error }]);
     expect(standIn.state()).toMatchObject({ faults: [], clockOffsetSeconds: 0 });
+  });
+});
+
+/** One request as any client may send it, `Host` included; the status and the body. */
+function raw(method: string, path: string, headers: Record<string, string>, body?: string | Buffer): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(standIn.url);
+    const outgoing = request({ host: url.hostname, port: url.port, method, path, headers: { Host: url.host, ...headers } }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+describe('the control door', () => {
+  const SHELL_PORT = 19006;
+  beforeEach(() => start({ shellPort: SHELL_PORT }));
+
+  const json = { 'Content-Type': 'application/json' };
+  const CONTROLS: [string, string, Record<string, string>, string?][] = [
+    ['GET', '/__sim/state', {}],
+    ['POST', '/__sim/faults', json, JSON.stringify({ kind: 'reset' })],
+    ['DELETE', '/__sim/faults', {}],
+    ['POST', '/__sim/clock', json, JSON.stringify({ advanceSeconds: 60 })],
+    ['POST', '/__sim/code', {}],
+  ];
+  const port = () => new URL(standIn.url).port;
+
+  test.each<[string, () => Record<string, string>, number]>([
+    ['the shell under localhost', () => ({ Origin: `http://localhost:${SHELL_PORT}`, 'Sec-Fetch-Mode': 'cors' }), 200],
+    ['the shell under 127.0.0.1', () => ({ Origin: `http://127.0.0.1:${SHELL_PORT}` }), 200],
+    ['the shell under [::1]', () => ({ Origin: `http://[::1]:${SHELL_PORT}` }), 200],
+    ['a client that is no browser (the kit in Node)', () => ({}), 200],
+    ['the game page the bridge trusts', () => ({ Origin: 'http://127.0.0.1:19007' }), 403],
+    ['a page on another loopback port', () => ({ Origin: 'http://localhost:4000' }), 403],
+    ['a foreign site', () => ({ Origin: 'https://example.test' }), 403],
+    ['an opaque origin (a data: or sandboxed page)', () => ({ Origin: 'null' }), 403],
+    ['a name rebound to 127.0.0.1', () => ({ Host: `rebound.example:${port()}` }), 403],
+    ['the shell origin through a rebound name', () => ({ Host: `rebound.example:${port()}`, Origin: `http://localhost:${SHELL_PORT}` }), 403],
+    ['no port in Host', () => ({ Host: 'localhost' }), 403],
+  ])('%s: %p on every control', async (_case, headers, status) => {
+    for (const [method, path, extra, body] of CONTROLS) {
+      const reply = await raw(method, path, { ...extra, ...headers() }, body);
+      expect([method, path, reply.status]).toEqual([method, path, status]);
+    }
+    if (status === 403) expect(standIn.state()).toMatchObject({ faults: [], clockOffsetSeconds: 0 });
+  });
+
+  test('a rebound name reaches the web API neither', async () => {
+    const reply = await raw('GET', tokenPath(), { Host: `rebound.example:${port()}` });
+    expect(reply).toEqual({ status: 403, body: `the stand-in answers only to localhost, 127.0.0.1, [::1] with port ${port()} in Host` });
+  });
+
+  test('without the shell port no browser page may drive it', async () => {
+    await standIn.close();
+    await start();
+    expect((await raw('GET', '/__sim/state', { Origin: `http://localhost:${SHELL_PORT}` })).status).toBe(403);
+    expect((await raw('GET', '/__sim/state', {})).status).toBe(200);
+  });
+
+  test('a control body over the limit is answered 413, with or without its length up front', async () => {
+    const big = Buffer.alloc(128 * 1024 + 1, 0x20);
+    for (const headers of [json, { ...json, 'Transfer-Encoding': 'chunked' }]) {
+      const reply = await raw('POST', '/__sim/faults', headers, big);
+      expect([reply.status, JSON.parse(reply.body)]).toEqual([413, { error: 'the body may hold at most 131072 bytes' }]);
+    }
+    expect(standIn.state().faults).toEqual([]);
+  });
+
+  test('minted codes expire and are pruned; the oldest go beyond the cap', async () => {
+    const first = standIn.mintCode();
+    for (let i = 0; i < MAX_LIVE_CODES + 500; i++) standIn.mintCode();
+    expect(standIn.liveCodes()).toBe(MAX_LIVE_CODES);
+    expect((await getJson(tokenPath({ code: first }))).body).toEqual({ errcode: 40029, errmsg: 'invalid code' });
+    clock += 5 * 60 * 1000 + 1;
+    const fresh = standIn.mintCode();
+    expect(standIn.liveCodes()).toBe(1);
+    expect((await getJson(tokenPath({ code: fresh }))).body.access_token).toBeDefined();
   });
 });

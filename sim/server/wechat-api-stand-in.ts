@@ -6,10 +6,17 @@
  * The browser drives it too (the simulated device's `pelloranSim.wechat` and its panel): faults for
  * the next requests (POST /__sim/faults, DELETE clears them), a clock moved forward for code and
  * token expiry (POST /__sim/clock), and what is armed now (GET /__sim/state).
+ *
+ * Those control endpoints and the code mint answer the shell's page only (its origin, under any
+ * served loopback name) and clients that are no browser (the kit's own, in Node): a browser's
+ * request from any other page, the game's included, gets 403. Every request must name a served
+ * loopback name and this port in `Host`, so that a name rebound to 127.0.0.1 reaches nothing.
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { isServedHost, isServedLoopbackName, isServedLoopbackOrigin, SERVED_LOOPBACK_NAMES } from './loopback-names';
 
 /** The app id and secret the stand-in knows unless told otherwise; the demo page uses them. */
 export const DEV_WECHAT_APP_ID = 'wx7a3c5e9f1b2d4068';
@@ -27,6 +34,9 @@ const MAX_CLOCK_STEP_S = 366 * 24 * 3600;
  * connection): the same request within this time is reset too, so that the page sees the failure.
  */
 export const RESET_RETRY_WINDOW_MS = 2000;
+/** Codes not yet expired are kept at most this many; the oldest go first. */
+export const MAX_LIVE_CODES = 1000;
+const CONTROL_PATHS = new Set(['/__sim/state', '/__sim/faults', '/__sim/clock', '/__sim/code']);
 const MASK = '******';
 
 export interface StandInUser {
@@ -44,8 +54,10 @@ export interface WechatApiStandInOptions {
   /** Loopback port; 0 (the default) picks a free one. */
   port?: number;
   user?: Partial<StandInUser>;
-  /** Which page origins may call it from a browser; by default only loopback origins. */
+  /** Which page origins may call the web API from a browser; by default only loopback origins. */
   allowOrigin?: (origin: string) => boolean;
+  /** The shell's port: its page may drive the control endpoints. Without it no browser page may. */
+  shellPort?: number;
   /** The clock, for code and token expiry. */
   now?: () => number;
   /** Receives one line per request, with credentials masked. */
@@ -90,6 +102,8 @@ export interface WechatApiStandIn {
   close(): Promise<void>;
   /** Issues a fresh authorisation code, as the simulated plugin does over POST /__sim/code. */
   mintCode(): string;
+  /** How many codes are kept now (minted and not yet expired). */
+  liveCodes(): number;
   /** The next API request (to the fault's path, if it names one) gets this fault. */
   failNext(fault: StandInFault): void;
   clearFaults(): void;
@@ -111,6 +125,9 @@ const DEFAULT_USER: StandInUser = {
   privilege: [],
 };
 
+/** A control body over the limit. */
+class BodyTooLarge extends Error {}
+
 const wechatError = (errcode: number, errmsg: string) => ({ errcode, errmsg });
 
 const token = (prefix: string, bytes: number) => `${prefix}${randomBytes(bytes).toString('base64url')}`;
@@ -119,7 +136,7 @@ const token = (prefix: string, bytes: number) => `${prefix}${randomBytes(bytes).
 export function isLoopbackOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && isServedLoopbackName(url.hostname);
   } catch {
     return false;
   }
@@ -200,9 +217,22 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
   const resetTargets = new Map<string, number>();
   let origin = '';
 
+  // Both maps hold their entries in the order they expire, so the expired ones are at the front.
+  const pruneExpired = () => {
+    for (const [code, { issued }] of codes) {
+      if (now() - issued <= CODE_LIFETIME_MS && codes.size <= MAX_LIVE_CODES) break;
+      codes.delete(code);
+    }
+    for (const [access, { expires }] of tokens) {
+      if (now() < expires) break;
+      tokens.delete(access);
+    }
+  };
+
   const mintCode = () => {
     const code = token('', 24);
     codes.set(code, { issued: now(), used: false });
+    pruneExpired();
     return code;
   };
 
@@ -222,6 +252,7 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
     issued.used = true;
     const access = token('ACCESS_', 48);
     tokens.set(access, { expires: now() + TOKEN_LIFETIME_S * 1000 });
+    pruneExpired();
     return {
       access_token: access,
       expires_in: TOKEN_LIFETIME_S,
@@ -280,12 +311,22 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
         reject(new TypeError('send the body as application/json'));
         return;
       }
+      const tooLarge = () => new BodyTooLarge(`the body may hold at most ${MAX_CONTROL_BODY} bytes`);
+      if (Number(req.headers['content-length'] ?? 0) > MAX_CONTROL_BODY) {
+        reject(tooLarge());
+        return;
+      }
       const chunks: Buffer[] = [];
       let size = 0;
       req.on('data', (chunk: Buffer) => {
         size += chunk.length;
-        if (size > MAX_CONTROL_BODY) req.destroy();
-        else chunks.push(chunk);
+        if (size <= MAX_CONTROL_BODY) {
+          chunks.push(chunk);
+          return;
+        }
+        req.pause();
+        req.removeAllListeners('data');
+        reject(tooLarge());
       });
       req.on('end', () => {
         try {
@@ -300,8 +341,6 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
 
   /** The browser's controls: faults, the clock and the state. */
   async function control(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    const origin = req.headers.origin;
-    if (typeof origin === 'string' && !allowOrigin(origin)) return sendJson(res, { error: 'this origin may not drive the stand-in' }, 403);
     try {
       if (pathname === '/__sim/state' && req.method === 'GET') return sendJson(res, state() as unknown as Json);
       if (pathname === '/__sim/faults' && req.method === 'POST') {
@@ -320,6 +359,12 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
         return sendJson(res, state() as unknown as Json);
       }
     } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        // What is left of the body is not read: the connection goes once the answer is out.
+        res.setHeader('Connection', 'close');
+        res.on('finish', () => req.destroy());
+        return sendJson(res, { error: error.message }, 413);
+      }
       return sendJson(res, { error: error instanceof TypeError ? error.message : 'bad request' }, 400);
     }
     send(res, 405, 'Method Not Allowed', 'text/plain; charset=utf-8');
@@ -346,29 +391,49 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
     }
   }
 
+  /**
+   * Who may drive the controls: the shell's page, or a client that is no browser. A browser sends
+   * `Origin` with every POST and DELETE and with every cross-origin read, so a request without one
+   * is the stand-in's own origin (only a served name passes the Host check) or no browser at all.
+   */
+  const mayDrive = (req: IncomingMessage): boolean => {
+    const from = req.headers.origin;
+    if (from === undefined) return true;
+    return options.shellPort !== undefined && isServedLoopbackOrigin(from, options.shellPort);
+  };
+
   function handle(req: IncomingMessage, res: ServerResponse) {
+    if (!isServedHost(req.headers.host, port)) {
+      req.resume();
+      return send(res, 403, `the stand-in answers only to ${SERVED_LOOPBACK_NAMES.join(', ')} with port ${port} in Host`, 'text/plain; charset=utf-8');
+    }
+    const url = new URL(req.url ?? '/', origin);
+    const isControl = CONTROL_PATHS.has(url.pathname);
     const requestOrigin = req.headers.origin;
-    if (typeof requestOrigin === 'string' && allowOrigin(requestOrigin)) {
+    if (typeof requestOrigin === 'string' && (isControl ? mayDrive(req) : allowOrigin(requestOrigin))) {
       res.setHeader('Access-Control-Allow-Origin', requestOrigin);
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
       res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
     }
     res.setHeader('Vary', 'Origin');
-    const url = new URL(req.url ?? '/', origin);
 
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
       return;
     }
-    if (url.pathname === '/__sim/state' || url.pathname === '/__sim/faults' || url.pathname === '/__sim/clock') {
-      void control(req, res, url.pathname);
-      return;
+    if (isControl && !mayDrive(req)) {
+      req.resume();
+      return sendJson(res, { error: 'only the shell may drive the stand-in' }, 403);
     }
     if (url.pathname === '/__sim/code') {
       if (req.method !== 'POST') return send(res, 405, 'Method Not Allowed', 'text/plain; charset=utf-8');
       req.resume();
       return sendJson(res, { code: mintCode() });
+    }
+    if (isControl) {
+      void control(req, res, url.pathname);
+      return;
     }
     if (req.method !== 'GET') return send(res, 405, 'Method Not Allowed', 'text/plain; charset=utf-8');
     if (url.pathname === '/__sim/avatar.svg') return send(res, 200, AVATAR_SVG, 'image/svg+xml');
@@ -413,11 +478,16 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
       resolve();
     });
   });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${port}`;
 
   return {
     url: origin,
     mintCode,
+    liveCodes: () => {
+      pruneExpired();
+      return codes.size;
+    },
     failNext: (fault) => {
       faults.push(parseFault(fault));
     },

@@ -164,6 +164,7 @@ final class RewardAdListener: NSObject, BUNativeExpressRewardedVideoAdDelegate {
     module?.sendReward(rewardId, "onSkippedVideo")
   }
 
+  // The members of the module's EcpmInfo; a dictionary has no order, the device plugin gives it one.
   private func showEcpm() -> [String: Any] {
     guard let info = ad.mediation?.getShowEcpmInfo() else {
       return [:]
@@ -174,8 +175,9 @@ final class RewardAdListener: NSObject, BUNativeExpressRewardedVideoAdDelegate {
       "slotId": info.slotID ?? NSNull(),
       "levelTag": info.levelTag ?? NSNull(),
       "ecpm": info.ecpm ?? NSNull(),
-      "reqBizId": info.requestID ?? NSNull(),
-      "ritType": info.ritType ?? NSNull(),
+      "reqBiddingType": info.biddingType.rawValue,
+      "errorMsg": info.errorMsg ?? NSNull(),
+      "requestId": info.requestID ?? NSNull(),
     ]
   }
 }

@@ -11,12 +11,32 @@ export type RewardEventName =
   | 'onRewardVerify'
   | 'onSkippedVideo';
 
+/**
+ * The mediation manager's ECPM information of a shown ad, one member per SDK getter (Android's
+ * `MediationAdEcpmInfo`, iOS's `BUMRitInfo`); a member the SDK leaves empty is null or absent.
+ */
+export interface EcpmInfo {
+  /** The ad network that filled the ad (Android `getSdkName`, iOS `adnName`). */
+  sdkName?: string | null;
+  /** The custom network's name, for a network the app added itself. */
+  customSdkName?: string | null;
+  /** The network's own slot id that filled the ad. */
+  slotId?: string | null;
+  levelTag?: string | null;
+  /** The ad's ECPM in cents, as the SDK's text. */
+  ecpm?: string | null;
+  /** How the ad was bought: the SDK's bidding type number. */
+  reqBiddingType?: number | null;
+  errorMsg?: string | null;
+  requestId?: string | null;
+}
+
 /** An SDK callback of one rewarded video. */
 export interface RewardEvent {
   rewardId: string;
   name: RewardEventName;
   /** "onAdShow": the mediation manager's ECPM information of the shown ad. */
-  ecpmInfo?: Record<string, string | number | boolean | null>;
+  ecpmInfo?: EcpmInfo;
   /** "onRewardVerify": whether the reward was verified. */
   verify?: boolean;
   /** "onRewardVerify": the reward's amount and name where the SDK gives them. */

@@ -89,26 +89,31 @@ test('every load yields a fresh reward id; a load chosen to fail yields onFail o
   expect(explained).toEqual(['Gromore_loadRewardAd → onFail: loadRewardAd failed: native error LOAD_FAILED: no ad to fill for unit demo-reward']);
 });
 
-test('a video watched to the end: shown, verified, completed, closed, then the show reply', async () => {
+test('a video watched to the end, as on a phone: the show reply, then shown, completed, verified, closed', async () => {
   const log = captureLog();
   const rewardId = await initAndLoad();
   const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
-  await until(() => videos.length === 1 && show.events.length === 1);
-  videos[0]!.controls.onComplete();
-  await until(() => show.events.length === 3);
-  videos[0]!.controls.onClose();
   await show.done;
+  expect([show.events, videos]).toEqual([[['onComplete', '""']], []]);
+  await until(() => videos.length === 1 && show.events.length === 2);
+  videos[0]!.controls.onComplete();
+  await until(() => show.events.length === 4);
+  videos[0]!.controls.onClose();
+  await until(() => show.events.length === 5 && sim.playingReward() === null);
   log.stop();
   expect(videos[0]!.removed).toBe(true);
   expect(show.events).toEqual([
-    ['onAdShow', `{"adnName":"sim_adn","slotId":"demo-reward","ecpm":"1250.00","levelTag":"1","requestId":"${rewardId}"}`],
-    ['onRewardVerify', 'true'],
-    ['onVideoComplete', '""'],
-    ['onAdClose', '""'],
     ['onComplete', '""'],
+    [
+      'onAdShow',
+      `{"sdkName":"sim_adn","customSdkName":null,"slotId":"demo-reward","levelTag":"1","ecpm":"1250.00","reqBiddingType":1,"errorMsg":null,"requestId":"${rewardId}"}`,
+    ],
+    ['onVideoComplete', '""'],
+    ['onRewardVerify', 'true'],
+    ['onAdClose', '""'],
   ]);
   expect(log.lines().filter((line) => line.startsWith('{'))).toEqual(
-    ['onRewardVideoCached', 'onAdShow', 'onRewardVerify', 'onVideoComplete', 'onAdClose'].map((event) => `{id: ${rewardId}, event: ${event}}`),
+    ['onRewardVideoAdLoad', 'onRewardVideoCached', 'onAdShow', 'onVideoComplete', 'onRewardVerify', 'onAdClose'].map((event) => `{id: ${rewardId}, event: ${event}}`),
   );
 });
 
@@ -121,8 +126,8 @@ test('a skipped, unverified video sends no reward; a shown video cannot be shown
   videos[0]!.controls.onSkip();
   videos[0]!.controls.onComplete();
   videos[0]!.controls.onClose();
-  await show.done;
-  expect(show.events.map(([event]) => event)).toEqual(['onAdShow', 'onAdVideoBarClick', 'onSkippedVideo', 'onAdClose', 'onComplete']);
+  await until(() => show.events.length === 5);
+  expect(show.events.map(([event]) => event)).toEqual(['onComplete', 'onAdShow', 'onAdVideoBarClick', 'onSkippedVideo', 'onAdClose']);
 
   const again = call('Gromore_showRewardAd', { rewardAdId: rewardId });
   await again.done;
@@ -147,6 +152,7 @@ test('a show chosen to fail plays nothing and the page gets only onComplete', as
 });
 
 test('the back control goes to a playing video: nothing until it can be closed, then it closes it', async () => {
+  sim.setOption('answerShowAtOnce', false);
   const rewardId = await initAndLoad();
   const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
   await until(() => videos.length === 1 && show.events.length === 1);
@@ -158,10 +164,11 @@ test('the back control goes to a playing video: nothing until it can be closed, 
   await expect(device.back()).resolves.toBe('consumed');
   await show.done;
   expect(videos[0]!.removed).toBe(true);
-  expect(show.events.map(([event]) => event)).toEqual(['onAdShow', 'onRewardVerify', 'onVideoComplete', 'onAdClose', 'onComplete']);
+  expect(show.events.map(([event]) => event)).toEqual(['onAdShow', 'onVideoComplete', 'onRewardVerify', 'onAdClose', 'onComplete']);
 });
 
 test('a video error: onVideoError and no reward; then the video can only be closed', async () => {
+  sim.setOption('answerShowAtOnce', false);
   const rewardId = await initAndLoad();
   expect(sim.videoError()).toBe(false);
   const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
@@ -176,17 +183,20 @@ test('a video error: onVideoError and no reward; then the video can only be clos
   expect(show.events.map(([event]) => event)).toEqual(['onAdShow', 'onVideoError', 'onAdClose', 'onComplete']);
 });
 
-test('answered at once, the show request completes before the video has ended', async () => {
-  sim.setOption('answerShowAtOnce', true);
+test('answered at once (the default), the show request completes before the video shows; it plays on', async () => {
   const rewardId = await initAndLoad();
   const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
   await show.done;
-  await until(() => show.events.length === 2);
-  expect(show.events.map(([event]) => event).sort()).toEqual(['onAdShow', 'onComplete']);
   expect(sim.playingReward()).toBe(rewardId);
+  // While it is about to play, another show of any video is refused.
+  const second = call('Gromore_showRewardAd', { rewardAdId: await initAndLoad() });
+  await second.done;
+  expect(second.events).toEqual([['onComplete', '""']]);
+  await until(() => show.events.length === 2);
+  expect(show.events.map(([event]) => event)).toEqual(['onComplete', 'onAdShow']);
   videos[0]!.controls.onSkip();
   videos[0]!.controls.onClose();
-  await until(() => show.events.length === 4);
+  await until(() => show.events.length === 4 && sim.playingReward() === null);
   expect(show.events.slice(2).map(([event]) => event)).toEqual(['onSkippedVideo', 'onAdClose']);
   expect(() => sim.setOption('answerShowAtOnce', 'yes' as unknown as boolean)).toThrow('option "answerShowAtOnce" takes a boolean, got string');
 });

@@ -1,4 +1,6 @@
 import type { ChannelInput, ChannelValue } from '../../../src/platform/channels/value';
+import { runInLaterTask } from '../../../src/platform/channels/later-task';
+import { ECPM_INFO_KEYS, type EcpmInfoKey } from '../../../src/platform/device/ecpm-info';
 import { explainFailure } from '../../../src/platform/failure-notes';
 import { describeError } from '../../../src/platform/log';
 import type { SimDevice, SimView } from '../sim-device';
@@ -72,7 +74,7 @@ export class GromoreSim {
     nextShowFails: false,
     rewardUnverified: false,
     videoSeconds: 5,
-    answerShowAtOnce: false,
+    answerShowAtOnce: true,
     videoClock: 'real',
   };
   initialised = false;
@@ -183,7 +185,7 @@ export class GromoreSim {
     const rewardId = `sim-reward-${this.nextReward++}`;
     this.loaded.set(rewardId, { adUnitId });
     this.changed();
-    void this.event(rewardId, 'onRewardVideoCached');
+    void this.event(rewardId, 'onRewardVideoAdLoad').then(() => this.event(rewardId, 'onRewardVideoCached'));
     return rewardId;
   }
 
@@ -200,11 +202,17 @@ export class GromoreSim {
     this.loaded.delete(rewardId);
     this.playing = rewardId;
     this.changed();
-    const played = this.play(rewardId, ad).then(() => {
-      this.playing = null;
-      this.changed();
-    });
-    if (!this.options.answerShowAtOnce) await played;
+    const play = () =>
+      this.play(rewardId, ad).then(() => {
+        this.playing = null;
+        this.changed();
+      });
+    if (!this.options.answerShowAtOnce) {
+      await play();
+      return true;
+    }
+    // As on a phone: the SDK's show call returns at once, and the video appears after the reply.
+    runInLaterTask(() => void play());
     return true;
   }
 
@@ -227,8 +235,9 @@ export class GromoreSim {
         onComplete: () => {
           if (ended) return;
           ended = true;
-          void this.reward(rewardId, 'onRewardVerify', new Map<string, ChannelValue>([['verify', verified]])).then(() =>
-            this.reward(rewardId, 'onVideoComplete'),
+          // The SDK verifies the reward once the video has played to its end.
+          void this.reward(rewardId, 'onVideoComplete').then(() =>
+            this.reward(rewardId, 'onRewardVerify', new Map<string, ChannelValue>([['verify', verified]])),
           );
         },
         onSkip: () => {
@@ -287,15 +296,19 @@ export class GromoreSim {
   }
 }
 
-/** The ECPM information that a shown video reports. */
+/** The ECPM information that a shown video reports: a phone's members, in a phone's order. */
 export function ecpmInfo(rewardId: string, adUnitId: string): Map<string, ChannelValue> {
-  return new Map<string, ChannelValue>([
-    ['adnName', 'sim_adn'],
-    ['slotId', adUnitId],
-    ['ecpm', '1250.00'],
-    ['levelTag', '1'],
-    ['requestId', rewardId],
-  ]);
+  const values: Record<EcpmInfoKey, ChannelValue> = {
+    sdkName: 'sim_adn',
+    customSdkName: null,
+    slotId: adUnitId,
+    levelTag: '1',
+    ecpm: '1250.00',
+    reqBiddingType: 1n,
+    errorMsg: null,
+    requestId: rewardId,
+  };
+  return new Map<string, ChannelValue>(ECPM_INFO_KEYS.map((key) => [key, values[key]]));
 }
 
 // ---- The phone screen: the rewarded video ----
@@ -438,7 +451,7 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
   const load = checkbox(doc, 'the next load fails', 'gromore-next-load-fails', (on) => sim.setOption('nextLoadFails', on));
   const show = checkbox(doc, 'the next show fails', 'gromore-next-show-fails', (on) => sim.setOption('nextShowFails', on));
   const unverified = checkbox(doc, 'rewards are not verified', 'gromore-reward-unverified', (on) => sim.setOption('rewardUnverified', on));
-  const atOnce = checkbox(doc, 'answer showRewardAd at once, not after the video is closed', 'gromore-answer-show-at-once', (on) =>
+  const atOnce = checkbox(doc, 'answer showRewardAd at once, as a phone does (off: after the video is closed)', 'gromore-answer-show-at-once', (on) =>
     sim.setOption('answerShowAtOnce', on),
   );
   const videoError = element(doc, 'button', { text: 'the playing video fails (onVideoError)', testId: 'gromore-video-error' });

@@ -113,6 +113,17 @@ test('the panel can turn support off: registration still succeeds, log-in never 
   expect(login.events).toEqual([]);
 });
 
+test('a registration WeChat refuses (set by script) answers false: the page still gets onSuccess, and WeChat refuses log-in', async () => {
+  wechatScripting(sim, standInControl(() => standIn.url)).setRegisters(false);
+  await register();
+  expect(device.shell.traffic().find((t) => t.method === 'registerApp')?.outcome).toEqual({ kind: 'reply', value: false });
+  const login = call('Wechat_login');
+  await login.done;
+  await until(() => device.shell.traffic().find((t) => t.method === 'auth')?.outcome.kind === 'error');
+  expect([sim.appId, sheets, login.events]).toEqual([null, [], []]);
+  expect(() => wechatScripting(sim, standInControl(() => standIn.url)).setRegisters('no' as never)).toThrow('pelloranSim.wechat.setRegisters takes true or false');
+});
+
 test('requests before registration are refused, as WeChat does', async () => {
   const login = call('Wechat_login');
   await login.done;

@@ -33,6 +33,8 @@ export type CodeMinter = () => Promise<string>;
 export interface WechatSimOptions {
   /** What "isSupportApi" answers. */
   supported: boolean;
+  /** What "registerApp" answers: false as WeChat's SDK does when WeChat is missing or refuses the app. */
+  registers: boolean;
 }
 
 function argument(args: ChannelValue, key: string): ChannelValue | undefined {
@@ -51,7 +53,7 @@ function text(args: ChannelValue, method: string, key: string): string {
 
 /** The simulated kit's state and answers; the sheets and the code source are handed in. */
 export class WechatSim {
-  readonly options: WechatSimOptions = { supported: true };
+  readonly options: WechatSimOptions = { supported: true, registers: true };
   appId: string | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -78,6 +80,11 @@ export class WechatSim {
     this.changed();
   }
 
+  setRegisters(registers: boolean): void {
+    this.options.registers = registers;
+    this.changed();
+  }
+
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -87,13 +94,15 @@ export class WechatSim {
     return this.appId;
   }
 
-  private registerApp(args: ChannelValue): null {
+  /** Answers WeChat's boolean; a refused registration leaves the app unregistered. */
+  private registerApp(args: ChannelValue): boolean {
     const appId = text(args, 'registerApp', 'appId');
     if (!appId) throw invalid('registerApp', '"appId" must not be empty');
     text(args, 'registerApp', 'universalLink');
+    if (!this.options.registers) return false;
     this.appId = appId;
     this.changed();
-    return null;
+    return true;
   }
 
   /** Replies at once, as WeChat opens; the outcome follows as "onAuthResp". */
@@ -201,6 +210,10 @@ export function wechatScripting(sim: WechatSim, control: StandInControl): Wechat
     setSupported: (supported) => {
       if (typeof supported !== 'boolean') throw new TypeError('pelloranSim.wechat.setSupported takes true or false');
       sim.setSupported(supported);
+    },
+    setRegisters: (registers) => {
+      if (typeof registers !== 'boolean') throw new TypeError('pelloranSim.wechat.setRegisters takes true or false');
+      sim.setRegisters(registers);
     },
     failNextRequest: (fault) => control.failNext(fault),
     clearRequestFaults: () => control.clearFaults(),
@@ -325,9 +338,15 @@ function showPanel(device: SimDevice, sim: WechatSim): void {
   unsupported.type = 'checkbox';
   unsupported.addEventListener('change', () => sim.setSupported(!unsupported.checked));
   row.append(unsupported, doc.createTextNode(' WeChat does not support the SDK (isSupportApi answers false)'));
+  const refusedRow = element(doc, 'label', { className: 'pl-check' });
+  const refused = element(doc, 'input', { testId: 'wechat-register-refused' });
+  refused.type = 'checkbox';
+  refused.addEventListener('change', () => sim.setRegisters(!refused.checked));
+  refusedRow.append(refused, doc.createTextNode(' WeChat refuses the registration (registerApp answers false)'));
 
   const render = () => {
     unsupported.checked = !sim.options.supported;
+    refused.checked = !sim.options.registers;
     status.textContent = `${sim.appId ? `registered as ${sim.appId}` : 'not registered'} · ${sim.options.supported ? 'supported' : 'not supported'}`;
   };
   sim.onChange(render);
@@ -349,7 +368,7 @@ function showPanel(device: SimDevice, sim: WechatSim): void {
     button.addEventListener('click', () => void play());
     buttons.append(button);
   }
-  body.append(status, row, title, buttons, ...webApiControls(doc, device.wechat));
+  body.append(status, row, refusedRow, title, buttons, ...webApiControls(doc, device.wechat));
 }
 
 /** The panel faults of the web API, in the select's order. */

@@ -70,12 +70,29 @@ describe('events', () => {
       onAdClose: () => seen.push(['onAdClose']),
     });
     await client.GromorePlugin.showRewardAd(callback, 'reward-1');
-    gromore.send('onReward', { rewardId: 'reward-1', name: 'onAdShow', ecpmInfo: { adnName: 'pangle', ecpm: '1250.00', levelTag: 1 } });
+    // As an iOS dictionary may come: in no order, a number for a text, a member left out, one unknown.
+    gromore.send('onReward', {
+      rewardId: 'reward-1',
+      name: 'onAdShow',
+      ecpmInfo: { requestId: 'req-7', ecpm: '1250.00', levelTag: 1, reqBiddingType: 2, sdkName: 'pangle', slotId: null, extra: 'x' } as never,
+    });
     gromore.send('onReward', { rewardId: 'reward-1', name: 'onRewardVerify', verify: false, rewardAmount: 10, rewardName: 'coins' });
     gromore.send('onReward', { rewardId: 'reward-1', name: 'onAdClose' });
     await settle();
     expect(seen).toEqual([
-      ['onAdShow', new Map<string, ChannelValue>([['adnName', 'pangle'], ['ecpm', '1250.00'], ['levelTag', 1n]])],
+      [
+        'onAdShow',
+        new Map<string, ChannelValue>([
+          ['sdkName', 'pangle'],
+          ['customSdkName', null],
+          ['slotId', null],
+          ['levelTag', '1'],
+          ['ecpm', '1250.00'],
+          ['reqBiddingType', 2n],
+          ['errorMsg', null],
+          ['requestId', 'req-7'],
+        ]),
+      ],
       ['onRewardVerify', false],
       ['onAdClose'],
     ]);

@@ -1,9 +1,10 @@
-import GromoreModule, { type PelloranGromoreModule, type RewardEvent, type SdkEvent } from '../../../modules/pelloran-gromore';
+import GromoreModule, { type EcpmInfo, type PelloranGromoreModule, type RewardEvent, type SdkEvent } from '../../../modules/pelloran-gromore';
 import type { NativeEnd } from '../channels/native-end';
 import type { ChannelValue } from '../channels/value';
 import { debugLog, reportUnhandledError } from '../log';
 import { serveMethods, type DeviceMethod } from './call-args';
 import { GROMORE_CHANNEL, GROMORE_EVENT_CHANNEL, rewardChannel } from './channel-names';
+import { ecpmInfoMap } from './ecpm-info';
 import { fromNative, type NativeValue } from './native-values';
 
 /** An event's members that hold a value: the modules send an absent member as null or leave it out. */
@@ -11,10 +12,18 @@ function present(members: Record<string, unknown>): { [key: string]: NativeValue
   return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null && value !== undefined)) as { [key: string]: NativeValue };
 }
 
-/** The arguments a reward event's call carries: the event's members besides its id and name; null when none. */
+/**
+ * The arguments a reward event's call carries: the event's members besides its id and name, the
+ * ECPM information with its members in their fixed order; null when none.
+ */
 function rewardArgs({ rewardId: _id, name: _name, ...members }: RewardEvent): ChannelValue {
   const given = present(members);
-  return Object.keys(given).length === 0 ? null : fromNative(given);
+  if (Object.keys(given).length === 0) return null;
+  const args = new Map<string, ChannelValue>();
+  for (const [key, value] of Object.entries(given)) {
+    args.set(key, key === 'ecpmInfo' && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array) ? ecpmInfoMap(value as EcpmInfo) : fromNative(value));
+  }
+  return args;
 }
 
 function sdkEventMap(event: SdkEvent): ChannelValue {

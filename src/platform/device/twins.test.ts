@@ -43,7 +43,7 @@ const cases: readonly MethodCase[] = [
   },
   { channel: GROMORE_CHANNEL, method: 'showRewardAd', args: { rewardId: 'never-loaded' }, reply: false, native: { module: 'PelloranGromore', refuses: (m) => m.PelloranGromore.showRewardAd } },
   { channel: GROMORE_EVENT_CHANNEL, method: 'listen', args: null, reply: null, native: { module: 'PelloranGromore', refuses: () => jest.fn() } },
-  { channel: WECHAT_CHANNEL, method: 'registerApp', args: register[2], reply: null, native: { module: 'PelloranWechat', refuses: (m) => m.PelloranWechat.register } },
+  { channel: WECHAT_CHANNEL, method: 'registerApp', args: register[2], reply: true, native: { module: 'PelloranWechat', refuses: (m) => m.PelloranWechat.register } },
   { channel: WECHAT_CHANNEL, method: 'isSupportApi', args: null, reply: true, native: { module: 'PelloranWechat', refuses: (m) => m.PelloranWechat.isSupported } },
   {
     channel: WECHAT_CHANNEL,

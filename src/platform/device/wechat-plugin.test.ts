@@ -30,8 +30,16 @@ test('WeChat not installed: "isSupportApi" answers false', async () => {
   await expect(client.isSupportApi()).resolves.toBe(false);
 });
 
-test.each<[string, 'register' | 'auth' | 'shareText', ChannelValue | Record<string, ChannelValue>, string, string]>([
-  ['registerApp', 'register', { appId: 'wx-build', universalLink: '' }, 'REGISTER_FAILED', 'registerApp: WeChat did not register app id "wx-build"'],
+test.each([true, false])('"registerApp" replies with the SDK’s answer, %s, and a refusal is logged', async (registered) => {
+  const { app, wechat } = boot();
+  wechat.register.mockResolvedValue(registered);
+  await expect(app.call(WECHAT_CHANNEL, 'registerApp', { appId: 'wx-build', universalLink: '' })).resolves.toBe(registered);
+  expect(app.log()).toEqual(
+    registered ? [] : ['WeChat: registerApp answered false for app id "wx-build" (WeChat missing, a failed signature check, or no universal link)'],
+  );
+});
+
+test.each<[string, 'auth' | 'shareText', ChannelValue | Record<string, ChannelValue>, string, string]>([
   ['auth', 'auth', { scope: 'snsapi_userinfo', state: 'login', type: 0n }, 'AUTH_NOT_SENT', 'auth: WeChat did not take the log-in request'],
   ['shareText', 'shareText', { scene: 0n, text: 'x' }, 'SHARE_NOT_SENT', 'shareText: WeChat did not take the text'],
 ])('"%s" that the SDK does not take is an error reply', async (method, sdkFunction, args, code, message) => {

@@ -48,8 +48,12 @@ export function installWechatPlugin(end: NativeEnd): void {
           const appId = args.nonEmptyString('appId');
           const universalLink = args.string('universalLink');
           warnOnOtherAppId(sdk.buildAppId, appId, warned);
-          if (!(await sdk.register(appId, universalLink))) throw notTaken('REGISTER_FAILED', `registerApp: WeChat did not register app id "${appId}"`);
-          return null;
+          // The SDK's answer is the reply, as the client expects one; a refusal is not an error of the call.
+          const registered = await sdk.register(appId, universalLink);
+          if (!registered) {
+            debugLog(`WeChat: registerApp answered false for app id "${appId}" (WeChat missing, a failed signature check, or no universal link)`);
+          }
+          return registered;
         },
       ],
       ['isSupportApi', () => sdk.isSupported()],

@@ -142,6 +142,7 @@ class PelloranGromoreModule : Module() {
 
     override fun onSkippedVideo() = sendReward(rewardId, "onSkippedVideo")
 
+    // The members of the module's EcpmInfo, one per getter; the device plugin puts them in order.
     private fun showEcpm(): Map<String, Any?> {
       val info = ad.mediationManager?.showEcpm ?: return emptyMap()
       return mapOf(
@@ -150,9 +151,9 @@ class PelloranGromoreModule : Module() {
         "slotId" to info.slotId,
         "levelTag" to info.levelTag,
         "ecpm" to info.ecpm,
-        "reqBizId" to info.reqBizId,
-        "ritType" to info.ritType,
-        "errorMsg" to info.errorMsg
+        "reqBiddingType" to info.reqBiddingType,
+        "errorMsg" to info.errorMsg,
+        "requestId" to info.requestId
       )
     }
   }
