@@ -33,6 +33,14 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo/virtual)/)'],
     },
+    {
+      // The page SDK imports its modules by the names of the built files ("./send.js").
+      displayName: 'page sdk',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/page-sdk/test/**/*.test.ts'],
+      moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
     nativeProject('android'),
     nativeProject('ios'),
   ],

@@ -1,7 +1,7 @@
 /**
  * Runs every benchmark, prints one table of the results and writes it to docs/performance.md.
  *   --quick        few iterations: checks that everything runs; figures mean nothing, nothing is written
- *   --only a,b     only the named benchmarks (codec, dispatch, heap, web bundle, round trip, kit)
+ *   --only a,b     only the named benchmarks (codec, dispatch, heap, web bundle, round trip, shell heap, kit)
  *   --no-write     print only
  */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -10,12 +10,13 @@ import { bundleSuite } from './bundle/bundle-bench';
 import { codecSuite } from './codec/codec-bench';
 import { dispatchSuite } from './dispatch/dispatch-bench';
 import { heapSuite } from './heap/heap-bench';
+import { shellHeapSuite } from './heap/shell-heap-bench';
 import { kitSuite } from './kit/kit-bench';
 import { rowCells, TABLE_HEADER, textTable } from './lib/format';
 import { describeMachine } from './lib/machine';
 import type { FailedSuite, ResultRow, Suite } from './lib/result';
 import { closeWebFixture, startedBrowser } from './lib/web-fixture';
-import { missedGoals, performanceDoc } from './report/performance-doc';
+import { failureLine, missedGoals, performanceDoc } from './report/performance-doc';
 import { roundTripSuite } from './round-trip/round-trip-bench';
 
 const ROOT = resolve(__dirname, '..');
@@ -23,7 +24,7 @@ const DOC = resolve(ROOT, 'docs', 'performance.md');
 const METHOD = resolve(__dirname, 'report', 'method.md');
 
 /** In this order: the Node benchmarks first, before the browser and Metro load the machine. */
-export const SUITES: readonly Suite[] = [codecSuite, dispatchSuite, heapSuite, bundleSuite, roundTripSuite, kitSuite];
+export const SUITES: readonly Suite[] = [codecSuite, dispatchSuite, heapSuite, bundleSuite, roundTripSuite, shellHeapSuite, kitSuite];
 
 interface Options {
   quick: boolean;
@@ -65,7 +66,11 @@ async function main(): Promise<void> {
       if (options.only && !options.only.includes(suite.group)) continue;
       progress(`bench: ${suite.group}…`);
       try {
-        rows.push(...(await suite.run({ quick: options.quick, progress, finding })));
+        const fail = (reason: string) => {
+          failed.push({ group: suite.group, reason, ranAnyway: true });
+          progress(`bench: ${suite.group} failed: ${reason}`);
+        };
+        rows.push(...(await suite.run({ quick: options.quick, progress, finding, fail })));
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         failed.push({ group: suite.group, reason });
@@ -83,7 +88,7 @@ async function main(): Promise<void> {
   }
 
   process.stdout.write(`${textTable([[...TABLE_HEADER], ...rows.map(rowCells)])}\n`);
-  for (const line of [...missedGoals(rows), ...failed.map((f) => `- ${f.group}: did not run: ${f.reason}`)]) {
+  for (const line of [...missedGoals(rows), ...failed.map(failureLine)]) {
     process.stdout.write(`${line}\n`);
   }
   if (options.write) {

@@ -6,7 +6,7 @@ import { parseArgs, SUITES } from './run';
 
 // A quick run of the Node benchmarks, so that they keep running; no figure is checked. The
 // Chromium ones need the dev host and are run by `npm run bench -- --quick`.
-const quick = { quick: true, progress: () => {}, finding: () => {} };
+const quick = { quick: true, progress: () => {}, finding: () => {}, fail: (reason: string) => { throw new Error(reason); } };
 
 function expectWellFormed(rows: ResultRow[]): void {
   for (const row of rows) {
@@ -59,11 +59,11 @@ describe('bench arguments', () => {
     expect(parseArgs(['--quick'])).toEqual({ quick: true, only: null, write: false });
     expect(parseArgs(['--only', 'codec,round trip'])).toEqual({ quick: false, only: ['codec', 'round trip'], write: true });
     expect(parseArgs(['--only=dispatch', '--no-write'])).toEqual({ quick: false, only: ['dispatch'], write: false });
-    expect(SUITES.map((s) => s.group)).toEqual(['codec', 'dispatch', 'heap', 'web bundle', 'round trip', 'kit']);
+    expect(SUITES.map((s) => s.group)).toEqual(['codec', 'dispatch', 'heap', 'web bundle', 'round trip', 'shell heap', 'kit']);
   });
 
   test.each([
-    [['--only', 'codecs'], 'no benchmark "codecs" (there are: codec, dispatch, heap, web bundle, round trip, kit)'],
+    [['--only', 'codecs'], 'no benchmark "codecs" (there are: codec, dispatch, heap, web bundle, round trip, shell heap, kit)'],
     [['--only'], '--only needs a list'],
     [['--fast'], 'unknown argument "--fast"'],
   ])('%j is refused', (argv, message) => {

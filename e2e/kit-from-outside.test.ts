@@ -14,6 +14,7 @@ import { inflateRawSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
 
+import { DEFAULT_SHELL_PORT } from '../sim/server/flags';
 import { freePort } from '../sim/server/ports';
 
 const REPO = resolve(__dirname, '..');
@@ -88,11 +89,26 @@ function filesUnder(folder: string): string[] {
 let scratch = '';
 let outside = '';
 let bin = '';
+let defaultPortHolder: Server | null = null;
+
+/**
+ * Something listens on the default shell port while these checks run, as a dev host started by
+ * `npm start` does: no check may depend on that port being free. When something listens there
+ * already, it is left alone.
+ */
+function holdDefaultShellPort(): Promise<Server | null> {
+  return new Promise((done) => {
+    const holder = createServer();
+    holder.once('error', () => done(null));
+    holder.listen(DEFAULT_SHELL_PORT, () => done(holder));
+  });
+}
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(300_000);
+  defaultPortHolder = await holdDefaultShellPort();
   scratch = mkdtempSync(join(tmpdir(), 'pelloran-kit-user-'));
   const packs = join(scratch, 'packs');
   mkdirSync(packs);
@@ -125,6 +141,7 @@ test.beforeAll(async () => {
 
 test.afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
+  defaultPortHolder?.close();
 });
 
 test('the installed kit is the app version and brings no Expo, React Native or Metro', () => {
@@ -301,21 +318,23 @@ test.describe('bad input: a clear message and exit status 2', () => {
   let taken: Server;
   let takenPort = 0;
   let closedPort = 0;
+  let freeShellPort = 0;
   test.beforeAll(async () => {
     taken = createServer();
     await new Promise<void>((done) => taken.listen(0, () => done()));
     const address = taken.address();
     takenPort = typeof address === 'object' && address ? address.port : 0;
     closedPort = await freePort();
+    freeShellPort = await freePort();
   });
   test.afterAll(() => taken.close());
 
   const cases: [string, () => string[], RegExp][] = [
     ['a missing page folder', () => ['--page-dir', 'no-such-game'], /^pelloran-dev: --page-dir: "no-such-game" does not exist \(looked at .*no-such-game\)\n$/],
     ['no page at all', () => ['--port', '9'], /^pelloran-dev: give the game page: --page-dir DIR or --page-url URL\n$/],
-    ['a page folder with no start page', () => ['--page-dir', 'empty'], /^pelloran-dev: --page-dir: "\/.*\/empty" has no index\.html, the start page the app loads\n$/],
-    ['a page URL where nothing listens', () => ['--page-url', `http://127.0.0.1:${closedPort}/`], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ does not answer \(ECONNREFUSED\)\n$/],
-    ['a page URL that never answers', () => ['--page-url', `http://127.0.0.1:${takenPort}/`], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ did not answer within 5000 ms\n$/],
+    ['a page folder with no start page', () => ['--page-dir', 'empty', '--port', String(freeShellPort)], /^pelloran-dev: --page-dir: "\/.*\/empty" has no index\.html, the start page the app loads\n$/],
+    ['a page URL where nothing listens', () => ['--page-url', `http://127.0.0.1:${closedPort}/`, '--port', String(freeShellPort)], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ does not answer \(ECONNREFUSED\)\n$/],
+    ['a page URL that never answers', () => ['--page-url', `http://127.0.0.1:${takenPort}/`, '--port', String(freeShellPort)], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ did not answer within 5000 ms\n$/],
     ['a port in use', () => ['--page-dir', 'game', '--port', String(takenPort)], /^pelloran-dev: port \d+ is in use: stop what runs there or pick another with --port N\n$/],
   ];
   for (const [what, argv, message] of cases) {

@@ -224,7 +224,8 @@ test.describe('calls against the simulated plugins', () => {
       expect(message.callbackName).toMatch(SDK_NAME);
       expect(message.callbackName.startsWith(`${message.method}_`)).toBe(true);
     }
-    expect(new Set(messages.map((m) => m.callbackName)).size).toBe(messages.length);
+    // These calls ran one after another: a finished call's name may be taken again (calls open at
+    // the same time get names of their own: see the parallel calls below).
     expect(messages.map((m) => m.params)).toEqual([
       { text: '你好, Pelloran' },
       { text: { level: 3, names: ['a', 'b'] } },
@@ -549,6 +550,7 @@ test('parallel calls of one method each get their own answer', async ({ page }) 
     devices: [4, 4],
     leftovers: [],
   });
+  // Every call was open while the others of its method were: each had a name of its own.
   const names = (await receivedMessages(shell)).map((m) => m.callbackName);
   expect(new Set(names).size).toBe(names.length);
 });

@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 import withNativeSdks, { type NativeSdkOptions } from './native-sdks';
@@ -19,7 +23,7 @@ describe('native SDK settings', () => {
     [
       'an app id a URL scheme cannot carry',
       { wechat: { appId: 'wx12"><key>' } },
-      'WeChat app id: "wx12"><key>" has characters a URL scheme cannot carry',
+      'PELLORAN_WECHAT_APP_ID: "wx12"><key>" is not a WeChat app id: set it to the app id WeChat gave the app, letters and digits only (e.g. wx0123456789abcdef)',
     ],
     ['a version with spaces', { wechat: { androidVersion: '6.8 latest' } }, 'WeChat Android version: "6.8 latest" is not a version'],
     [
@@ -49,6 +53,38 @@ describe('native SDK settings', () => {
   it('needs the Android package, the home of the entry activity', () => {
     expect(() => withNativeSdks({ name: 'Pelloran', slug: 'pelloran' }, {})).toThrow(
       "Pelloran build setting android.package: the app has no Android package, so WeChat's entry activity has no home",
+    );
+  });
+});
+
+describe('the device build command', () => {
+  const repo = join(__dirname, '..');
+
+  /** The variables README's build command sets, with the values it shows. */
+  function readmeBuildSettings(): Record<string, string> {
+    const readme = readFileSync(join(repo, 'README.md'), 'utf8');
+    const command = /## Building for devices\s+```sh\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+    return Object.fromEntries([...command.matchAll(/\b([A-Z][A-Z0-9_]+)=(\S+)/g)].map((match) => [match[1], match[2]]));
+  }
+
+  it("takes README's example values as they are printed", () => {
+    const env = readmeBuildSettings();
+    expect(Object.keys(env)).toEqual(expect.arrayContaining(['PELLORAN_WECHAT_APP_ID', 'PELLORAN_WECHAT_UNIVERSAL_LINK']));
+    const options: NativeSdkOptions = { wechat: { appId: env.PELLORAN_WECHAT_APP_ID, universalLink: env.PELLORAN_WECHAT_UNIVERSAL_LINK } };
+    expect(() => withNativeSdks(app, options)).not.toThrow();
+  });
+
+  it("stops Expo's command with one line that names the variable", () => {
+    const result = spawnSync(join(repo, 'node_modules', '.bin', 'expo'), ['config', '--type', 'prebuild'], {
+      cwd: repo,
+      // Expo prints stacks in debug mode; a variable left undefined is not passed on.
+      env: { ...process.env, EXPO_DEBUG: undefined, PELLORAN_WECHAT_APP_ID: 'wx…' },
+      encoding: 'utf8',
+      timeout: 50_000,
+    });
+    expect(result.status).toBe(1);
+    expect(`${result.stdout}${result.stderr}`.replace(/\x1b\[[0-9;]*m/g, '')).toBe(
+      'Pelloran build setting PELLORAN_WECHAT_APP_ID: "wx…" is not a WeChat app id: set it to the app id WeChat gave the app, letters and digits only (e.g. wx0123456789abcdef)\n',
     );
   });
 });

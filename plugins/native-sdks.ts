@@ -15,8 +15,20 @@ import path from 'node:path';
 // The config plugins of the native modules. Expo compiles a plugin file's TypeScript on its own and
 // Node loads what it imports, so everything the plugins share lives in this one file.
 
+/**
+ * A malformed build setting. Expo's command line prints an error named "ConfigError" as its text
+ * alone, once; any other error it prints twice, with its stack. The text is the message itself.
+ */
+class BuildSettingError extends Error {
+  override name = 'ConfigError';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 function settingError(setting: string, problem: string): Error {
-  return new Error(`Pelloran build setting ${setting}: ${problem}`);
+  return new BuildSettingError(`Pelloran build setting ${setting}: ${problem}`);
 }
 
 /** The options that were given: an unset or empty setting leaves the default in place. */
@@ -217,7 +229,10 @@ interface WechatSettings {
 function checkedWechat(options: WechatPluginOptions): WechatSettings {
   const settings = { ...WECHAT_DEFAULTS, appId: '', universalLink: '', ...definedOnly(options) };
   if (settings.appId !== '' && !/^[A-Za-z0-9]+$/.test(settings.appId)) {
-    throw settingError('WeChat app id', `"${settings.appId}" has characters a URL scheme cannot carry`);
+    throw settingError(
+      'PELLORAN_WECHAT_APP_ID',
+      `"${settings.appId}" is not a WeChat app id: set it to the app id WeChat gave the app, letters and digits only (e.g. wx0123456789abcdef)`,
+    );
   }
   let universalLinkHost = '';
   if (settings.universalLink !== '') {

@@ -2,13 +2,18 @@ import { Decoder, Encoder } from '@msgpack/msgpack';
 import { formatNs } from '../lib/format';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
 import { sideBySide, type Contender } from '../lib/side-by-side';
+import { compareRounds } from '../lib/noise';
 import { ratios, spread } from '../lib/stats';
 import { loadSubject } from '../subject/load-subject';
 import { payloads, type Payload } from './payloads';
+import type { ChannelValue } from '../../src/platform/channels/value';
 
 const OURS = 'ours';
 const MSGPACK = '@msgpack/msgpack';
 const JSON_TEXT = 'JSON';
+/** Building the decoded value alone, from its parts: in the channel's value model, and in the plain one. */
+const CHANNEL_MODEL = 'channel value model';
+const PLAIN_MODEL = 'plain value model';
 
 /** The three codecs, one direction: encode or decode of one payload. */
 export function contenders(payload: Payload, direction: 'encode' | 'decode'): Contender[] {
@@ -28,10 +33,14 @@ export function contenders(payload: Payload, direction: 'encode' | 'decode'): Co
   const jsonText = JSON.stringify(payload.json);
   // Ours copies byte arrays out of the message; msgpack hands out views into it unless asked to copy.
   const msgpackDecode = holdsBytes(payload.plain) ? () => withCopiedBytes(decoder.decode(msgpackBytes)) : () => decoder.decode(msgpackBytes);
+  const channelModel = shapeBuilder(payload.channel, 'channel');
+  const plainModel = shapeBuilder(payload.channel, 'plain');
   return [
     { name: OURS, run: (n) => repeat(n, () => decodeValue(ourBytes)) },
     { name: MSGPACK, run: (n) => repeat(n, msgpackDecode) },
     { name: JSON_TEXT, run: (n) => repeat(n, () => JSON.parse(jsonText) as unknown) },
+    { name: CHANNEL_MODEL, run: (n) => repeat(n, channelModel) },
+    { name: PLAIN_MODEL, run: (n) => repeat(n, plainModel) },
   ];
 }
 
@@ -53,6 +62,43 @@ export function withCopiedBytes(value: unknown): unknown {
     for (const key of Object.keys(record)) record[key] = withCopiedBytes(record[key]);
   }
   return value;
+}
+
+/**
+ * A function that builds a value of the same shape as `value` from its parts, in the channel's
+ * value model (maps as Map, integers as bigint made from a number, as the decoder makes them) or
+ * in the plain model a general-purpose codec gives (objects, numbers). Strings and byte arrays are
+ * taken as they are in both: the two differ only in the value model.
+ */
+export function shapeBuilder(value: ChannelValue, model: 'channel' | 'plain'): () => unknown {
+  if (value instanceof Map) {
+    const entries = [...value].map(([key, item]) => [key, shapeBuilder(item, model)] as const);
+    if (model === 'channel') {
+      return () => {
+        const map = new Map<unknown, unknown>();
+        for (const [key, build] of entries) map.set(key, build());
+        return map;
+      };
+    }
+    return () => {
+      const record: Record<string, unknown> = {};
+      for (const [key, build] of entries) record[String(key)] = build();
+      return record;
+    };
+  }
+  if (Array.isArray(value)) {
+    const items = value.map((item) => shapeBuilder(item, model));
+    return () => {
+      const list = new Array<unknown>(items.length);
+      for (let i = 0; i < items.length; i++) list[i] = items[i]!();
+      return list;
+    };
+  }
+  if (typeof value === 'bigint') {
+    const number = Number(value);
+    return model === 'channel' ? () => BigInt(number) : () => number;
+  }
+  return () => value;
 }
 
 function repeat<T>(n: number, work: () => T): T | undefined {
@@ -81,9 +127,25 @@ async function measurePayload(payload: Payload, context: SuiteContext): Promise<
       warmupMs: context.quick ? 1 : 150,
     });
     const ours = spread(perRound[OURS]);
-    const figures =
+    let figures =
       `ours ${formatNs(ours.median)}, msgpack ${formatNs(spread(perRound[MSGPACK]).median)}, ` +
       `JSON ${formatNs(spread(perRound[JSON_TEXT]).median)} per op`;
+    if (direction === 'decode') {
+      // Per round: what building Maps and bigints costs beyond objects and numbers, as a share of ours.
+      const modelShare = perRound[OURS].map((oursNs, i) => (perRound[CHANNEL_MODEL][i] - perRound[PLAIN_MODEL][i]) / oursNs);
+      const share = spread(modelShare);
+      const extraNs = spread(perRound[CHANNEL_MODEL].map((ns, i) => ns - perRound[PLAIN_MODEL][i])).median;
+      const withoutModel = spread(perRound[OURS].map((oursNs, i) => (oursNs - (perRound[CHANNEL_MODEL][i] - perRound[PLAIN_MODEL][i])) / perRound[MSGPACK][i]));
+      figures +=
+        `; the value model (Maps, bigint integers) ${formatNs(extraNs)} of ours, ${(share.median * 100).toFixed(0)} % ` +
+        `(rounds ${(share.min * 100).toFixed(0)} to ${(share.max * 100).toFixed(0)} %); ours without it / msgpack ${withoutModel.median.toFixed(2)}x`;
+      const versus = compareRounds(perRound[OURS], perRound[MSGPACK]);
+      decodeFindings.push(
+        `${payload.name}: ours / msgpack ${versus.ratio.median.toFixed(2)}x (${versus.beyondNoise ? 'every round on one side' : 'within noise'}, ` +
+          `rounds ${versus.ratio.min.toFixed(2)}x to ${versus.ratio.max.toFixed(2)}x), the value model ${(share.median * 100).toFixed(0)} % of ours ` +
+          `(${formatNs(extraNs)}), ours without it ${withoutModel.median.toFixed(2)}x`,
+      );
+    }
     rows.push({
       group: 'codec',
       name: `${payload.name}: ${direction}, ours / msgpack`,
@@ -106,11 +168,22 @@ async function measurePayload(payload: Payload, context: SuiteContext): Promise<
   return rows;
 }
 
+/** This run's decode comparisons, for the findings. */
+const decodeFindings: string[] = [];
+
 export const codecSuite: Suite = {
   group: 'codec',
   async run(context) {
     const rows: ResultRow[] = [];
+    decodeFindings.length = 0;
     for (const payload of payloads()) rows.push(...(await measurePayload(payload, context)));
+    context.finding(
+      `**Codec decode against msgpack.** ${decodeFindings.join('; ')}. The value model's share is what building Maps ` +
+        'and bigint integers costs beyond building objects and numbers of the same shape. It stays: the channels carry ' +
+        "the platform's message codec, whose maps take keys of any type and whose integers are not doubles (an int " +
+        'and a double of the same value are different values to the native side, and integers go past 2^53), so a ' +
+        'decoded map must be a Map and an integer a bigint. Where ours without it is still above 1.00x, the rest is the reader\'s own.',
+    );
     return rows;
   },
 };

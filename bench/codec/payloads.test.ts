@@ -41,7 +41,8 @@ describe('codec payloads: every codec carries the same logical data', () => {
       expect(new Decoder().decode(results[1] as Uint8Array)).toEqual(reward.plain);
       expect(JSON.parse(results[2] as string)).toEqual(reward.json);
     } else {
-      expect(results).toEqual([reward.channel, reward.plain, reward.json]);
+      // Then the value built from its parts: in the channel's value model, and in the plain one.
+      expect(results).toEqual([reward.channel, reward.plain, reward.json, reward.channel, reward.plain]);
     }
   });
 });

@@ -25,6 +25,8 @@ export interface ResultRow {
 export interface FailedSuite {
   group: string;
   reason: string;
+  /** The benchmark ran and gave its rows, but something in the run makes it fail (a page error). */
+  ranAnyway?: boolean;
 }
 
 export interface SuiteContext {
@@ -34,6 +36,8 @@ export interface SuiteContext {
   progress: (line: string) => void;
   /** A paragraph for the page's findings, made from this run's own measurements (Markdown). */
   finding: (paragraph: string) => void;
+  /** Fails the run (its exit status) for this reason, keeping the rows the benchmark gives. */
+  fail: (reason: string) => void;
 }
 
 export interface Suite {

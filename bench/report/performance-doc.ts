@@ -24,6 +24,11 @@ export function missedGoals(rows: readonly ResultRow[]): string[] {
   });
 }
 
+/** One line for a benchmark that could not run, or that ran and failed. */
+export function failureLine(failure: FailedSuite): string {
+  return `- ${failure.group}: ${failure.ranAnyway ? 'failed' : 'did not run'}: ${failure.reason.split('\n')[0]}`;
+}
+
 /**
  * docs/performance.md: the table of the run, the machine, the goals missed, the findings of this
  * run, then how the figures are taken (a fixed text that cites no figure).
@@ -31,7 +36,7 @@ export function missedGoals(rows: readonly ResultRow[]): string[] {
 export function performanceDoc(report: RunReport, method: string): string {
   const table = markdownTable([[...TABLE_HEADER], ...report.rows.map(rowCells)]);
   const missed = missedGoals(report.rows);
-  const failed = report.failed.map((f) => `- ${f.group}: did not run: ${f.reason.split('\n')[0]}`);
+  const failed = report.failed.map(failureLine);
   return [
     '# Performance',
     '',

@@ -89,3 +89,51 @@ export function selfSharesByArea(profile: CpuProfile, maps: ReadonlyMap<string, 
   });
   return [...time].map(([area, t]): [string, number] => [area, total > 0 ? t / total : 0]).sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
 }
+
+/** A part of the work: the functions (by name) and the files (by path prefix, as the source map names them) whose code makes it up. */
+export interface WorkPart {
+  name: string;
+  functions?: readonly string[];
+  sources?: readonly string[];
+}
+
+/**
+ * The share of sampled time (0..1) of each part of the work, largest first. A sample belongs to
+ * the innermost frame on its stack whose source is in a part (native functions, such as
+ * postMessage, count for the code that called them); the engine's entries ("(idle)",
+ * "(program)", "(garbage collector)") by name, and anything else to "other code".
+ */
+export function sharesByPart(profile: CpuProfile, maps: ReadonlyMap<string, ScriptMap>, parts: readonly WorkPart[]): [string, number][] {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const partOf = new Map<number, string>();
+  const classify = (id: number): string => {
+    const known = partOf.get(id);
+    if (known !== undefined) return known;
+    const frame = byId.get(id)?.callFrame;
+    let part = 'other code';
+    if (frame && frame.url === '' && frame.functionName.startsWith('(')) part = frame.functionName;
+    else if (frame) {
+      const map = maps.get(frame.url);
+      const source = map ? sourceAt(map, frame.lineNumber, frame.columnNumber ?? 0) : null;
+      const found = parts.find(
+        (p) => p.functions?.includes(frame.functionName) || (source !== null && p.sources?.some((prefix) => source.startsWith(prefix))),
+      );
+      const up = parent.get(id);
+      if (found) part = found.name;
+      else if (up !== undefined && byId.get(up)?.callFrame.functionName !== '(root)') part = classify(up);
+    }
+    partOf.set(id, part);
+    return part;
+  };
+  const time = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((sample, i) => {
+    const delta = profile.timeDeltas[i] ?? 0;
+    total += delta;
+    const part = classify(sample);
+    time.set(part, (time.get(part) ?? 0) + delta);
+  });
+  return [...time].map(([part, t]): [string, number] => [part, total > 0 ? t / total : 0]).sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+}

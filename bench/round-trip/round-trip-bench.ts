@@ -1,33 +1,40 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
-import { readScriptMap, selfSharesByArea, type CpuProfile, type ScriptMap } from './cpu-profile';
+import { readScriptMap, sharesByPart, type CpuProfile, type ScriptMap, type WorkPart } from './cpu-profile';
 import type { RawSourceMap } from '../bundle/source-map';
 import { openShell } from '../lib/shell-page';
-import { ratios, spread } from '../lib/stats';
+import { describeDifference } from '../lib/noise';
+import { ratios, spread, type Spread } from '../lib/stats';
 import { REPO_ROOT } from '../lib/dev-host';
 import { SHELL_BUILDS, webFixture, type ShellBuild } from '../lib/web-fixture';
 
-export type Transport = 'bridge' | 'raw';
+/** What the benchmark's page sends a trip through (see bench-round-trip.js). */
+export type Transport = 'bridge' | 'bridge, fresh names' | 'device info' | 'delivery floor' | 'pure transport';
 
-interface RunResult {
+export interface RunResult {
   elapsedMs: number;
-  tripsMs: number[];
+  /** Errors the page counted during the run (console errors, uncaught errors, unhandled rejections). */
+  errors: number;
+  firstError: string | null;
 }
 
+/** The script the delivery floor has the shim evaluate: the same text every time. */
+export const DELIVERY_FLOOR_SCRIPT = 'benchDelivered()';
+
 /**
- * The raw transport's shell side: a listener that posts the script a message carries straight back
- * to the frame that sent it, to be evaluated by the shim.
+ * The floors' shell side: for the pure transport a listener that posts the page's object straight
+ * back to the frame that sent it; for the delivery floor one that answers with the constant script.
  */
-export function installRawEcho(page: Page): Promise<void> {
-  return page.evaluate(() => {
+export function installFloors(page: Page): Promise<void> {
+  return page.evaluate((script) => {
     window.addEventListener('message', (event: MessageEvent) => {
       const data: unknown = event.data;
-      if (typeof data !== 'object' || data === null) return;
-      const { pelloran, script } = data as { pelloran?: unknown; script?: unknown };
-      if (pelloran !== 'bench-raw' || typeof script !== 'string' || !event.source) return;
-      (event.source as Window).postMessage({ pelloran: 'eval', script }, event.origin);
+      if (typeof data !== 'object' || data === null || !event.source) return;
+      const kind = (data as { pelloran?: unknown }).pelloran;
+      if (kind === 'bench-echo') (event.source as Window).postMessage(data, event.origin);
+      else if (kind === 'bench-deliver') (event.source as Window).postMessage({ pelloran: 'eval', script }, event.origin);
     });
-  });
+  }, DELIVERY_FLOOR_SCRIPT);
 }
 
 export function roundTrips(frame: Frame, transport: Transport, total: number, inFlight: number): Promise<RunResult> {
@@ -45,7 +52,7 @@ export function sourceMapUrl(scriptUrl: string): string {
   return url.href;
 }
 
-async function scriptMaps(profile: CpuProfile): Promise<Map<string, ScriptMap>> {
+export async function scriptMapsOf(profile: CpuProfile): Promise<Map<string, ScriptMap>> {
   const maps = new Map<string, ScriptMap>();
   const urls = new Set(profile.nodes.map((node) => node.callFrame.url).filter((url) => url.startsWith('http')));
   for (const url of urls) {
@@ -63,20 +70,57 @@ async function scriptMaps(profile: CpuProfile): Promise<Map<string, ScriptMap>> 
   return maps;
 }
 
-/** Where the shell's main thread spends the time of `trips` bridge trips, by a CPU profile: self time per area of code. */
-async function profileBridge(page: Page, frame: Frame, trips: number): Promise<[string, number][]> {
+/** The parts of the shell's work on a trip, for where its main thread's time goes. */
+export const SHELL_PARTS: readonly WorkPart[] = [
+  // The listener's own time is mostly the browser reading the message's data.
+  { name: 'taking the message in', functions: ['onWindowMessage'] },
+  { name: 'posting the callback script', functions: ['runJavaScript'] },
+  { name: 'decoding and dispatch', sources: ['/src/app-sdk/', '/src/platform/settings', '/src/platform/channels/'] },
+  { name: 'debug log', sources: ['/src/platform/log.ts'] },
+  { name: 'device records and panel', sources: ['/sim/device/'] },
+  {
+    name: 'screen update',
+    sources: ['/src/ads/', '/src/web-view-example.tsx', '/node_modules/react-dom/', '/node_modules/react/', '/node_modules/scheduler/', '/node_modules/react-native-web/'],
+  },
+];
+
+/** A CPU profile of the shell's main thread over a run: where its time went, and how much it was. */
+export interface ShellProfile {
+  /** Shares of the sampled time (idle included) by part of the work, largest first. */
+  shares: [string, number][];
+  /** Time the main thread was busy (not idle), in µs per trip. */
+  busyUsPerTrip: number;
+}
+
+/** Profiles the shell's main thread over `trips` trips of one transport, `inFlight` at a time. */
+async function profileShell(page: Page, frame: Frame, transport: Transport, trips: number, inFlight: number): Promise<ShellProfile> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
-    await roundTrips(frame, 'bridge', trips, 1);
+    await roundTrips(frame, transport, trips, inFlight);
     const { profile } = await cdp.send('Profiler.stop');
     const cpu = profile as unknown as CpuProfile;
-    return selfSharesByArea(cpu, await scriptMaps(cpu));
+    const shares = sharesByPart(cpu, await scriptMapsOf(cpu), SHELL_PARTS);
+    const totalUs = cpu.timeDeltas.reduce((sum, delta) => sum + delta, 0);
+    const idle = shares.find(([part]) => part === '(idle)')?.[1] ?? 0;
+    return { shares, busyUsPerTrip: (totalUs * (1 - idle)) / trips };
   } finally {
     await cdp.detach().catch(() => {});
   }
+}
+
+/** The busy time's parts in words, each with its share of the busy time and its µs per trip. */
+function describeBusy(profile: ShellProfile): string {
+  const idle = profile.shares.find(([part]) => part === '(idle)')?.[1] ?? 0;
+  return profile.shares
+    .filter(([part, share]) => part !== '(idle)' && share / (1 - idle) >= 0.005)
+    .map(([part, share]) => {
+      const ofBusy = share / (1 - idle);
+      return `${part} ${(ofBusy * 100).toFixed(ofBusy < 0.1 ? 1 : 0)} % (${(ofBusy * profile.busyUsPerTrip).toFixed(0)} µs)`;
+    })
+    .join(', ');
 }
 
 /**
@@ -93,16 +137,18 @@ export async function frameHasOwnProcess(browser: Browser, frameUrl: string): Pr
   }
 }
 
-interface BenchPage {
+export interface BenchPage {
   page: Page;
   frame: Frame;
+  /** Console errors of the benchmark's page that the browser reported so far (beside the page's own count). */
+  consoleErrors: () => number;
   shellOrigin: string;
   pageOrigin: string;
   ownProcess: boolean;
   close: () => Promise<void>;
 }
 
-/** Opens the shell, moves its WebView to the benchmark's page and readies the raw echo. */
+/** Opens the shell, moves its WebView to the benchmark's page and readies the floors. */
 export async function openBenchPage(build: ShellBuild): Promise<BenchPage> {
   const web = await webFixture(build);
   const shell = await openShell(web.browser, web.devHost.shellUrl, web.demoUrl);
@@ -111,12 +157,18 @@ export async function openBenchPage(build: ShellBuild): Promise<BenchPage> {
     await shell.frame.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, {
       timeout: 30_000,
     });
-    await installRawEcho(shell.page);
+    await installFloors(shell.page);
+    const pageOrigin = new URL(web.benchPageUrl).origin;
+    let consoleErrors = 0;
+    shell.page.on('console', (message) => {
+      if (message.type() === 'error' && message.location().url.startsWith(pageOrigin)) consoleErrors++;
+    });
     return {
       page: shell.page,
       frame: shell.frame,
+      consoleErrors: () => consoleErrors,
       shellOrigin: new URL(web.devHost.shellUrl).origin,
-      pageOrigin: new URL(web.benchPageUrl).origin,
+      pageOrigin,
       ownProcess: await frameHasOwnProcess(web.browser, web.benchPageUrl),
       close: () => shell.context.close(),
     };
@@ -134,9 +186,9 @@ function setPanelOpen(page: Page, open: boolean): Promise<void> {
 }
 
 type Variant = Transport | 'bridge, panel closed';
-const VARIANTS: readonly Variant[] = ['bridge', 'raw', 'bridge, panel closed'];
+const VARIANTS: readonly Variant[] = ['bridge', 'bridge, fresh names', 'bridge, panel closed', 'delivery floor', 'pure transport'];
 
-async function runVariant(page: Page, frame: Frame, variant: Variant, trips: number, inFlight: number): Promise<RunResult> {
+export async function runVariant(page: Page, frame: Frame, variant: Variant, trips: number, inFlight: number): Promise<RunResult> {
   if (variant !== 'bridge, panel closed') return roundTrips(frame, variant, trips, inFlight);
   await setPanelOpen(page, false);
   try {
@@ -146,6 +198,24 @@ async function runVariant(page: Page, frame: Frame, variant: Variant, trips: num
   }
 }
 
+/** The page's errors over a run: the count it kept itself, or the browser's, whichever saw more. */
+class PageErrors {
+  total = 0;
+  first: string | null = null;
+
+  async around(bench: BenchPage, run: () => Promise<RunResult>): Promise<RunResult> {
+    const before = bench.consoleErrors();
+    const result = await run();
+    const errors = Math.max(result.errors, bench.consoleErrors() - before);
+    this.total += errors;
+    if (errors > 0) this.first ??= result.firstError ?? 'a console error';
+    return result;
+  }
+}
+
+const us = (value: number) => `${value.toFixed(0)} µs`;
+const perSecond = (value: number) => `${value.toFixed(0)}/s`;
+
 /** Round trips on one build of the shell: goals on the production build, the development build reported beside it. */
 async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<ResultRow[]> {
   const trips = context.quick ? 20 : 1000;
@@ -154,89 +224,93 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
   const judged = build === 'production';
   const bench = await openBenchPage(build);
   const { page, frame } = bench;
+  const errors = new PageErrors();
   try {
     for (const variant of VARIANTS) {
-      await runVariant(page, frame, variant, context.quick ? 5 : 300, 1);
-      await runVariant(page, frame, variant, context.quick ? 5 : 300, inFlight);
+      await errors.around(bench, () => runVariant(page, frame, variant, context.quick ? 5 : 300, 1));
+      await errors.around(bench, () => runVariant(page, frame, variant, context.quick ? 5 : 300, inFlight));
     }
     const meanTrip = new Map<Variant, number[]>(VARIANTS.map((v) => [v, []]));
     const throughput = new Map<Variant, number[]>(VARIANTS.map((v) => [v, []]));
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? VARIANTS : [...VARIANTS].reverse();
       for (const variant of order) {
-        const sequential = await runVariant(page, frame, variant, trips, 1);
-        meanTrip.get(variant)!.push(sequential.elapsedMs / trips);
+        const sequential = await errors.around(bench, () => runVariant(page, frame, variant, trips, 1));
+        meanTrip.get(variant)!.push((sequential.elapsedMs * 1000) / trips);
       }
       for (const variant of order) {
-        const parallel = await runVariant(page, frame, variant, trips, inFlight);
+        const parallel = await errors.around(bench, () => runVariant(page, frame, variant, trips, inFlight));
         throughput.get(variant)!.push(trips / (parallel.elapsedMs / 1000));
       }
     }
-    const profiled = context.quick ? 5 : 300;
-    const shares = await profileBridge(page, frame, profiled);
-    const share = (area: string) => shares.find(([name]) => name === area)?.[1] ?? 0;
-    const where = shares
-      .filter(([, part]) => part >= 0.01)
-      .map(([area, part]) => `${area} ${(part * 100).toFixed(0)} %`)
-      .join(', ');
-    context.progress(`round trip, ${build}: shell main thread: ${where}`);
-    const us = (values: number[]) => `${(spread(values).median * 1000).toFixed(0)} µs`;
-    const perSecond = (values: number[]) => `${spread(values).median.toFixed(0)}/s`;
-    const figures = (of: Map<Variant, number[]>, show: (values: number[]) => string) =>
-      VARIANTS.map((variant) => `${variant} ${show(of.get(variant)!)}`).join(', ');
-    context.progress(`round trip, ${build}: per trip ${figures(meanTrip, us)}; ${inFlight} in flight ${figures(throughput, perSecond)}`);
+    const profiled = context.quick ? 20 : 2000;
+    const bridgeProfile = await profileShell(page, frame, 'bridge', profiled, inFlight);
+    const floorProfile = await profileShell(page, frame, 'pure transport', profiled, inFlight);
+    const where = describeBusy(bridgeProfile);
+    const floorWhere = describeBusy(floorProfile);
+    const errorNote = `page errors ${errors.total}`;
+    if (errors.total > 0) context.fail(`the benchmark's page raised ${errors.total} errors on the ${build} shell (first: ${errors.first})`);
+
+    const median = (values: number[]) => spread(values).median;
+    const figures = (of: Map<Variant, number[]>, show: (value: number) => string) =>
+      VARIANTS.map((variant) => `${variant} ${show(median(of.get(variant)!))}`).join(', ');
+    context.progress(`round trip, ${build}: per trip ${figures(meanTrip, us)}; ${inFlight} in flight ${figures(throughput, perSecond)}; ${errorNote}`);
+    context.progress(`round trip, ${build}: shell main thread, ${inFlight} in flight: bridge ${us(bridgeProfile.busyUsPerTrip)} busy per trip, pure transport ${us(floorProfile.busyUsPerTrip)}; ${where}`);
     const setting =
       `shell ${bench.shellOrigin}, page ${bench.pageOrigin} (${bench.shellOrigin === bench.pageOrigin ? 'same origin' : 'cross-origin'}); ` +
-      `the page's frame ${bench.ownProcess ? 'runs in a renderer process of its own' : 'shares the shell\'s renderer process'}`;
-    const median = (of: Map<Variant, number[]>, variant: Variant) => spread(of.get(variant)!).median;
-    const trip = (variant: Variant) => median(meanTrip, variant) * 1000;
-    const added = (from: Variant, to: Variant) => {
-      const difference = trip(to) - trip(from);
-      return difference >= 0 ? `${difference.toFixed(0)} µs` : `nothing measurable (${(-difference).toFixed(0)} µs less)`;
-    };
+      `the page's frame ${bench.ownProcess ? 'runs in a renderer process of its own' : "shares the shell's renderer process"}`;
+    const trip = (variant: Variant) => meanTrip.get(variant)!;
+    const rate = (variant: Variant) => throughput.get(variant)!;
+    const slower = (a: Variant, b: Variant) => describeDifference(trip(a), trip(b), us);
+    const faster = (a: Variant, b: Variant) => describeDifference(rate(a), rate(b), perSecond);
     context.finding(
-      `**Round trip, ${build} shell** (${setting}). One trip at a time took ${trip('raw').toFixed(0)} µs on the raw ` +
-        `transport, ${trip('bridge, panel closed').toFixed(0)} µs through the bridge with the panel closed and ` +
-        `${trip('bridge').toFixed(0)} µs with the panel open (medians of ${rounds} rounds of ${trips} trips): the bridge's own ` +
-        `path (the page's message, dispatch, the callback script, the screen's update) adds ${added('raw', 'bridge, panel closed')}, ` +
-        `the open panel ${added('bridge, panel closed', 'bridge')}. With ${inFlight} in flight: ${figures(throughput, perSecond)}. ` +
-        `The shell's main thread over ${profiled} bridge trips, self time by where the code comes from: ${where}.`,
+      `**Round trip, ${build} shell** (${setting}; ${errorNote}). One trip at a time (medians of ${rounds} rounds of ${trips} trips): ` +
+        `${figures(meanTrip, us)}. Against the delivery floor the bridge's own path (the page's message, dispatch, the callback ` +
+        `script, the screen's update) takes ${slower('bridge', 'delivery floor')}; the delivery step (the shim evaluating a script) ` +
+        `${slower('delivery floor', 'pure transport')} than the pure transport; the open panel ${slower('bridge', 'bridge, panel closed')} ` +
+        `than with the panel closed; fresh callback names ${slower('bridge, fresh names', 'bridge')} than names taken again. ` +
+        `With ${inFlight} in flight: ${figures(throughput, perSecond)}; the bridge does ${faster('bridge', 'delivery floor')} trips ` +
+        `than the delivery floor, fresh names ${faster('bridge, fresh names', 'bridge')} than names taken again. ` +
+        `The shell's main thread with ${inFlight} in flight was busy ${us(bridgeProfile.busyUsPerTrip)} per bridge trip and ` +
+        `${us(floorProfile.busyUsPerTrip)} per pure-transport trip (CPU profiles of ${profiled} trips each). Its busy time on a ` +
+        `bridge trip, by part (a sample counts for the innermost part on its stack; "(program)" is the browser's own work ` +
+        `outside scripts, such as delivering messages between the frames): ${where}. On a pure-transport trip: ${floorWhere}.`,
     );
+    const row = (name: string, of: Map<Variant, number[]>, a: Variant, b: Variant, goal: ResultRow['goal'], note: string): ResultRow => ({
+      group: 'round trip',
+      name: `${build} shell: ${name}`,
+      unit: 'ratio',
+      spread: spread(ratios(of.get(a)!, of.get(b)!)),
+      goal: judged ? goal : undefined,
+      note: `${errorNote}; ${note}`,
+    });
+    const oneAtATime = `one at a time (${rounds} rounds of ${trips} trips)`;
+    const parallel = `throughput, ${inFlight} in flight (${rounds} rounds of ${trips} trips)`;
+    const tripNote = `per trip (run time / trips), medians: ${figures(meanTrip, us)}`;
+    const rateNote = `medians: ${figures(throughput, perSecond)}`;
     return [
+      row(`Test → onSuccess, ${oneAtATime}: bridge / delivery floor`, meanTrip, 'bridge', 'delivery floor', { kind: 'at-most', value: 1.1 }, `${tripNote}; ${setting}`),
+      row(`Test → onSuccess, ${oneAtATime}: bridge / pure transport`, meanTrip, 'bridge', 'pure transport', { kind: 'at-most', value: 1.15 }, 'pure transport: the shell posts the page\'s object straight back'),
+      row(`${parallel}: bridge / delivery floor`, throughput, 'bridge', 'delivery floor', { kind: 'at-least', value: 0.95 }, rateNote),
+      row(`${parallel}: bridge / pure transport`, throughput, 'bridge', 'pure transport', { kind: 'at-least', value: 0.8 }, rateNote),
+      row(`${oneAtATime}: fresh callback names / names taken again`, meanTrip, 'bridge, fresh names', 'bridge', undefined, `fresh names: ${slower('bridge, fresh names', 'bridge')}`),
+      row(`${parallel}: fresh callback names / names taken again`, throughput, 'bridge, fresh names', 'bridge', undefined, `fresh names: ${faster('bridge, fresh names', 'bridge')}`),
+      row(`${oneAtATime}: bridge with the panel open / closed`, meanTrip, 'bridge', 'bridge, panel closed', undefined, `the open panel: ${slower('bridge', 'bridge, panel closed')}`),
       {
         group: 'round trip',
-        name: `${build} shell: Test → onSuccess, one at a time (${rounds} rounds of ${trips} trips): bridge / raw`,
+        name: `${build} shell: main thread busy per trip, ${inFlight} in flight (CPU profile of ${profiled} trips): bridge / pure transport`,
         unit: 'ratio',
-        spread: spread(ratios(meanTrip.get('bridge')!, meanTrip.get('raw')!)),
-        goal: judged ? { kind: 'at-most', value: 1.25 } : undefined,
-        note: `per trip (run time / trips), medians: ${figures(meanTrip, us)}; ${setting}`,
-      },
-      {
-        group: 'round trip',
-        name: `${build} shell: throughput, ${inFlight} in flight (${rounds} rounds of ${trips} trips): bridge / raw`,
-        unit: 'ratio',
-        spread: spread(ratios(throughput.get('bridge')!, throughput.get('raw')!)),
-        goal: judged ? { kind: 'at-least', value: 0.8 } : undefined,
-        note: `medians: ${figures(throughput, perSecond)}`,
-      },
-      {
-        group: 'round trip',
-        name: `${build} shell: one at a time, bridge with the panel closed / raw`,
-        unit: 'ratio',
-        spread: spread(ratios(meanTrip.get('bridge, panel closed')!, meanTrip.get('raw')!)),
-        note: 'what the panel adds to a trip is the difference from the first row',
-      },
-      {
-        group: 'round trip',
-        name: `${build} shell: main thread over ${profiled} bridge trips, by CPU profile: idle`,
-        unit: 'percent',
-        spread: { median: share('(idle)'), min: share('(idle)'), max: share('(idle)') },
-        note: `self time by where the code comes from (source maps): ${where}`,
+        spread: single(bridgeProfile.busyUsPerTrip / floorProfile.busyUsPerTrip),
+        note: `${errorNote}; bridge ${us(bridgeProfile.busyUsPerTrip)}, pure transport ${us(floorProfile.busyUsPerTrip)} per trip; a bridge trip's busy time: ${where}`,
       },
     ];
   } finally {
     await bench.close();
   }
+}
+
+function single(value: number): Spread {
+  return { median: value, min: value, max: value };
 }
 
 async function measure(context: SuiteContext): Promise<ResultRow[]> {

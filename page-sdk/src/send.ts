@@ -1,11 +1,11 @@
 /**
- * One call over the bridge: leaves a callback object on `window` under a fresh name, posts the
- * message, hands every event to the caller, and removes the object once the table says that no
- * further event can come for this call.
+ * One call over the bridge: leaves a callback object on `window` under a name no open call holds,
+ * posts the message, hands every event to the caller, and removes the object once the table says
+ * that no further event can come for this call; its name is then free for a later call.
  */
 import type { BridgeEvent, BridgeMethod, BridgeParams } from './bridge-table.js';
 import { bridgeEntry } from './bridge-table.js';
-import { uniqueCallbackName } from './callback-names.js';
+import { callbackNameFor, releaseCallbackName, uniqueCallbackName } from './callback-names.js';
 import { AppSdkError } from './errors.js';
 import { debugLine, isDebugOn } from './settings.js';
 import { postText } from './transport.js';
@@ -81,9 +81,11 @@ export function send<M extends BridgeMethod>(
   onEvent?: (event: BridgeEvent<M>) => void,
   options: SendOptions = {},
 ): BridgeCall {
-  const callbackName = uniqueCallbackName(method);
   const entry = bridgeEntry(method);
   const eventNames = entry ? Object.keys(entry.events) : [];
+  // A call that ends gives its name back; one without events, or whose object stays, never ends.
+  const ends = eventNames.length > 0 && !options.keepCallbackObject;
+  const callbackName = ends ? callbackNameFor(method) : uniqueCallbackName(method);
   const host = globalThis as unknown as Record<string, unknown>;
   const seen = new Set<string>();
   let listening = true;
@@ -94,6 +96,7 @@ export function send<M extends BridgeMethod>(
     if (removed) return;
     removed = true;
     if (host[callbackName] === callbackObject) delete host[callbackName];
+    releaseCallbackName(callbackName);
     debugLine(`${callbackName} removed: no further event can come`);
   };
 
@@ -103,7 +106,7 @@ export function send<M extends BridgeMethod>(
       if (isDebugOn()) debugLine(`← ${callbackName}.${eventName}${listening ? '' : ' (cancelled call)'} ${printData(data)}`);
       seen.add(eventName);
       if (listening && onEvent) deliverSafely(() => onEvent({ event: eventName, data } as BridgeEvent<M>));
-      if (!options.keepCallbackObject && entry!.endsAfter.some((group) => group.every((name) => seen.has(name)))) {
+      if (ends && entry!.endsAfter.some((group) => group.every((name) => seen.has(name)))) {
         // The app's script still names the object right after this call returns.
         later(remove);
       }
@@ -119,6 +122,8 @@ export function send<M extends BridgeMethod>(
   } catch (error) {
     removed = true;
     if (host[callbackName] === callbackObject) delete host[callbackName];
+    // Nothing reached the app unless the channel itself failed midway: only then may events still come.
+    if (!(error instanceof AppSdkError && error.kind === 'send-failed')) releaseCallbackName(callbackName);
     throw error;
   }
   return {

@@ -193,6 +193,8 @@
   }
   var pageTag = randomTag();
   var counter = 0;
+  var freeNames = /* @__PURE__ */ new Map();
+  var held = /* @__PURE__ */ new Map();
   function prefixOf(method2) {
     const cleaned = method2.replace(/[^A-Za-z0-9_$]/g, "_");
     return /^[A-Za-z_$]/.test(cleaned) ? cleaned : `_${cleaned}`;
@@ -205,6 +207,26 @@
       name = `${prefix}_${pageTag}_${counter}`;
     } while (name in globalThis);
     return name;
+  }
+  function callbackNameFor(method2) {
+    const prefix = prefixOf(method2);
+    const free = freeNames.get(prefix);
+    let name;
+    while (free && free.length > 0 && name === void 0) {
+      const candidate = free.shift();
+      if (!(candidate in globalThis)) name = candidate;
+    }
+    name != null ? name : name = uniqueCallbackName(method2);
+    held.set(name, prefix);
+    return name;
+  }
+  function releaseCallbackName(name) {
+    const prefix = held.get(name);
+    if (prefix === void 0) return;
+    held.delete(name);
+    let free = freeNames.get(prefix);
+    if (!free) freeNames.set(prefix, free = []);
+    free.push(name);
   }
 
   // page-sdk/src/send.ts
@@ -245,9 +267,10 @@
     else void Promise.resolve().then(task);
   }
   function send(method2, params, onEvent, options = {}) {
-    const callbackName = uniqueCallbackName(method2);
     const entry = bridgeEntry(method2);
     const eventNames = entry ? Object.keys(entry.events) : [];
+    const ends = eventNames.length > 0 && !options.keepCallbackObject;
+    const callbackName = ends ? callbackNameFor(method2) : uniqueCallbackName(method2);
     const host2 = globalThis;
     const seen = /* @__PURE__ */ new Set();
     let listening = true;
@@ -257,6 +280,7 @@
       if (removed) return;
       removed = true;
       if (host2[callbackName] === callbackObject) delete host2[callbackName];
+      releaseCallbackName(callbackName);
       debugLine(`${callbackName} removed: no further event can come`);
     };
     for (const eventName of eventNames) {
@@ -265,7 +289,7 @@
         if (isDebugOn()) debugLine(`\u2190 ${callbackName}.${eventName}${listening ? "" : " (cancelled call)"} ${printData(data)}`);
         seen.add(eventName);
         if (listening && onEvent) deliverSafely(() => onEvent({ event: eventName, data }));
-        if (!options.keepCallbackObject && entry.endsAfter.some((group) => group.every((name) => seen.has(name)))) {
+        if (ends && entry.endsAfter.some((group) => group.every((name) => seen.has(name)))) {
           later(remove);
         }
       };
@@ -279,6 +303,7 @@
     } catch (error) {
       removed = true;
       if (host2[callbackName] === callbackObject) delete host2[callbackName];
+      if (!(error instanceof AppSdkError && error.kind === "send-failed")) releaseCallbackName(callbackName);
       throw error;
     }
     return {

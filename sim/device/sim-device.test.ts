@@ -4,7 +4,8 @@ import { EventChannel } from '../../src/platform/channels/event-channel';
 import { encodeValue } from '../../src/platform/channels/codec';
 import { MethodChannel } from '../../src/platform/channels/method-channel';
 import { StandardMethodCodec } from '../../src/platform/channels/method-codec';
-import { createSimDevice, type Answer, type SimDevice } from './sim-device';
+import { debugLog } from '../../src/platform/log';
+import { createSimDevice, LOG_KEPT, TRAFFIC_KEPT, type Answer, type SimDevice } from './sim-device';
 
 let device: SimDevice;
 
@@ -213,5 +214,29 @@ describe('embedded views', () => {
     expect(() => device.createView('sim_banner', new Uint8Array([0x07, 0x09]))).toThrow();
     expect(device.createView('sim_banner', null).id).toBe(0);
     expect(device.views()).toHaveLength(1);
+  });
+});
+
+describe('a long session', () => {
+  test('log() and calls() keep the newest lines and calls, and say how many they dropped', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      for (let i = 0; i < LOG_KEPT + 3; i++) debugLog(`line ${i}`);
+    } finally {
+      jest.restoreAllMocks();
+    }
+    const lines = device.log();
+    expect([lines.length, lines[0], lines.at(-1)]).toEqual([LOG_KEPT, 'line 3', `line ${LOG_KEPT + 2}`]);
+
+    device.answer('sim_test', 'get', null);
+    // Each call is one message on the channel: the oldest two calls leave the list.
+    for (let start = 0; start < TRAFFIC_KEPT + 2; start += 500) {
+      const batch = Array.from({ length: Math.min(500, TRAFFIC_KEPT + 2 - start) }, (_, i) => plugin().call('get', BigInt(start + i)));
+      await Promise.all(batch);
+    }
+    const calls = device.calls();
+    expect([calls.length, calls[0]?.args, calls.at(-1)?.args]).toEqual([TRAFFIC_KEPT, 2n, BigInt(TRAFFIC_KEPT + 1)]);
+    expect(device.dropped()).toEqual({ log: 3, calls: 2 });
+    expect(device.shell.trafficDropped()).toBe(2);
   });
 });

@@ -14,8 +14,14 @@ import type { SimulatedPlatform } from './platform-param';
 import type { GromoreScripting, WechatScripting } from './plugin-scripting';
 import { ScreenLayers } from './screen-layers';
 import { defaultBuildProperties, type BuildProperties } from './simulated-build';
+import { RecentList } from './recent-list';
 import { Traffic, type SimCall, type TrafficEntry } from './traffic';
 import { ViewRegistry, type SimView } from './view-registry';
+
+export { TRAFFIC_KEPT } from './traffic';
+
+/** How many debug log lines the device keeps (`pelloranSim.log()`, the panel): the newest. */
+export const LOG_KEPT = 10_000;
 
 export type { Answer, AnswerFunction } from './native-answers';
 export type { AppErrorReply } from './app-link';
@@ -29,8 +35,12 @@ export type AppState = { kind: 'running' } | { kind: 'exited'; status: number } 
 
 /** What the shell page reads and drives; scripts have no need of it. */
 export interface ShellFacing {
+  /** The log lines kept, oldest first, and how many older ones were dropped. */
   logEntries(): readonly LogEntry[];
+  logDropped(): number;
+  /** The channel messages kept, oldest first, and how many older ones were dropped. */
   traffic(): readonly TrafficEntry[];
+  trafficDropped(): number;
   appState(): AppState;
   /** The app ended (exit) or was left (back): the first end counts. */
   end(state: Exclude<AppState, { kind: 'running' }>): void;
@@ -47,10 +57,12 @@ export interface SimDevice {
   readonly platform: SimulatedPlatform;
   /** The version of the app (and of the kit that ships it), e.g. "0.1.0". */
   readonly appVersion: string;
-  /** Every debug log line so far, unhandled error lines included, in order. */
+  /** The debug log lines, unhandled error lines included, in order: the newest LOG_KEPT. */
   log(): string[];
-  /** The method calls the app made on the native side (unanswered ones too), optionally on one channel. */
+  /** The method calls the app made on the native side (unanswered ones too), optionally on one channel: those among the newest TRAFFIC_KEPT channel messages. */
   calls(channel?: string): SimCall[];
+  /** How many log lines and app calls are no longer kept by log() and calls(). */
+  dropped(): { log: number; calls: number };
   /** Why calls failed where the page cannot tell: one line each, in order (the panel shows them). */
   failures(): string[];
   /** How the native side answers a method from now on; undefined removes the answer. */
@@ -112,7 +124,7 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
   const viewRegistry = new ViewRegistry(changes);
   const layers = new ScreenLayers();
 
-  const logEntries: LogEntry[] = [];
+  const logEntries = new RecentList<LogEntry>(LOG_KEPT);
   onLog((entry) => {
     logEntries.push(entry);
     changes.changed('log');
@@ -133,8 +145,9 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
       return platform;
     },
     appVersion: APP_VERSION,
-    log: () => logEntries.map((entry) => entry.line),
+    log: () => logEntries.items().map((entry) => entry.line),
     calls: (channel) => traffic.calls(channel),
+    dropped: () => ({ log: logEntries.dropped, calls: traffic.dropped().calls }),
     failures: () => [...failureLines],
     answer: (channel, method, reply) => answers.set(channel, method, reply),
     callApp: (channel, method, args) => callAppForScripts(end, channel, method, args),
@@ -175,8 +188,10 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     onViewsChanged: (listener) => viewRegistry.onChanged(listener),
 
     shell: {
-      logEntries: () => logEntries,
+      logEntries: () => logEntries.items(),
+      logDropped: () => logEntries.dropped,
       traffic: () => traffic.all(),
+      trafficDropped: () => traffic.dropped().messages,
       appState: () => appState,
       end: (state) => {
         if (appState.kind !== 'running') return;

@@ -2,6 +2,7 @@ import type { ChannelCall } from '../../src/platform/channels/method-channel';
 import type { NativeEndObserver, NativeOutcome, OutgoingMessage, SettleOutcome } from '../../src/platform/channels/native-end';
 import type { ChannelValue } from '../../src/platform/channels/value';
 import type { Changes } from './changes';
+import { RecentList } from './recent-list';
 
 /** What became of one message on a channel, as the panel shows it. */
 export type TrafficOutcome = { kind: 'pending' } | NativeOutcome;
@@ -28,14 +29,24 @@ export interface SimCall {
   args: ChannelValue;
 }
 
-/** Every message on the channels, in order: the app's calls and what the device sent the app. */
+/** How many channel messages the device keeps (`pelloranSim.calls()`, the panel): the newest. */
+export const TRAFFIC_KEPT = 10_000;
+
+function isAppCall(entry: TrafficEntry): boolean {
+  return entry.direction === 'app-to-native' && entry.kind === 'call' && entry.method !== null;
+}
+
+/** The messages on the channels, in order: the app's calls and what the device sent the app; the newest TRAFFIC_KEPT. */
 export class Traffic implements NativeEndObserver {
-  private readonly entries: TrafficEntry[] = [];
+  private droppedCalls = 0;
+  private readonly entries = new RecentList<TrafficEntry>(TRAFFIC_KEPT, (entry) => {
+    if (isAppCall(entry)) this.droppedCalls += 1;
+  });
 
   constructor(private readonly changes: Changes) {}
 
   add(entry: Omit<TrafficEntry, 'seq'>): TrafficEntry {
-    const full: TrafficEntry = { ...entry, seq: this.entries.length };
+    const full: TrafficEntry = { ...entry, seq: this.entries.added };
     this.entries.push(full);
     this.changes.changed('traffic');
     return full;
@@ -60,17 +71,23 @@ export class Traffic implements NativeEndObserver {
     return (outcome) => this.settle(entry, outcome);
   }
 
+  /** The messages kept, oldest first. */
   all(): readonly TrafficEntry[] {
-    return this.entries;
+    return this.entries.items();
   }
 
-  /** The app's method calls on the native side (unanswered ones included), optionally on one channel. */
+  /** Messages no longer kept, and how many of them were the app's method calls. */
+  dropped(): { messages: number; calls: number } {
+    return { messages: this.entries.dropped, calls: this.droppedCalls };
+  }
+
+  /** The app's method calls on the native side that are kept (unanswered ones included), optionally on one channel. */
   calls(channel?: string): SimCall[] {
     const calls: SimCall[] = [];
-    for (const e of this.entries) {
-      if (e.direction !== 'app-to-native' || e.kind !== 'call' || e.method === null) continue;
+    for (const e of this.entries.items()) {
+      if (!isAppCall(e)) continue;
       if (channel !== undefined && e.channel !== channel) continue;
-      calls.push({ channel: e.channel, method: e.method, args: e.args as ChannelValue });
+      calls.push({ channel: e.channel, method: e.method!, args: e.args as ChannelValue });
     }
     return calls;
   }

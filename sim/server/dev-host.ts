@@ -9,7 +9,8 @@ import { pathToFileURL } from 'node:url';
 
 import { APP_VERSION } from '../device/app-version';
 import { expoEnvironment, spawnExpo, type ExpoProcess } from './expo-process';
-import { FlagError, parseFlags, shellAddress, USAGE, WECHAT_SECRET_ENV, wechatAppSecret, type DevHostFlags } from './flags';
+import { FlagError, parseFlags, shellAddress, USAGE, VALUE_FLAGS, WECHAT_SECRET_ENV, wechatAppSecret, type DevHostFlags } from './flags';
+import { npmKeptOptions } from './npm-kept-options';
 import { pageProblem } from './page-probe';
 import { startPageServer } from './page-server';
 import { freePort, portIsFree } from './ports';
@@ -65,7 +66,7 @@ function listedOrigins(list: string | undefined): string[] | undefined {
 async function run(flags: DevHostFlags, credentials: StandInCredentials): Promise<void> {
   const shellUrl = shellAddress(flags.port, flags.platform);
   if (!(await portIsFree(flags.port))) {
-    complain(`port ${flags.port} is in use: stop what runs there or pick another with --port N`);
+    complain(`port ${flags.port} is in use: stop what runs there or pick another with npm start -- --port N`);
     process.exit(2);
   }
   if (flags.source.kind === 'proxy') {
@@ -151,8 +152,14 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
 function main(argv: readonly string[]): void {
   let flags: DevHostFlags;
   let credentials: StandInCredentials;
+  const kept = npmKeptOptions(argv, process.env, VALUE_FLAGS);
+  if (kept !== null) {
+    complain(kept);
+    process.exit(2);
+  }
   try {
-    flags = parseFlags(argv);
+    // Relative paths mean the folder the command was typed in, which npm runs its scripts away from.
+    flags = parseFlags(argv, process.env.INIT_CWD || process.cwd());
     const appSecret = flags.help || flags.version ? null : wechatAppSecret(flags, process.env);
     credentials = { ...(flags.wechatAppId === null ? {} : { appId: flags.wechatAppId }), ...(appSecret === null ? {} : { appSecret }) };
     // Read once; no process started from here on inherits it.

@@ -54,6 +54,7 @@ export const USAGE = `Usage: npm start -- [options]
 
 Starts the dev host: the page server (with the AppSDK shim), the WeChat web API stand-in when
 available, and the app shell in Expo's web dev server. Prints "shell: <url>" when ready.
+The options go after "--", which npm passes on: npm start -- --port 19013
 
 Options:
   --port N          port of the shell on localhost (default ${DEFAULT_SHELL_PORT})
@@ -136,7 +137,7 @@ function parseAppId(text: string): string {
   return text;
 }
 
-const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--platform', '--web-bundle', '--wechat-app-id', '--wechat-app-secret-file'] as const;
+export const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--platform', '--web-bundle', '--wechat-app-id', '--wechat-app-secret-file'] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 function isValueFlag(name: string): name is ValueFlag {

@@ -1,75 +1,128 @@
 /*
- * The page side of the round-trip benchmark. Two transports, driven the same way:
- *  - bridge: AppSDK.postMessage of a "Test" message; the app replies "onSuccess" by a callback script;
- *  - raw: the same postMessage to the shell, carrying a ready callback script that a listener in
- *    the shell posts straight back for evaluation, with no bridge in between.
- * Each trip has its own callback object, removed when its event arrives.
+ * The page side of the round-trip benchmark. Every transport is driven the same way and builds
+ * the same message text:
+ *  - bridge: AppSDK.postMessage of a "Test" message; the app answers "onSuccess" by its callback
+ *    script. Callback names are taken again once their call is over, as the page SDK does;
+ *  - bridge, fresh names: the same with a new callback name for every trip;
+ *  - delivery floor: the message goes to the shell, which posts back one constant script for the
+ *    shim to evaluate, with no bridge in between;
+ *  - pure transport: the message goes to the shell, which posts the same object straight back;
+ *    no script is evaluated.
+ *  - device info: like bridge, a "getDeviceInfo" call, which makes channel calls in the shell.
+ * Every trip echoes the same text, so that a callback script repeats whole when its name does.
+ * The page counts its own errors: console errors (the shim reports a failing script there),
+ * uncaught errors and unhandled rejections.
  */
 (function () {
   'use strict';
 
   var shellOrigin = window.__pelloranShellOrigin;
-  var sequence = 0;
+  var TEXT = 'question 7: the answer is B';
+  var MESSAGE_TEXT_FOR = function (method, name) {
+    return JSON.stringify({ method: method, callbackName: name, params: method === 'Test' ? { text: TEXT } : {} });
+  };
 
-  function callbackScript(name, data) {
-    return (
-      '              if(window.' + name + '.onSuccess){\n' +
-      '                window.' + name + '.onSuccess(' + data + ')\n' +
-      '                delete window[' + name + ']                \n' +
-      '              }\n' +
-      '            '
-    );
+  var errors = 0;
+  var firstError = null;
+  function countError(what) {
+    errors++;
+    if (firstError === null) firstError = String(what);
+  }
+  var consoleError = console.error;
+  console.error = function () {
+    countError(Array.prototype.map.call(arguments, String).join(' '));
+    return consoleError.apply(console, arguments);
+  };
+  window.addEventListener('error', function (event) {
+    countError(event.message || event.error);
+  });
+  window.addEventListener('unhandledrejection', function (event) {
+    countError(event.reason);
+  });
+
+  var freshCount = 0;
+  var freeNames = [];
+  var pooledCount = 0;
+  function freshName() {
+    return 'rt' + freshCount++;
+  }
+  function pooledName() {
+    return freeNames.length > 0 ? freeNames.shift() : 'pt' + pooledCount++;
   }
 
-  var send = {
-    bridge: function (name, text) {
-      window.AppSDK.postMessage(JSON.stringify({ method: 'Test', callbackName: name, params: { text: text } }));
+  /** A bridge call: its callback object leaves `window` once the app's script is over, as the SDK's does. */
+  function bridgeCall(method, name, pooled, done, fail) {
+    window[name] = {
+      onSuccess: function (data) {
+        if (method === 'Test' && (!data || data.type !== 'success' || data.text !== TEXT)) fail(new Error(name + ' got ' + JSON.stringify(data)));
+        else done();
+        queueMicrotask(function () {
+          delete window[name];
+          if (pooled) freeNames.push(name);
+        });
+      },
+      onFail: function () {
+        fail(new Error(name + ': ' + method + ' failed'));
+      },
+    };
+    window.AppSDK.postMessage(MESSAGE_TEXT_FOR(method, name));
+  }
+
+  /** Trips of the floors wait in order: the shell answers each message in the order it came. */
+  var floorWaiting = [];
+  window.benchDelivered = function () {
+    var next = floorWaiting.shift();
+    if (next) next();
+  };
+  window.addEventListener('message', function (event) {
+    if (event.source !== window.parent || !event.data || event.data.pelloran !== 'bench-echo') return;
+    window.benchDelivered();
+  });
+  function floorTrip(kind, done) {
+    floorWaiting.push(done);
+    window.parent.postMessage({ pelloran: kind, text: MESSAGE_TEXT_FOR('Test', 'floor') }, shellOrigin);
+  }
+
+  var transports = {
+    bridge: function (done, fail) {
+      bridgeCall('Test', pooledName(), true, done, fail);
     },
-    raw: function (name, text) {
-      var script = callbackScript(name, JSON.stringify({ type: 'success', text: text }));
-      window.parent.postMessage({ pelloran: 'bench-raw', script: script }, shellOrigin);
+    'bridge, fresh names': function (done, fail) {
+      bridgeCall('Test', freshName(), false, done, fail);
+    },
+    'device info': function (done, fail) {
+      bridgeCall('getDeviceInfo', 'di' + freshCount++, false, done, fail);
+    },
+    'delivery floor': function (done) {
+      floorTrip('bench-deliver', done);
+    },
+    'pure transport': function (done) {
+      floorTrip('bench-echo', done);
     },
   };
 
-  /** One trip: resolves with its duration (ms) when "onSuccess" arrives with the text sent. */
-  function trip(transport) {
-    return new Promise(function (resolve, reject) {
-      var name = 'rt' + sequence++;
-      var text = 'question ' + sequence + ': the answer is B';
-      var start = performance.now();
-      window[name] = {
-        onSuccess: function (data) {
-          delete window[name];
-          if (!data || data.type !== 'success' || data.text !== text) {
-            reject(new Error(transport + ' trip ' + name + ' got ' + JSON.stringify(data)));
-            return;
-          }
-          resolve(performance.now() - start);
-        },
-      };
-      send[transport](name, text);
-    });
-  }
-
   /**
    * `total` trips with at most `inFlight` at a time; each finished trip starts the next. Gives the
-   * whole run's time and every trip's own time, in ms.
+   * run's time (ms) and the page errors counted during it.
    */
   window.benchRoundTrips = function (transport, total, inFlight) {
-    if (!send[transport]) return Promise.reject(new Error('unknown transport ' + transport));
+    var send = transports[transport];
+    if (!send) return Promise.reject(new Error('unknown transport ' + transport));
+    errors = 0;
+    firstError = null;
     var started = 0;
-    var durations = [];
+    var finished = 0;
     var begin = performance.now();
     return new Promise(function (resolve, reject) {
       function next() {
-        if (durations.length === total) {
-          resolve({ elapsedMs: performance.now() - begin, tripsMs: durations });
+        if (finished === total) {
+          resolve({ elapsedMs: performance.now() - begin, errors: errors, firstError: firstError });
           return;
         }
         if (started >= total) return;
         started++;
-        trip(transport).then(function (ms) {
-          durations.push(ms);
+        send(function () {
+          finished++;
           next();
         }, reject);
       }

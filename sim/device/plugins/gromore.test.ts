@@ -232,17 +232,19 @@ describe('a banner renders by itself, unless the SDK cannot load it', () => {
     if (!condition()) throw new Error('condition not reached');
   };
   const bannerCalls = () => device.shell.traffic().filter((t) => t.channel.startsWith(`${BANNER_VIEW_TYPE}/`)).map((t) => t.method);
-  test.each<[string, boolean, string, string, string[]]>([
-    ['an initialised SDK and an ad unit', true, 'demo-banner', 'onRenderSuccess', []],
-    ['no SDK yet', false, 'demo-banner', 'onLoadError', ['simulated GroMore: banner #0 does not load (onLoadError): the SDK is not initialised (Gromore_initSDK first)']],
-    ['an empty ad unit', true, '', 'onLoadError', ['simulated GroMore: banner #0 does not load (onLoadError): its ad unit id is empty']],
-  ])('%s', async (_case, initialised, adUnitId, event, why) => {
+  test.each<[string, boolean, string, string[], string[]]>([
+    ['an initialised SDK and an ad unit: rendered, then shown', true, 'demo-banner', ['onRenderSuccess', 'onAdShow'], []],
+    ['no SDK yet', false, 'demo-banner', ['onLoadError'], ['simulated GroMore: banner #0 does not load (onLoadError): the SDK is not initialised (Gromore_initSDK first)']],
+    ['an empty ad unit', true, '', ['onLoadError'], ['simulated GroMore: banner #0 does not load (onLoadError): its ad unit id is empty']],
+  ])('%s', async (_case, initialised, adUnitId, events, why) => {
     // No app serves the banner's channel here: the plugin's warning about it is expected.
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     sim.initialised = initialised;
     renderBannersOnCreation(device, sim, 0);
     device.createView(BANNER_VIEW_TYPE, encodeValue(new Map([['adUnitId', adUnitId], ['width', '400.0'], ['height', '150.0']])));
-    await untilTimers(() => bannerCalls().length === 1);
-    expect([bannerCalls(), explained]).toEqual([[event], why]);
+    await untilTimers(() => bannerCalls().length === events.length);
+    // Nothing more comes.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([bannerCalls(), explained]).toEqual([events, why]);
   });
 });

@@ -533,8 +533,9 @@ export function bannerLoadProblem(view: SimView, initialised: boolean): string |
 }
 
 /**
- * A banner that has been created renders by itself a moment later, as the SDK's does; one the SDK
- * cannot load (no SDK yet, no ad unit) reports "onLoadError" instead.
+ * A banner that has been created renders by itself a moment later and then shows, as the SDK's
+ * does ("onRenderSuccess", "onAdShow"); one the SDK cannot load (no SDK yet, no ad unit) reports
+ * "onLoadError" instead.
  */
 export function renderBannersOnCreation(device: SimDevice, sim: GromoreSim, delayMs = 300): void {
   const seen = new Set<number>();
@@ -546,7 +547,8 @@ export function renderBannersOnCreation(device: SimDevice, sim: GromoreSim, dela
       setTimeout(() => {
         if (!device.views().some((live) => live.id === view.id)) return;
         if (problem !== null) explainFailure(`simulated GroMore: banner #${view.id} does not load (onLoadError): ${problem}`);
-        void sim.bannerEvent(view.id, problem === null ? 'onRenderSuccess' : 'onLoadError');
+        if (problem !== null) void sim.bannerEvent(view.id, 'onLoadError');
+        else void sim.bannerEvent(view.id, 'onRenderSuccess').then(() => sim.bannerEvent(view.id, 'onAdShow'));
       }, delayMs);
     }
   });

@@ -6,7 +6,7 @@ import type { SimDevice, TrafficEntry, TrafficOutcome } from '../sim-device';
 import { WindowedRows } from './row-window';
 import { useTopicBatched } from './use-topic';
 
-/** Rows the lists hold; older ones stay in the device's records (log(), calls()). */
+/** Rows the lists hold; older ones stay in the device's records (log(), calls()) while it keeps them. */
 const SHOWN_ROWS = 400;
 /** The rows' fixed heights (px), as `.pl-scroll` lays them out: a line, and a call's two lines. */
 export const LOG_ROW_PX = 18;
@@ -83,17 +83,20 @@ function Hidden({ count }: { count: number }): ReactElement {
   return <div className="pl-muted">… {count} earlier not shown</div>;
 }
 
-/** The newest SHOWN_ROWS of a list, the number of the first of them, and the line above them. */
-function newestRows<T>(all: readonly T[], emptyText: string): { shown: readonly T[]; first: number; head: ReactElement | null } {
+/**
+ * The newest SHOWN_ROWS of a list, the number of the first of them, and the line above them;
+ * `dropped` rows came before the list's first and are no longer kept by the device.
+ */
+function newestRows<T>(all: readonly T[], emptyText: string, dropped = 0): { shown: readonly T[]; first: number; head: ReactElement | null } {
   const shown = all.slice(-SHOWN_ROWS);
-  const first = all.length - shown.length;
+  const first = dropped + all.length - shown.length;
   const head = first > 0 ? <Hidden count={first} /> : shown.length === 0 ? <div className="pl-muted">{emptyText}</div> : null;
   return { shown, first, head };
 }
 
 function LogView({ device }: { device: SimDevice }): ReactElement {
   useTopicBatched(device, 'log');
-  const { shown, first, head } = newestRows(device.shell.logEntries(), 'no lines yet');
+  const { shown, first, head } = newestRows(device.shell.logEntries(), 'no lines yet', device.shell.logDropped());
   return (
     <WindowedRows
       testId="sim-log"
@@ -118,7 +121,7 @@ function TrafficView({ device }: { device: SimDevice }): ReactElement {
   const all = device.shell.traffic();
   const channels = [...new Set(all.map((e) => e.channel))];
   const matching = channel === '' ? all : all.filter((e) => e.channel === channel);
-  const { shown, first, head } = newestRows(matching, 'no calls yet');
+  const { shown, first, head } = newestRows(matching, 'no calls yet', channel === '' ? device.shell.trafficDropped() : 0);
   return (
     <>
       <label className="pl-filter">

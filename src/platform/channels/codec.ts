@@ -306,12 +306,22 @@ const keyCache = new StringCache(512, 32);
 /** Reads values from one message of untrusted bytes; every failure names its byte offset. */
 export class ChannelReader {
   private readonly bytes: Uint8Array;
-  private readonly view: DataView;
+  /** Made for the first value that needs it (int64, float64): most messages have none. */
+  private dataView: DataView | null = null;
   private pos = 0;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  private get view(): DataView {
+    return (this.dataView ??= new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength));
+  }
+
+  /** The little-endian int32 at `at`; the bytes are there. */
+  private int32At(at: number): number {
+    const b = this.bytes;
+    return b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24);
   }
 
   /** The offset of the next byte, from the message's start. */
@@ -354,12 +364,12 @@ export class ChannelReader {
     if (first < 254) return first;
     if (first === 254) {
       this.need(2, 'a 2-byte size', at);
-      const size = this.view.getUint16(this.pos, true);
+      const size = this.bytes[this.pos] | (this.bytes[this.pos + 1] << 8);
       this.pos += 2;
       return size;
     }
     this.need(4, 'a 4-byte size', at);
-    const size = this.view.getUint32(this.pos, true);
+    const size = this.int32At(this.pos) >>> 0;
     this.pos += 4;
     return size;
   }
@@ -427,7 +437,7 @@ export class ChannelReader {
         return false;
       case INT32: {
         this.need(4, 'an int32', at);
-        const value = this.view.getInt32(this.pos, true);
+        const value = this.int32At(this.pos);
         this.pos += 4;
         return BigInt(value);
       }

@@ -18,6 +18,8 @@ const ORIGIN = 'http://localhost:8082';
 
 /** What happens on the device besides the page's messages: the viewer, WeChat's user, the SDKs. */
 interface Device {
+  /** The reward check of the videos that follow fails. */
+  rewardsUnverified(): void;
   watchesToEnd(): void;
   clicksBar(): void;
   skips(): void;
@@ -146,6 +148,7 @@ function loadSimulated(): World {
   const video = () => videos[videos.length - 1]!;
   const answerSheet = (answer: boolean) => sheets.shift()!(answer);
   const device: Device = {
+    rewardsUnverified: () => gromore.setOption('rewardUnverified', true),
     watchesToEnd: () => video().onComplete(),
     clicksBar: () => video().onBarClick(),
     skips: () => video().onSkip(),
@@ -181,8 +184,10 @@ function loadDevice(): World {
   const wechat = new FakeWechat();
   let initialised = false;
   let loadFails = false;
+  let verified = true;
   let loads = 0;
   let shown = '';
+  const unshown = new Set<string>();
   const later = (task: () => void) => void setImmediate(task);
   const reward = (name: import('../../../modules/pelloran-gromore').RewardEventName, members: object = {}) =>
     gromore.send('onReward', { rewardId: shown, name, ...members });
@@ -198,12 +203,15 @@ function loadDevice(): World {
       throw sdkRefusal('40001', 'no ad to fill');
     }
     const rewardId = `reward-${++loads}`;
+    unshown.add(rewardId);
     gromore.send('onSdkEvent', { id: rewardId, event: 'onRewardVideoAdLoad' });
     gromore.send('onSdkEvent', { id: rewardId, event: 'onRewardVideoCached' });
     return rewardId;
   });
   // The SDK's show call returns at once; the video appears afterwards.
   gromore.showRewardAd.mockImplementation(async (rewardId) => {
+    // A video is shown once.
+    if (!unshown.delete(rewardId)) return false;
     shown = rewardId;
     later(() => reward('onAdShow', { ecpmInfo: load<typeof import('react-native')>('react-native').Platform.OS === 'ios' ? IOS_ECPM : ANDROID_ECPM }));
     return true;
@@ -234,9 +242,12 @@ function loadDevice(): World {
 
   const wechatEvent = (method: string, args: Record<string, string | number | null>) => wechat.send('onWechatEvent', { method, args });
   const device: Device = {
+    rewardsUnverified: () => {
+      verified = false;
+    },
     watchesToEnd: () => {
       reward('onVideoComplete');
-      reward('onRewardVerify', { verify: true, rewardAmount: 1, rewardName: 'life' });
+      reward('onRewardVerify', { verify: verified, rewardAmount: 1, rewardName: 'life' });
     },
     clicksBar: () => reward('onAdVideoBarClick'),
     skips: () => reward('onSkippedVideo'),
@@ -273,7 +284,9 @@ const on =
 
 const init = page('Gromore_initSDK', 'init', { appId: 'demo-app', appName: 'Quiz', debug: false });
 const loadVideo = page('Gromore_loadRewardAd', 'load', { adUnitId: 'unit-reward' });
-const showVideo = page('Gromore_showRewardAd', 'show', (world) => ({ rewardAdId: world.dataOf('load', 'onSuccess') as string }));
+/** Shows the video the last load gave. */
+const show = (callbackName: string) => page('Gromore_showRewardAd', callbackName, (world) => ({ rewardAdId: world.dataOf('load', 'onSuccess') as string }));
+const showVideo = show('show');
 const register = page('Wechat_registerApp', 'reg', { appId: 'wx-demo' });
 const banner = on((device) => device.showsBanner([['adUnitId', 'unit-banner'], ['width', '400.0'], ['height', '150.0']]));
 
@@ -288,6 +301,16 @@ const scenarios: readonly [name: string, steps: Step[], receives: string[]][] = 
     'a video watched to the end: the reward',
     [init, loadVideo, showVideo, on((d) => d.watchesToEnd()), on((d) => d.closesVideo())],
     [...loaded, 'show.onComplete string', `show.onAdShow ${ECPM}`, 'show.onVideoComplete string', 'show.onRewardVerify boolean', 'show.onAdClose string'],
+  ],
+  [
+    'a video whose reward the check refuses: no onRewardVerify',
+    [on((d) => d.rewardsUnverified()), init, loadVideo, showVideo, on((d) => d.watchesToEnd()), on((d) => d.closesVideo())],
+    [...loaded, 'show.onComplete string', `show.onAdShow ${ECPM}`, 'show.onVideoComplete string', 'show.onAdClose string'],
+  ],
+  [
+    'a video shown a second time: the request only ends',
+    [init, loadVideo, showVideo, on((d) => d.skips()), on((d) => d.closesVideo()), show('again')],
+    [...loaded, 'show.onComplete string', `show.onAdShow ${ECPM}`, 'show.onSkippedVideo string', 'show.onAdClose string', 'again.onComplete string'],
   ],
   [
     'a video skipped after a click on its bar: no reward',

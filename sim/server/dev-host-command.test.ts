@@ -1,0 +1,69 @@
+/**
+ * The dev host's command as it is typed: through npm, from another folder, against a port in use.
+ * Each case ends before any server starts.
+ */
+import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+
+const REPO = join(__dirname, '..', '..');
+
+interface Ended {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** This process's environment without the settings of the npm run it may be part of. */
+function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name) && name !== 'INIT_CWD'));
+  return { ...env, ...extra } as NodeJS.ProcessEnv;
+}
+
+function run(command: string, args: string[], cwd: string): Promise<Ended> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd, env: cleanEnv() });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    child.once('error', fail);
+    child.once('exit', (status) => {
+      clearTimeout(timer);
+      done({ status, stdout, stderr });
+    });
+  });
+}
+
+const devHost = (args: string[], cwd = REPO) => run(process.execPath, ['--import', 'tsx', join(REPO, 'sim', 'server', 'dev-host.ts'), ...args], cwd);
+
+let taken: Server;
+let takenPort = 0;
+beforeAll(async () => {
+  taken = createServer();
+  await new Promise<void>((done) => taken.listen(0, () => done()));
+  const address = taken.address();
+  takenPort = typeof address === 'object' && address ? address.port : 0;
+});
+afterAll(() => new Promise<void>((done) => taken.close(() => done())));
+
+test('npm start --port N, where npm keeps --port: the dev host says what to type instead', async () => {
+  const ended = await run('npm', ['start', '--silent', '--port', '19013'], REPO);
+  expect(ended.stderr).toContain(
+    'dev host: npm kept --port for itself, so the dev host did not get it: options go after "--", as in npm start -- --port 19013\n',
+  );
+  expect(ended.status).toBe(2);
+});
+
+test('--help shows the form npm passes on', async () => {
+  const ended = await devHost(['--help']);
+  expect(ended.stdout).toContain('npm start -- --port 19013');
+  expect(ended.status).toBe(0);
+});
+
+test('a port in use names the form that picks another', async () => {
+  const ended = await devHost(['--port', String(takenPort)]);
+  expect(ended.stderr).toBe(`dev host: port ${takenPort} is in use: stop what runs there or pick another with npm start -- --port N\n`);
+  expect(ended.status).toBe(2);
+});

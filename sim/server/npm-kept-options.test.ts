@@ -1,0 +1,37 @@
+import { VALUE_FLAGS } from './flags';
+import { npmKeptOptions } from './npm-kept-options';
+
+const UNDER_NPM = { npm_lifecycle_event: 'start' };
+
+test.each<[string, string[], Record<string, string>, string | null]>([
+  [
+    'npm start --port 19013',
+    ['19013'],
+    { ...UNDER_NPM, npm_config_port: 'true' },
+    'npm kept --port for itself, so the dev host did not get it: options go after "--", as in npm start -- --port 19013',
+  ],
+  [
+    'npm start --port=19013 -- --platform ios',
+    ['--platform', 'ios'],
+    { ...UNDER_NPM, npm_config_port: '19013' },
+    'npm kept --port for itself, so the dev host did not get it: options go after "--", as in npm start -- --port 19013 --platform ios',
+  ],
+  [
+    'npm start --page-dir game --port 19013',
+    ['game', '19013'],
+    { ...UNDER_NPM, npm_config_page_dir: 'true', npm_config_port: 'true' },
+    'npm kept --port, --page-dir for itself, so the dev host did not get them: options go after "--", as in npm start -- --port … --page-dir …',
+  ],
+  ['npm start -- --port 19013', ['--port', '19013'], UNDER_NPM, null],
+  ['npm start -- --page-dir 2024 (a folder named by digits)', ['--page-dir', '2024'], UNDER_NPM, null],
+  [
+    'a number alone, without a hint from npm',
+    ['19013'],
+    {},
+    '"19013" is not an option: npm passes on a number alone when it keeps --port for itself; write npm start -- --port 19013',
+  ],
+  ['another stray word is left to the flag parser', ['game'], {}, null],
+  ['npm settings outside npm are not read', ['--platform', 'ios'], { npm_config_port: '19013' }, null],
+])('%s', (_typed, argv, env, message) => {
+  expect(npmKeptOptions(argv, env, VALUE_FLAGS)).toBe(message);
+});
