@@ -20,7 +20,9 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
       androidArtifact: env.PELLORAN_GROMORE_ANDROID_ARTIFACT,
       androidVersion: env.PELLORAN_GROMORE_ANDROID_VERSION,
       iosPod: env.PELLORAN_GROMORE_IOS_POD,
-      iosSubspecs: env.PELLORAN_GROMORE_IOS_SUBSPECS?.split(',').map((subspec: string) => subspec.trim()),
+      iosSubspecs: env.PELLORAN_GROMORE_IOS_SUBSPECS
+        ? env.PELLORAN_GROMORE_IOS_SUBSPECS.split(',').map((subspec: string) => subspec.trim())
+        : undefined,
       iosVersion: env.PELLORAN_GROMORE_IOS_VERSION,
       trackingUsageDescription: env.PELLORAN_TRACKING_USAGE_DESCRIPTION,
     },

@@ -1,6 +1,7 @@
 import { validateWorkflow } from '@action-validator/core';
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
+import appConfig from '../app.config';
 import { parseSettings } from '../src/platform/settings';
 import {
   buildSettingNames,
@@ -147,5 +148,33 @@ describe('the CI workflows', () => {
       ),
     ).not.toThrow();
     expect(new URL(env.EXPO_PUBLIC_START_URL).hostname).toBe('10.0.2.2');
+  });
+});
+
+describe('a fork without the secrets', () => {
+  /** The native SDK options app.config.ts hands its plugin under these settings, the others unset. */
+  function sdkOptions(settings: Record<string, string>): unknown {
+    const saved = { ...process.env };
+    for (const name of buildSettingNames()) delete process.env[name];
+    Object.assign(process.env, settings);
+    try {
+      const appJson = JSON.parse(readRepoFile('app.json')) as { expo: Parameters<typeof appConfig>[0]['config'] };
+      const plugins = appConfig({ config: appJson.expo, projectRoot: repo, staticConfigPath: null, packageJsonPath: null }).plugins ?? [];
+      return (plugins.at(-1) as [string, unknown])[1];
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  it('builds with the defaults: every setting the workflow passes as empty reads as unset', () => {
+    const empty = Object.fromEntries(buildSettingNames().map((name) => [name, '']));
+    const unsetOrEmpty = (value: unknown): unknown => {
+      if (value === '') return undefined;
+      if (Array.isArray(value)) return value.map(unsetOrEmpty);
+      if (value && typeof value === 'object')
+        return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, unsetOrEmpty(member)]));
+      return value;
+    };
+    expect(unsetOrEmpty(sdkOptions(empty))).toEqual(sdkOptions({}));
   });
 });

@@ -143,6 +143,24 @@ test('without support, log-in reaches WeChat but the page gets no event', async 
   expect(await shell.log()).toContain('false isSupportApi');
 });
 
+test('a registration WeChat refuses still gives onSuccess, as on a phone; the refused app cannot log in', async ({ page }) => {
+  const shell = await openShell(page);
+  await page.getByTestId('wechat-register-refused').check();
+  await register(shell);
+  expect((await shell.sim((sim) => sim.shell.traffic().filter((t) => t.method === 'registerApp'))).map((t) => t.outcome)).toEqual([{ kind: 'reply', value: false }]);
+  await expect(page.getByTestId('wechat-status')).toHaveText('not registered · supported');
+  const callbackName = await clickDemo(shell, 'log in with WeChat');
+  await expect.poll(() => shell.sim((sim) => sim.shell.traffic().find((t) => t.method === 'auth')?.outcome.kind)).toBe('error');
+  await expect(page.getByTestId('wechat-auth-sheet')).toHaveCount(0);
+  expect((await shell.demoEvents()).filter((e) => e.callbackName === callbackName)).toEqual([]);
+
+  // Scripts can take the refusal back.
+  await shell.sim((sim) => sim.wechat!.setRegisters(true));
+  await expect(page.getByTestId('wechat-register-refused')).not.toBeChecked();
+  await register(shell);
+  await expect(page.getByTestId('wechat-status')).toHaveText(/^registered as /);
+});
+
 test('the panel and pelloranSim.wechat reach the web API stand-in from the browser', async ({ page }) => {
   const shell = await openShell(page);
   // Reading only: the stand-in serves every test at once, so none arms its faults here.

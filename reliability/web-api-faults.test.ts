@@ -1,10 +1,12 @@
+import * as fc from 'fast-check';
+
 import { startWechatApiStandIn, type StandInReplyFault, type WechatApiStandIn } from '../sim/server/wechat-api-stand-in';
 import { overrideSettings } from '../src/platform/settings';
 import { refusedAddress, startFaultProxy, type FaultProxy, type WireFault } from './support/fault-proxy';
-import { Tally } from './support/figures';
+import { runs, Tally } from './support/figures';
 import { TRUSTED_ORIGIN } from './support/page-webview';
 import { mountScreen } from './support/screen-host';
-import { leaksOf, makeSecret, secretTally, shownTexts } from './support/secret-watch';
+import { leaksOf, makeSecret, secretTally, shownTexts, URI_UNRESERVED } from './support/secret-watch';
 import { DEVICE_INFO_JSON } from './support/sim-natives';
 import { probeTest, World } from './support/world';
 
@@ -126,6 +128,35 @@ test('a refused connection ends the exchange without an event', async () => {
   overrideSettings({ startUrl: `${TRUSTED_ORIGIN}/`, wechatApiHost: proxy.url, trustedOrigins: [TRUSTED_ORIGIN] });
   expect((await exchange()).events.map(([event]) => event)).toEqual(['onSuccess']);
   expect(leaksOf(secret, shownTexts(world))).toEqual([]);
+});
+
+describe('error texts that carry the request address', () => {
+  // A host with user information: the HTTP client refuses it with an error that quotes the whole
+  // request address, the app secret in its query included.
+  const withUser = () => `http://user:pw-LEAKME-1@${new URL(proxy.url).host}`;
+  const shapes = fc.oneof(
+    fc.constantFrom("(p4ss'w0rd)LEAKME-9", URI_UNRESERVED, `)${URI_UNRESERVED}(`, "''''LEAKME''''", '((((LEAKME))))'),
+    fc.string({ unit: fc.constantFrom(...URI_UNRESERVED), minLength: 12, maxLength: 64 }),
+  );
+
+  test('show neither the secret, whatever characters it holds, nor the user information', async () => {
+    overrideSettings({ startUrl: `${TRUSTED_ORIGIN}/`, wechatApiHost: withUser(), trustedOrigins: [TRUSTED_ORIGIN] });
+    await fc.assert(
+      fc.asyncProperty(shapes, async (shaped) => {
+        const failures = unhandled();
+        const callbackName = `login${serial++}`;
+        world.post({ method: 'Wechat_getUserInfo', callbackName, params: { appId: APP_ID, appSecret: shaped, code: 'c0de' } });
+        await world.waitUntil(`the failure of ${callbackName}`, () => unhandled() > failures);
+        const shown = shownTexts(world);
+        expect(shown.some((text) => text.includes('/sns/oauth2/access_token?appid=') && text.includes('secret=******'))).toBe(true);
+        tally.add('error texts carrying the request address, checked');
+        const leaks = [...leaksOf(shaped, shown), ...leaksOf('pw-LEAKME-1', shown)];
+        tally.add('error texts carrying the request address that showed the secret or the user information', leaks.length);
+        expect(leaks).toEqual([]);
+      }),
+      { numRuns: runs(40) },
+    );
+  });
 });
 
 test('a reply slow by 10 s holds up nothing else', async () => {

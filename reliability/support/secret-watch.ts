@@ -30,9 +30,13 @@ export function shownTexts(world: World, extra: readonly unknown[] = []): string
   ];
 }
 
-/** A secret of letters and digits that no text holds by chance. */
-export function makeSecret(label: string): string {
-  const random = Array.from({ length: 24 }, () => 'abcdefghijkmnpqrstuvwxyz23456789'[Math.floor(Math.random() * 32)]).join('');
+const LETTERS_AND_DIGITS = 'abcdefghijkmnpqrstuvwxyz23456789';
+/** Every character `encodeURIComponent` leaves as it is: a secret of them stands in an address unescaped. */
+export const URI_UNRESERVED = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*'()";
+
+/** A secret that no text holds by chance, of letters and digits unless another alphabet is given. */
+export function makeSecret(label: string, alphabet: string = LETTERS_AND_DIGITS): string {
+  const random = Array.from({ length: 24 }, () => alphabet[Math.floor(Math.random() * alphabet.length)]).join('');
   return `${label}${random}`;
 }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -48,6 +48,12 @@ describe('page server, folder mode', () => {
   writeFileSync(join(root, 'app.js'), 'console.log("<head>")');
   writeFileSync(join(root, 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(root, 'data.bin'), 'x');
+  mkdirSync(join(top, 'outside'));
+  writeFileSync(join(top, 'outside', 'index.html'), '<p>TOP SECRET</p>');
+  symlinkSync(join(top, 'secret.txt'), join(root, 'secret-link.txt'));
+  symlinkSync(join(top, 'outside'), join(root, 'linked-out'));
+  symlinkSync('/etc', join(root, 'etc'));
+  symlinkSync(join(root, 'app.js'), join(root, 'sub', 'app-link.js'));
   let server: PageServer;
 
   beforeAll(async () => {
@@ -114,6 +120,31 @@ describe('page server, folder mode', () => {
   });
 
   test.each([
+    ['a link to a file outside', '/secret-link.txt'],
+    ['a link to a folder outside, its index', '/linked-out/'],
+    ['a link to a folder outside, a file in it', '/linked-out/index.html'],
+    ['a link to /etc', '/etc/passwd'],
+  ])('%s is refused with 403: %s', async (_case, path) => {
+    const reply = await send(server.origin, path);
+    expect([reply.status, reply.body.toString()]).toEqual([403, `refused ${path}: a link leads out of the page folder\n`]);
+  });
+
+  test('a link that stays inside the folder is served, with the type of its own name', async () => {
+    const reply = await send(server.origin, '/sub/app-link.js');
+    expect([reply.status, reply.headers['content-type'], reply.body.toString()]).toEqual([200, 'text/javascript; charset=utf-8', 'console.log("<head>")']);
+  });
+
+  test.each([
+    ['a name rebound to 127.0.0.1', (port: string) => `rebound.example:${port}`, 403],
+    ['another port', () => '127.0.0.1:1', 403],
+    ['localhost', (port: string) => `localhost:${port}`, 200],
+  ])('Host naming %s', async (_case, host, status) => {
+    const reply = await send(server.origin, '/', { headers: { Host: host(new URL(server.origin).port) } });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(reply.body.toString()).not.toContain('window.page');
+  });
+
+  test.each([
     ['/missing.html', 404, undefined],
     ['/sub?q=1', 301, '/sub/?q=1'],
   ])('%s answers %i', async (path, status, location) => {
@@ -125,6 +156,17 @@ describe('page server, folder mode', () => {
     const reply = await send(server.origin, '/', { method: 'POST', body: 'x' });
     expect([reply.status, reply.headers.allow]).toEqual([405, 'GET, HEAD']);
   });
+});
+
+test('the file system root as the page folder serves its files', async () => {
+  const server = await startPageServer({ source: { kind: 'dir', root: '/' }, shellOrigin: SHELL, shimSource: SHIM });
+  try {
+    const reply = await send(server.origin, '/etc/hostname');
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toBe(readFileSync('/etc/hostname', 'utf8'));
+  } finally {
+    await server.close();
+  }
 });
 
 describe('page server, proxy mode', () => {

@@ -7,13 +7,15 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate } from 'node:zlib';
 
 import type { PageSource } from './flags';
 import { htmlContentType, injectIntoHead, isHtml, readShimSource, scriptHash, shimScriptText } from './html-inject';
 import { downstreamResponseHeaders, upstreamRequestHeaders } from './proxy-headers';
-import { contentTypeOf, resolveInside } from './static-path';
+import { isServedHost } from './loopback-names';
+import { contentTypeOf, realPathInside, resolveInside } from './static-path';
 
 export interface PageServerOptions {
   source: PageSource;
@@ -100,22 +102,31 @@ async function serveDir(root: string, shim: Shim, req: IncomingMessage, res: Ser
     sendText(res, 400, `refused ${target.path}: ${resolved.reason}`);
     return;
   }
-  let file = resolved.file;
-  let info = await stat(file).catch(() => null);
+  // Only what really lies in the folder: a link inside it that leads out is refused.
+  let asked = resolved.file;
+  let real = await realPathInside(root, asked);
+  let info = real.kind === 'inside' ? await stat(real.file).catch(() => null) : null;
   if (info?.isDirectory()) {
     if (!target.path.endsWith('/')) {
       res.writeHead(301, { ...NO_STORE, location: `${target.path}/${target.query}`, 'content-length': 0 });
       res.end();
       return;
     }
-    file = `${file}/index.html`;
-    info = await stat(file).catch(() => null);
+    asked = join(asked, 'index.html');
+    real = await realPathInside(root, asked);
+    info = real.kind === 'inside' ? await stat(real.file).catch(() => null) : null;
   }
-  if (!info?.isFile()) {
+  if (real.kind === 'outside') {
+    sendText(res, 403, `refused ${target.path}: a link leads out of the page folder`);
+    return;
+  }
+  if (real.kind === 'missing' || !info?.isFile()) {
     sendText(res, 404, `not found: ${target.path}`);
     return;
   }
-  const type = contentTypeOf(file);
+  const file = real.file;
+  // The type of the name asked for: a link keeps its own extension's.
+  const type = contentTypeOf(asked);
   if (isHtml(type)) {
     const original = await readFile(file);
     const body = injected(original, shim);
@@ -239,7 +250,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   let origin = '';
   const { source } = options;
   const pageSdkFile = options.pageSdkFile;
+  let port = 0;
   const server = createServer((req, res) => {
+    // A name rebound to 127.0.0.1 would make the page folder that name's own origin.
+    if (!isServedHost(req.headers.host, port)) {
+      sendText(res, 403, `the page server answers only to a loopback name with port ${port} in Host`);
+      return;
+    }
     const handled =
       pageSdkFile !== undefined && splitTarget(req.url)?.path === PAGE_SDK_PATH
         ? servePageSdk(pageSdkFile, req, res)
@@ -252,6 +269,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     });
   });
   const address = await listen(server, options.port ?? 0, host);
+  port = address.port;
   origin = `http://${urlHost(host)}:${address.port}`;
   const startUrl = source.kind === 'dir' ? `${origin}/` : origin + source.pageUrl.pathname + source.pageUrl.search;
   return {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -33,6 +33,8 @@ describe('the front of an exported bundle', () => {
   writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-1.js'), 'run();');
   const outside = `${basename(dir)}-outside.js`;
   writeFileSync(join(dir, '..', outside), 'not of the bundle');
+  symlinkSync(join(dir, '..', outside), join(dir, 'linked-out.js'));
+  symlinkSync(join(dir, '..'), join(dir, 'linked-dir'));
   const settings = { startUrl: 'http://127.0.0.1:40001/', wechatApiHost: 'http://127.0.0.1:40002' };
   let front: ShellFront;
   let base: string;
@@ -58,7 +60,7 @@ describe('the front of an exported bundle', () => {
     const script = await fetch(`${base}/_expo/static/js/web/index-1.js`);
     expect([script.status, script.headers.get('content-type'), await script.text()]).toEqual([200, 'text/javascript; charset=utf-8', 'run();']);
     // Sent as written: fetch() would resolve the dot segments before they reach the server.
-    for (const path of ['/_expo/static/js/web/gone.js', '/favicon.ico', `/../${outside}`, `/_expo/..%2f..%2f${outside}`]) {
+    for (const path of ['/_expo/static/js/web/gone.js', '/favicon.ico', `/../${outside}`, `/_expo/..%2f..%2f${outside}`, '/linked-out.js', `/linked-dir/${outside}`]) {
       expect([path, await rawStatus(base, path)]).toEqual([path, 404]);
     }
     expect((await fetch(`${base}/`, { method: 'POST' })).status).toBe(405);

@@ -12,7 +12,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { withShellSettings, type RunTimeSettings } from './shell-settings';
 import { STARTING_PAGE, STARTING_STATUS } from './starting-page';
-import { contentTypeOf, resolveInside } from './static-path';
+import { contentTypeOf, realPathInside, resolveInside } from './static-path';
 
 export interface ShellFront {
   /** The port it listens on (the one asked for, or the free one picked for port 0). */
@@ -94,9 +94,13 @@ async function serveBundle(dir: string, settings: RunTimeSettings, incoming: Inc
   if (!inside.ok) return notFound(outgoing, `no such file in the shell's bundle: ${inside.reason}`);
   const isAsset = path.startsWith('/_expo/') || /\.[A-Za-z0-9]+$/.test(path);
   if (isAsset && !path.endsWith('.html')) {
+    // Links are followed only as far as the bundle's folder.
+    const real = await realPathInside(dir, inside.file);
+    if (real.kind === 'outside') return notFound(outgoing, `no such file in the shell's bundle: ${path} leads out of it`);
     let body: Buffer;
     try {
-      body = await readFile(inside.file);
+      if (real.kind === 'missing') throw new Error('missing');
+      body = await readFile(real.file);
     } catch {
       return notFound(outgoing, `no such file in the shell's bundle: ${path}`);
     }

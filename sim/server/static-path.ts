@@ -1,6 +1,7 @@
 /**
  * Maps a request path onto a file inside the page folder, refusing anything that could leave it.
  */
+import { realpath } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
 export type PathResult = { ok: true; file: string } | { ok: false; reason: string };
@@ -31,8 +32,30 @@ export function resolveInside(root: string, rawPath: string): PathResult {
   }
   const base = resolve(root);
   const file = resolve(base, ...segments);
-  if (file !== base && !file.startsWith(base + sep)) return { ok: false, reason: 'the path leaves the page folder' };
+  if (!isInside(base, file)) return { ok: false, reason: 'the path leaves the page folder' };
   return { ok: true, file };
+}
+
+/** Whether `path` is `folder` or lies under it (the file system's root holds every path). */
+function isInside(folder: string, path: string): boolean {
+  return path === folder || path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
+}
+
+export type RealPathResult = { kind: 'inside'; file: string } | { kind: 'outside' } | { kind: 'missing' };
+
+/**
+ * Where a file really is, links followed: inside the folder (its real path too), outside it, or
+ * missing. A file of the folder that is a link to elsewhere is outside.
+ */
+export async function realPathInside(root: string, file: string): Promise<RealPathResult> {
+  let real: string;
+  try {
+    real = await realpath(file);
+  } catch {
+    return { kind: 'missing' };
+  }
+  const realRoot = await realpath(root);
+  return isInside(realRoot, real) ? { kind: 'inside', file: real } : { kind: 'outside' };
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {

@@ -11,6 +11,8 @@ import type { GromoreRewardConfig } from './config/gromore-reward-config';
 const _channel = new MethodChannel('pelloran/gromore');
 const _eventChannel = new EventChannel('pelloran/gromore_event');
 let _sdkInitialised = false;
+/** The videos asked to be shown, by reward id: a refusal names the one still on the screen. */
+const _shownVideos = new Map<string, GromoreRewardCallback>();
 
 /** The per-ad channel on which the native plugin reports the events of one rewarded video. */
 export function rewardChannelName(rewardId: string): string {
@@ -79,6 +81,7 @@ export const GromorePlugin = {
    */
   async showRewardAd(callback: GromoreRewardCallback, rewardId: string, whyNot?: GromoreFailureReason): Promise<boolean> {
     GromoreMethodChannelHandler.register(rewardChannelName(rewardId), callback);
+    _shownVideos.set(rewardId, callback);
     let reply: ChannelValue;
     try {
       reply = await _channel.call('showRewardAd', new Map<string, ChannelValue>([['rewardId', rewardId]]));
@@ -87,10 +90,15 @@ export const GromorePlugin = {
       return false;
     }
     if (reply === true) return true;
+    if (reply !== false) {
+      whyNot?.(`showRewardAd answered ${replied(reply)}, not true or false`);
+      return false;
+    }
+    const playing = [..._shownVideos].find(([id, shown]) => id !== rewardId && shown.onScreen)?.[0];
     whyNot?.(
-      reply === false
+      playing === undefined
         ? `showRewardAd answered false: ${rewardId} was not shown (a rewarded video is shown once, after it has loaded)`
-        : `showRewardAd answered ${replied(reply)}, not true or false`,
+        : `showRewardAd answered false: ${rewardId} was not shown while ${playing} plays (one rewarded video plays at a time)`,
     );
     return false;
   },

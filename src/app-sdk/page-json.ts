@@ -210,8 +210,17 @@ export function encodePageJson(data: PageData, indent?: number): string {
  * written as a computed key, so that the page receives it as a member like any other.
  */
 export function encodeScriptData(data: PageData): string {
-  if (isPlainJson(data, 0, true)) return escapeLineSeparators(JSON.stringify(data));
-  const writer = new Writer('', true);
-  writer.value(data, 0);
-  return escapeLineSeparators(writer.out);
+  try {
+    if (isPlainJson(data, 0, true)) return escapeLineSeparators(JSON.stringify(data));
+    const writer = new Writer('', true);
+    writer.value(data, 0);
+    return escapeLineSeparators(writer.out);
+  } catch (error) {
+    // Every engine says so in its own words; the log line should say what it means for the data.
+    if (error instanceof RangeError && /call stack/i.test(error.message)) throw new RangeError(DATA_TOO_DEEP);
+    throw error;
+  }
 }
+
+/** Why data nested beyond the engine's stack gives the page no event. */
+export const DATA_TOO_DEEP = "the data for the page is nested too deep to encode (beyond the engine's stack)";

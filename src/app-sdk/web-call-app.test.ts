@@ -115,6 +115,24 @@ describe('handlerWebMessage', () => {
   });
 
   test.each([
+    ['at the limit', 'm'.repeat(200), `无${'m'.repeat(200)}对应接口实现`],
+    ['one over', 'm'.repeat(201), `无${'m'.repeat(200)}… (1 more characters)对应接口实现`],
+    ['10 MB', 'm'.repeat(10 * 1024 * 1024), `无${'m'.repeat(200)}… (${10 * 1024 * 1024 - 200} more characters)对应接口实现`],
+  ])('an unknown method name %s: the toast holds at most 200 of its characters', (_case, method, text) => {
+    handlerWebMessage({ method, callbackName: 'cb', params: {} }, new RecordingWebView());
+    expect(toasts).toEqual([{ kind: 'error', text }]);
+  });
+
+  test('"Test" with data nested beyond the stack sends no event and logs that the data is too deep', () => {
+    let text: unknown = 1;
+    for (let i = 0; i < 200_000; i++) text = [text];
+    const webView = new RecordingWebView();
+    handlerWebMessage({ method: 'Test', callbackName: 'cb', params: { text: text as never } }, webView);
+    expect(webView.scripts).toEqual([]);
+    expect(log.lines().slice(-1)).toEqual(["Test:RangeError: the data for the page is nested too deep to encode (beyond the engine's stack)"]);
+  });
+
+  test.each([
     ['an array', [1, 2]],
     ['a string', 'text'],
     ['null', null],

@@ -13,6 +13,13 @@ import { wechatAppSDK } from './wechat';
 
 const SECRET_MASK = '******';
 const LOGGED_MESSAGE_LIMIT = 4000;
+/** The longest method name an error toast shows whole. */
+const TOAST_METHOD_LIMIT = 200;
+
+/** The text cut after `limit` characters, saying how many more there were. */
+function capped(text: string, limit: number): string {
+  return text.length > limit ? `${text.slice(0, limit)}… (${text.length - limit} more characters)` : text;
+}
 
 /** The banner methods: the banner overlay follows a message's callback name, not its method. */
 const BANNER_METHODS: readonly string[] = ['Gromore_showBannerAd', 'Gromore_hideBannerAd'];
@@ -58,10 +65,7 @@ export function printMessage(message: PageMessage): string {
   } catch (error) {
     text = `<unprintable message: ${describeError(error)}>`;
   }
-  if (text.length > LOGGED_MESSAGE_LIMIT) {
-    text = `${text.slice(0, LOGGED_MESSAGE_LIMIT)}… (${text.length - LOGGED_MESSAGE_LIMIT} more characters)`;
-  }
-  return text;
+  return capped(text, LOGGED_MESSAGE_LIMIT);
 }
 
 /** Whether a page of this origin may use the bridge: send messages, and receive events. */
@@ -110,8 +114,8 @@ export function handlerWebMessage(message: PageMessage, controller: WebViewContr
   }
   const handler = findHandler(method);
   if (!handler) {
-    showErrorToast(`无${method}对应接口实现`);
-    explainFailure(`${method}: the app has no bridge method of that name, so nothing happened (methods are case-sensitive)`);
+    showErrorToast(`无${capped(method, TOAST_METHOD_LIMIT)}对应接口实现`);
+    explainFailure(`${capped(method, TOAST_METHOD_LIMIT)}: the app has no bridge method of that name, so nothing happened (methods are case-sensitive)`);
     return;
   }
   if (BANNER_METHODS.includes(method) && !callbackName.includes(method)) {

@@ -27,6 +27,20 @@ describe('settings', () => {
     });
   });
 
+  test.each([
+    ['the WeChat API host', { wechatApiHost: 'http://user:pw@127.0.0.1:9' }, 'EXPO_PUBLIC_WECHAT_API_HOST', 'http://******@127.0.0.1:9'],
+    ['the WeChat API host with a user name only', { wechatApiHost: 'https://user@api.example' }, 'EXPO_PUBLIC_WECHAT_API_HOST', 'https://******@api.example'],
+    ['the start address', { startUrl: 'http://u:p@ss@localhost:1/game/' }, 'EXPO_PUBLIC_START_URL', 'http://******@localhost:1/game/'],
+  ])('%s with user information is refused by its name, and the error shows none of it', (_case, given, name, shown) => {
+    for (const release of [false, true]) {
+      expect(() => parseSettings(given, release)).toThrow(`settings: ${name} must not carry a user name or password, got "${shown}"`);
+    }
+  });
+
+  test('an address that is no http(s) one is quoted without its user information', () => {
+    expect(() => parseSettings({ trustedOrigins: 'ftp://user:pw@files.example' }, false)).toThrow('settings: "ftp://******@files.example" is not an http(s) address');
+  });
+
   test('an exported web shell without a start address names the setting it lacks, by both of its names', () => {
     const missing =
       'settings: no start address for the game: the document has no #pelloran-settings element with "startUrl" ' +

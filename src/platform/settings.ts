@@ -1,5 +1,6 @@
 import { SETTINGS_ELEMENT_ID, type RunTimeSettings } from './run-time-settings';
 import { goesToPhones, runTimeSettings } from './settings-source';
+import { hasUserInformation, maskUserInformation } from './user-information';
 
 /**
  * The app's settings. Phones use build-time settings, inlined from EXPO_PUBLIC_* variables when
@@ -20,11 +21,32 @@ const DEV_START_URL = 'http://localhost:8082/';
 const DEV_WECHAT_API_HOST = 'http://localhost:8083';
 
 export function originOf(url: string): string {
-  const parsed = new URL(url);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`settings: "${maskUserInformation(url)}" is not an address`);
+  }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new Error(`settings: "${url}" is not an http(s) address`);
+    throw new Error(`settings: "${maskUserInformation(url)}" is not an http(s) address`);
   }
   return parsed.origin;
+}
+
+/**
+ * Refuses an address with a user name or password: the app would send it with every request,
+ * and every error text that carries the address would show it.
+ */
+function refuseUserInformation(name: string, url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return; // originOf says what is wrong with it
+  }
+  if (hasUserInformation(parsed)) {
+    throw new Error(`settings: ${name} must not carry a user name or password, got "${maskUserInformation(url)}"`);
+  }
 }
 
 export function parseSettings(
@@ -33,6 +55,8 @@ export function parseSettings(
 ): Settings {
   const startUrl = env.startUrl || DEV_START_URL;
   const wechatApiHost = (env.wechatApiHost || DEV_WECHAT_API_HOST).replace(/\/+$/, '');
+  refuseUserInformation('EXPO_PUBLIC_START_URL', startUrl);
+  refuseUserInformation('EXPO_PUBLIC_WECHAT_API_HOST', wechatApiHost);
   const trustedOrigins = env.trustedOrigins
     ? env.trustedOrigins.split(',').map((s) => originOf(s.trim())).filter(Boolean)
     : [originOf(startUrl)];
@@ -42,7 +66,7 @@ export function parseSettings(
       ['EXPO_PUBLIC_WECHAT_API_HOST', wechatApiHost],
       ...trustedOrigins.map((o) => ['EXPO_PUBLIC_TRUSTED_ORIGINS', o]),
     ] as const) {
-      if (!url.startsWith('https://')) throw new Error(`settings: ${name} must be an https address in a release build, got "${url}"`);
+      if (!url.startsWith('https://')) throw new Error(`settings: ${name} must be an https address in a release build, got "${maskUserInformation(url)}"`);
     }
   }
   originOf(wechatApiHost);

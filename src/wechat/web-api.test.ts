@@ -94,6 +94,23 @@ describe('replies', () => {
     }
   });
 
+  test.each([
+    ['quotes and parentheses', "(p4ss'w0rd)LEAKME-9"],
+    ['every character encodeURIComponent leaves alone', "AZaz09-_.!~*'()"],
+    ['a closing parenthesis first', ')LEAKME'],
+  ])('a secret of %s is masked whole, and so is the host\'s user information', async (_case, secret) => {
+    const withUser = new HttpWechatWebApi(() => 'http://user:pw@127.0.0.1:9');
+    setHttpGet(async (url) => {
+      throw new TypeError(`Request cannot be constructed from a URL that includes credentials: ${url}`);
+    });
+    await expect(withUser.requestAccessToken('wx1', secret, 'c0de')).rejects.toThrow(
+      new WechatWebApiError(
+        '/sns/oauth2/access_token: the request failed (TypeError: Request cannot be constructed from a URL that includes credentials: ' +
+          'http://******@127.0.0.1:9/sns/oauth2/access_token?appid=wx1&secret=******&code=c0de&grant_type=authorization_code)',
+      ),
+    );
+  });
+
   test('the access token is masked in a failed user-info request', async () => {
     setHttpGet(async (url) => {
       throw new TypeError(`could not reach ${url}`);

@@ -1,5 +1,6 @@
 import { httpGet } from '../platform/http';
 import { settings } from '../platform/settings';
+import { maskUserInformation } from '../platform/user-information';
 import { AccessTokenResult, UserInfoResult } from './model/web-api-result';
 import { parseReplyObject } from './web-api-json';
 
@@ -44,14 +45,19 @@ export function webApiPath(path: string, query: Query): string {
   return `${path}?${query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
 }
 
-const CREDENTIAL_VALUE = /([?&](?:secret|access_token)=)[^&#\s"'()<>]*/g;
+/**
+ * A credential's value in a query, up to the next "&", "#", white space, or a character
+ * `encodeURIComponent` always escapes (so never one of the value's own): the whole value, whatever
+ * it holds, "'", "(" and ")" included.
+ */
+const CREDENTIAL_VALUE = /([?&](?:secret|access_token)=)[^&#\s"<>`]*/g;
 
 /**
- * Masks the credentials where they stand as values: the "secret" and "access_token" query values
- * of any address in the text. Nothing else in the text changes.
+ * Masks the credentials where they stand in any address in the text: the "secret" and
+ * "access_token" query values, and user information. Nothing else in the text changes.
  */
 export function maskCredentialQuery(text: string): string {
-  return text.replace(CREDENTIAL_VALUE, '$1******');
+  return maskUserInformation(text).replace(CREDENTIAL_VALUE, '$1******');
 }
 
 /** The web API over HTTP GET on the build's WeChat web API host. */

@@ -138,6 +138,33 @@ test('a skipped, unverified video sends no reward; a shown video cannot be shown
   ]);
 });
 
+test('a second video shown while one plays is refused, and the line says another one plays', async () => {
+  const first = await initAndLoad();
+  const load = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
+  await load.done;
+  const second = JSON.parse(load.events[0]![1]) as string;
+  const playing = call('Gromore_showRewardAd', { rewardAdId: first });
+  await until(() => videos.length === 1);
+  const refused = call('Gromore_showRewardAd', { rewardAdId: second });
+  await refused.done;
+  expect(refused.events).toEqual([['onComplete', '""']]);
+  expect(explained).toEqual([
+    `Gromore_showRewardAd → only onComplete: showRewardAd answered false: ${second} was not shown while ${first} plays (one rewarded video plays at a time)`,
+  ]);
+  videos[0]!.controls.onComplete();
+  videos[0]!.controls.onClose();
+  await playing.done;
+  await until(() => sim.playingReward() === null);
+  // Once the first has closed, the second plays.
+  const later = call('Gromore_showRewardAd', { rewardAdId: second });
+  await until(() => videos.length === 2);
+  videos[1]!.controls.onClose();
+  await later.done;
+  await until(() => later.events.length === 3);
+  expect(later.events.map(([event]) => event).sort()).toEqual(['onAdClose', 'onAdShow', 'onComplete']);
+  expect(explained).toHaveLength(1);
+});
+
 test('a show chosen to fail plays nothing and the page gets only onComplete', async () => {
   const rewardId = await initAndLoad();
   sim.setOption('nextShowFails', true);

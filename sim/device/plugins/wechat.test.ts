@@ -114,8 +114,14 @@ test('the panel can turn support off: registration still succeeds, log-in never 
 });
 
 test('a registration WeChat refuses (set by script) answers false: the page still gets onSuccess, and WeChat refuses log-in', async () => {
+  const explained: string[] = [];
+  const stop = onFailureExplained((line) => explained.push(line));
   wechatScripting(sim, standInControl(() => standIn.url)).setRegisters(false);
   await register();
+  stop();
+  expect(explained).toEqual([
+    `simulated WeChat: registerApp answered false for app id "${DEV_WECHAT_APP_ID}": WeChat refuses the registration (as chosen in the panel or by a script), so log-in and sharing are refused`,
+  ]);
   expect(device.shell.traffic().find((t) => t.method === 'registerApp')?.outcome).toEqual({ kind: 'reply', value: false });
   const login = call('Wechat_login');
   await login.done;

@@ -1,4 +1,5 @@
 import type { ChannelValue } from '../../../src/platform/channels/value';
+import { explainFailure } from '../../../src/platform/failure-notes';
 import { describeError } from '../../../src/platform/log';
 import { settings } from '../../../src/platform/settings';
 import type { StandInFault, StandInState } from '../../server/wechat-api-stand-in';
@@ -99,7 +100,10 @@ export class WechatSim {
     const appId = text(args, 'registerApp', 'appId');
     if (!appId) throw invalid('registerApp', '"appId" must not be empty');
     text(args, 'registerApp', 'universalLink');
-    if (!this.options.registers) return false;
+    if (!this.options.registers) {
+      explainFailure(`simulated WeChat: registerApp answered false for app id "${appId}": WeChat refuses the registration (as chosen in the panel or by a script), so log-in and sharing are refused`);
+      return false;
+    }
     this.appId = appId;
     this.changed();
     return true;

@@ -21,11 +21,16 @@ const where = 'GromoreRewardCallback';
  * handlers object itself rather than a copy of each handler.
  */
 export class GromoreRewardCallback extends GromoreBaseAdCallback {
+  /** Whether its video is on the screen: shown ("onAdShow") and not yet closed ("onAdClose"). */
+  onScreen = false;
+
   constructor(readonly handlers: GromoreRewardHandlers) {
     super();
   }
 
   exec(method: string, args: ChannelValue): void {
+    if (method === 'onAdShow') this.onScreen = true;
+    else if (method === 'onAdClose') this.onScreen = false;
     switch (method) {
       case 'onAdShow': {
         const ecpmInfo = eventArgument(`${where}.onAdShow`, args, 'ecpmInfo');

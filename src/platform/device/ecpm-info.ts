@@ -6,7 +6,7 @@ import type { ChannelValue } from '../channels/value';
  * page receives them: the same on Android, on iOS (whose SDK hands a dictionary, which has no
  * order) and on the dev host. A member the SDK leaves empty is null.
  */
-export const ECPM_INFO_KEYS = ['sdkName', 'customSdkName', 'slotId', 'levelTag', 'ecpm', 'reqBiddingType', 'errorMsg', 'requestId'] as const;
+export const ECPM_INFO_KEYS = ['sdkName', 'customSdkName', 'slotId', 'levelTag', 'ecpm', 'reqBiddingType', 'errorMsg', 'requestId'] as const satisfies readonly (keyof EcpmInfo)[];
 
 export type EcpmInfoKey = (typeof ECPM_INFO_KEYS)[number];
 

@@ -1,6 +1,7 @@
 import { createElement, useCallback, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { debugLog } from '../log';
+import { settings } from '../settings';
 import {
   argbToCss,
   type CreationParams,
@@ -14,7 +15,13 @@ import {
 /**
  * The browser binding: the page is an iframe whose HTML carries the AppSDK shim. The shim and this
  * controller talk with window.postMessage; messages count only when their source is the iframe's
- * own window (the WebView's main frame), and scripts are posted to one named origin.
+ * own window (the WebView's main frame), navigation messages only from a trusted origin, and
+ * scripts and orders are posted to one named origin.
+ *
+ * The frame's back history is what the shell sees for itself: every document the frame loads
+ * (a page without the shim too: another origin's, a text file, an error page) is a `load` of the
+ * iframe, and the window's history length says whether it added an entry. A page with the shim
+ * on a trusted origin adds how it came (a reload, a step in its history).
  */
 type ShimMessage =
   | { pelloran: 'appsdk'; text: unknown }
@@ -37,10 +44,14 @@ export class BrowserWebViewController implements WebViewController {
   private delegate: NavigationDelegate | null = null;
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
   private origin: string | null = null;
+  /** Entries of the frame's history behind the page shown. */
   private backDepth = 0;
   private pendingBacks = 0;
-  private pagesStarted = 0;
-  private startedSinceLoad = false;
+  private pagesLoaded = 0;
+  /** The window's history length at the last load: the frame's entries are the window's. */
+  private historyLength = 0;
+  /** How the page shown came, as its shim said before its load; null for a page without one. */
+  private startedAs: { navigationType?: string } | null = null;
   private background = 'transparent';
 
   constructor(
@@ -91,9 +102,13 @@ export class BrowserWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    if (this.backDepth === 0) return;
+    const frame = this.iframe?.contentWindow;
+    if (this.backDepth === 0 || !frame) return;
     this.pendingBacks += 1;
-    this.iframe?.contentWindow?.postMessage({ pelloran: 'back' }, '*');
+    // A page with the shim goes back itself; the order goes to its origin only. Any other page
+    // goes back through the window's history, which holds the frame's entries.
+    if (this.origin !== null) frame.postMessage({ pelloran: 'back' }, this.origin);
+    else window.history.back();
   }
 
   async setWebContentsDebuggingEnabled(_enabled: boolean): Promise<void> {
@@ -118,13 +133,39 @@ export class BrowserWebViewController implements WebViewController {
   }
 
   private readonly onFrameLoad = (): void => {
-    if (!this.startedSinceLoad) {
+    if (this.isInitialBlank()) return;
+    const started = this.startedAs;
+    this.startedAs = null;
+    if (!started) {
       // A page without the shim (another origin, or not HTML): nothing is known of it.
       this.origin = null;
       this.delegate?.onUrlChange(null);
     }
-    this.startedSinceLoad = false;
+    const length = window.history.length;
+    const grew = length !== this.historyLength;
+    this.historyLength = length;
+    this.pagesLoaded += 1;
+    if (this.pagesLoaded === 1) return;
+    if (this.pendingBacks > 0) {
+      this.pendingBacks -= 1;
+      this.backDepth = Math.max(0, this.backDepth - 1);
+    } else if (started?.navigationType === 'back_forward') {
+      this.backDepth = Math.max(0, this.backDepth - 1);
+    } else if (started ? started.navigationType !== 'reload' : grew) {
+      // Without the shim, a load that left the history as long as it was is counted as a reload:
+      // counting one entry too many would let a press go back past the frame, out of the shell.
+      this.backDepth += 1;
+    }
   };
+
+  /** Whether the frame still holds the empty document it had before its first page. */
+  private isInitialBlank(): boolean {
+    try {
+      return this.iframe?.contentWindow?.location.href === 'about:blank';
+    } catch {
+      return false; // a page of another origin
+    }
+  }
 
   private readonly onWindowMessage = (event: MessageEvent): void => {
     if (!isShimMessage(event.data)) return;
@@ -141,6 +182,8 @@ export class BrowserWebViewController implements WebViewController {
       this.channels.get(APP_SDK_CHANNEL)?.({ message: data.text, origin: event.origin, isMainFrame: true });
       return;
     }
+    // Only the game's pages tell where the frame is: another page could forge any of it.
+    if (!settings().trustedOrigins.includes(event.origin)) return;
     this.onNavigation(data, event.origin);
   };
 
@@ -149,14 +192,7 @@ export class BrowserWebViewController implements WebViewController {
     switch (data.kind) {
       case 'started':
         this.origin = origin;
-        this.startedSinceLoad = true;
-        if (data.navigationType === 'back_forward' && this.pendingBacks > 0) {
-          this.pendingBacks -= 1;
-          this.backDepth = Math.max(0, this.backDepth - 1);
-        } else if (data.navigationType !== 'reload' && this.pagesStarted > 0) {
-          this.backDepth += 1;
-        }
-        this.pagesStarted += 1;
+        this.startedAs = { navigationType: typeof data.navigationType === 'string' ? data.navigationType : undefined };
         delegate?.onPageStarted(String(data.url));
         delegate?.onUrlChange(String(data.url));
         delegate?.onProgress(10);

@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ECPM_INFO_KEYS } from '../src/platform/device/ecpm-info';
+
+// The ECPM information's members are a contract between the GroMore module's Kotlin and Swift,
+// which name them, and the device plugin, which puts them in the order the page receives (and
+// sends null for one it does not find). A member named differently on one side would reach the
+// page as null on that platform only, so each side must name exactly the plugin's members.
+
+const gromore = path.resolve(__dirname, '..', 'modules', 'pelloran-gromore');
+const read = (file: string) => fs.readFileSync(path.join(gromore, file), 'utf8');
+
+/** The text of the function that builds the ECPM map, from its declaration to the next blank line. */
+function showEcpmBody(source: string, declaration: string): string {
+  const start = source.indexOf(declaration);
+  if (start < 0) throw new Error(`no "${declaration}" in the source`);
+  const end = source.indexOf('\n\n', start);
+  return source.slice(start, end < 0 ? undefined : end);
+}
+
+const keysIn = (body: string, pattern: RegExp) => [...body.matchAll(pattern)].map((match) => match[1]);
+
+test.each([
+  ['Kotlin', () => keysIn(showEcpmBody(read('android/src/main/java/com/pelloran/modules/gromore/PelloranGromoreModule.kt'), 'fun showEcpm()'), /"(\w+)" to /g)],
+  ['Swift', () => keysIn(showEcpmBody(read('ios/PelloranGromoreModule.swift'), 'func showEcpm()'), /"(\w+)": /g)],
+  [
+    'the module interface',
+    () => {
+      const source = read('src/PelloranGromoreModule.ts');
+      const body = source.slice(source.indexOf('export interface EcpmInfo {'), source.indexOf('}', source.indexOf('export interface EcpmInfo {')));
+      return keysIn(body, /^\s+(\w+)\?: /gm);
+    },
+  ],
+])('%s names the ECPM members the device plugin orders', (_side, keys) => {
+  expect([...keys()].sort()).toEqual([...ECPM_INFO_KEYS].sort());
+});
