@@ -9,13 +9,16 @@ import type { PageEvent } from './phone';
 
 const BINDING = '__pelloranPageEvent';
 
+/** The call in the app's event script: `window.<callback>.<event>(<data>)`, then its delete line. */
+export const EVENT_CALL = /^\s*window\.([^.\s]+)\.([^(\s]+)\(([\s\S]*)\)\s*\n\s*delete window\[/m;
+
 /**
  * Runs in every frame before the page's own scripts; in the game's frame it listens ahead of the
- * shim. The app's event script reads `window.<callback>.<event>(<data>)`.
+ * shim, which runs the event script.
  */
 export const PAGE_EVENTS_SCRIPT = `(() => {
   if (window === window.top) return;
-  const EVENT = /^\\s*window\\.([^.\\s]+)\\.([^(\\s]+)\\(([\\s\\S]*)\\)\\s*\\n\\s*delete window\\[/m;
+  const EVENT = new RegExp(${JSON.stringify(EVENT_CALL.source)}, 'm');
   window.addEventListener('message', (message) => {
     const data = message.data;
     if (message.source !== window.parent || !data || data.pelloran !== 'eval' || typeof data.script !== 'string') return;

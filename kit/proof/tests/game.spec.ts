@@ -108,6 +108,9 @@ test('back goes through the page history, then leaves the game', async ({ phone 
   await expect(phone.game.getByRole('heading')).toHaveText('Question 2');
   expect(await phone.back()).toBe('consumed');
   await expect(phone.game.getByRole('heading')).toHaveText('Star Trivia');
+  // The start page has finished loading again (the boot, question 2, and now): only then is the
+  // history the app goes by up to date.
+  await expect.poll(async () => (await phone.log()).filter((line) => line.startsWith('Page finished loading: ')).length).toBe(3);
   expect(await phone.back()).toBe('left');
 });
 
