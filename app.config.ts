@@ -2,6 +2,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { NativeSdkOptions } from './plugins/native-sdks';
 
+/** A comma-separated setting as its items; unset or empty, none (the plugin's default then holds). */
+function list(value: string | undefined): string[] | undefined {
+  const items = value?.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return items?.length ? items : undefined;
+}
+
 /**
  * The app's configuration: app.json, plus the native SDKs' settings from the build's environment
  * (README, "Building for devices"). Unset settings keep the plugins' defaults.
@@ -20,11 +26,10 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
       androidArtifact: env.PELLORAN_GROMORE_ANDROID_ARTIFACT,
       androidVersion: env.PELLORAN_GROMORE_ANDROID_VERSION,
       iosPod: env.PELLORAN_GROMORE_IOS_POD,
-      iosSubspecs: env.PELLORAN_GROMORE_IOS_SUBSPECS
-        ? env.PELLORAN_GROMORE_IOS_SUBSPECS.split(',').map((subspec: string) => subspec.trim())
-        : undefined,
+      iosSubspecs: list(env.PELLORAN_GROMORE_IOS_SUBSPECS),
       iosVersion: env.PELLORAN_GROMORE_IOS_VERSION,
       trackingUsageDescription: env.PELLORAN_TRACKING_USAGE_DESCRIPTION,
+      skAdNetworkIds: list(env.PELLORAN_GROMORE_SKADNETWORK_IDS),
     },
   };
   return { ...(config as ExpoConfig), plugins: [...(config.plugins ?? []), ['./plugins/native-sdks', sdks]] };

@@ -57,3 +57,6 @@ jest.mock('expo-modules-core', () => {
     },
   };
 });
+
+// The safe area's native side is absent under Jest; its package ships a stand-in (no insets unless a test sets them).
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

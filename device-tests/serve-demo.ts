@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { contentTypeOf, resolveInside } from '../sim/server/static-path';
+import { contentTypeOf, realPathInside, resolveInside } from '../sim/server/static-path';
 
 export const DEMO_DIR = path.resolve(__dirname, '../sim/demo');
 
@@ -37,15 +37,17 @@ export function serveDemo(options: { cert: string; key: string; port: number; ho
     const urlPath = (req.url ?? '/').split('?')[0];
     const resolved = resolveInside(root, urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
     if (!resolved.ok) return plain(400, `refused ${urlPath}: ${resolved.reason}`);
-    stat(resolved.file).then(
-      (info) => {
+    realPathInside(root, resolved.file)
+      .then(async (real) => {
+        if (real.kind === 'outside') return plain(403, `refused ${urlPath}: it links out of the page folder`);
+        if (real.kind === 'missing') return plain(404, `not found: ${urlPath}`);
+        const info = await stat(real.file);
         if (!info.isFile()) return plain(404, `not found: ${urlPath}`);
-        res.writeHead(200, { 'content-type': contentType(resolved.file), 'content-length': info.size, 'cache-control': 'no-store' });
+        res.writeHead(200, { 'content-type': contentType(real.file), 'content-length': info.size, 'cache-control': 'no-store' });
         if (req.method === 'HEAD') res.end();
-        else createReadStream(resolved.file).pipe(res);
-      },
-      () => plain(404, `not found: ${urlPath}`),
-    );
+        else createReadStream(real.file).pipe(res);
+      })
+      .catch(() => plain(500, `could not read ${urlPath}`));
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

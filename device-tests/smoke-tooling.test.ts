@@ -34,8 +34,14 @@ describe('the smoke certificates', () => {
 describe('the demo page server', () => {
   let demo: DemoServer;
 
+  let root = '';
+
   beforeAll(async () => {
-    demo = await serveDemo({ cert: tlsFile('server.pem'), key: tlsFile('server-key.pem'), port: 0 });
+    // The demo folder, plus a link that leads out of it.
+    root = path.join(scratch, 'demo');
+    fs.cpSync(DEMO_DIR, root, { recursive: true });
+    fs.symlinkSync(path.join(repo, 'package.json'), path.join(root, 'linked.json'));
+    demo = await serveDemo({ cert: tlsFile('server.pem'), key: tlsFile('server-key.pem'), port: 0, root });
   });
 
   afterAll(() => new Promise<void>((resolve) => demo.server.close(() => resolve())));
@@ -76,6 +82,7 @@ describe('the demo page server', () => {
     ['/no-such-page.html', 404, 'text/plain; charset=utf-8', 'not found: /no-such-page.html\n'],
     ['/sections', 404, 'text/plain; charset=utf-8', 'not found: /sections\n'],
     ['/../package.json', 400, 'text/plain; charset=utf-8', 'refused /../package.json: the path steps out with ".."\n'],
+    ['/linked.json', 403, 'text/plain; charset=utf-8', 'refused /linked.json: it links out of the page folder\n'],
   ])('%s: %i, %s, the file as it is on disk (nothing added to pages)', async (rawPath, status, type, body) => {
     expect(await get(rawPath)).toEqual({ status, type, body });
   });

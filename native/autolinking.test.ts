@@ -28,7 +28,7 @@ interface AppleResolution {
   appDelegateSubscribers: string[];
 }
 
-let linkedNames: string[] = [];
+const linkedNames: Record<'android' | 'apple', string[]> = { android: [], apple: [] };
 
 function resolve<T extends { packageName: string }>(platform: 'android' | 'apple'): Map<string, T> {
   const output = execFileSync(
@@ -40,7 +40,7 @@ function resolve<T extends { packageName: string }>(platform: 'android' | 'apple
     },
   );
   const all = (JSON.parse(output) as { modules: T[] }).modules;
-  linkedNames = [...linkedNames, ...all.map((item) => item.packageName)];
+  linkedNames[platform] = all.map((item) => item.packageName);
   const found = all.filter((item) => moduleDirs.includes(item.packageName));
   return new Map(found.map((item) => [item.packageName, item]));
 }
@@ -99,7 +99,12 @@ it("links none of the prebuild template's own dependencies into the app", () => 
   const appDependencies = Object.keys((JSON.parse(fs.readFileSync(path.join(repo, 'package.json'), 'utf8')) as { dependencies: object }).dependencies);
   const templateOnly = Object.keys(template.dependencies).filter((name) => !appDependencies.includes(name));
   expect(templateOnly).toContain('expo-status-bar');
-  expect(linkedNames.filter((name) => templateOnly.includes(name))).toEqual([]);
+  expect([...linkedNames.android, ...linkedNames.apple].filter((name) => templateOnly.includes(name))).toEqual([]);
+});
+
+it('links the tracking-permission library into iOS builds only, where the permission is', () => {
+  expect(linkedNames.apple).toContain('expo-tracking-transparency');
+  expect(linkedNames.android).not.toContain('expo-tracking-transparency');
 });
 
 it('links the app delegate subscriber of the WeChat module, which hands opened URLs and universal links to the SDK', () => {

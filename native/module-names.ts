@@ -148,6 +148,48 @@ export function typescriptSurface(trees: Parser.Tree[]): ModuleSurface {
   return sorted(surface);
 }
 
+/**
+ * The event names a native source sends through its own helpers: for each helper, the string
+ * literals given as its argument at that index (a literal, or each branch of a conditional), e.g.
+ * `sendReward(rewardId, "onAdShow")` gives "onAdShow" for `{ sendReward: 1 }`.
+ */
+export function sentNames(trees: Parser.Tree[], helpers: Record<string, number>): Record<string, string[]> {
+  const found: Record<string, string[]> = Object.fromEntries(Object.keys(helpers).map((helper) => [helper, []]));
+  const literals = (node: Parser.SyntaxNode): string[] => {
+    if (node.type === 'string_literal' || node.type === 'line_string_literal') return [node.text.slice(1, -1)];
+    if (node.type === 'call_expression' || node.type === 'lambda_literal') return [];
+    return node.namedChildren.flatMap(literals);
+  };
+  const visit = (node: Parser.SyntaxNode) => {
+    if (node.type === 'call_expression') {
+      const callee = node.children[0];
+      const name = (callee.type === 'navigation_expression' ? callee.lastNamedChild?.lastNamedChild : callee)?.text ?? '';
+      if (Object.hasOwn(helpers, name)) {
+        const args = node.children.find((child) => child.type === 'call_suffix')?.children.find((child) => child.type === 'value_arguments');
+        const argument = args?.namedChildren.filter((child) => child.type === 'value_argument')[helpers[name]];
+        if (argument) found[name].push(...literals(argument));
+      }
+    }
+    for (const child of node.children) visit(child);
+  };
+  for (const tree of trees) visit(tree.rootNode);
+  return Object.fromEntries(Object.entries(found).map(([helper, names]) => [helper, [...new Set(names)].sort()]));
+}
+
+/** The string members of TypeScript union types by the type's name, e.g. `type A = 'x' | 'y'` gives ["x", "y"] for A. */
+export function unionMembers(trees: Parser.Tree[], typeNames: string[]): Record<string, string[]> {
+  const found: Record<string, string[]> = Object.fromEntries(typeNames.map((name) => [name, []]));
+  const strings = (node: Parser.SyntaxNode): string[] =>
+    node.type === 'string' ? [node.text.slice(1, -1)] : node.namedChildren.flatMap(strings);
+  const visit = (node: Parser.SyntaxNode) => {
+    const name = node.childForFieldName('name')?.text ?? '';
+    if (node.type === 'type_alias_declaration' && typeNames.includes(name)) found[name].push(...strings(node.childForFieldName('value')!));
+    for (const child of node.namedChildren) visit(child);
+  };
+  for (const tree of trees) visit(tree.rootNode);
+  return Object.fromEntries(Object.entries(found).map(([name, members]) => [name, [...new Set(members)].sort()]));
+}
+
 function viewOf(surface: ModuleSurface): ModuleSurface['views'][number] {
   if (surface.views.length === 0) surface.views.push({ name: '', props: [], events: [] });
   return surface.views[0];
@@ -166,14 +208,21 @@ function sorted(surface: ModuleSurface): ModuleSurface {
   };
 }
 
-/** Sources of one grammar read together: each text's syntax faults, and the names all of them declare. */
+/**
+ * Sources of one grammar read together: each text's syntax faults, the names all of them declare,
+ * and the event names they send through the helpers given (native) or list in the union types
+ * given (TypeScript).
+ */
 export interface SourceUnit {
   grammar: Grammar;
   texts: string[];
+  /** Native: helper name to the index of its event-name argument. TypeScript: union type names, as keys. */
+  eventNames?: Record<string, number>;
 }
 export interface UnitReport {
   faults: string[][];
   surface: ModuleSurface;
+  eventNames: Record<string, string[]>;
 }
 
 export async function readSources(units: SourceUnit[]): Promise<UnitReport[]> {
@@ -181,9 +230,12 @@ export async function readSources(units: SourceUnit[]): Promise<UnitReport[]> {
   for (const unit of units) {
     const parser = await parserFor(unit.grammar);
     const trees = unit.texts.map((text) => parser.parse(text));
+    const typescript = unit.grammar === 'typescript';
+    const eventNames = unit.eventNames ?? {};
     reports.push({
       faults: trees.map(syntaxFaults),
-      surface: unit.grammar === 'typescript' ? typescriptSurface(trees) : nativeSurface(trees),
+      surface: typescript ? typescriptSurface(trees) : nativeSurface(trees),
+      eventNames: typescript ? unionMembers(trees, Object.keys(eventNames)) : sentNames(trees, eventNames),
     });
   }
   return reports;

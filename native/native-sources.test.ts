@@ -42,6 +42,21 @@ const BROKEN: Record<NativeLanguage, string> = {
 };
 const mended = (text: string) => text.replace('Name("Broken"\n', 'Name("Broken")\n');
 
+// The names a module sends inside its events (a video's SDK callback, a banner's), through its own
+// helpers, and the TypeScript union that lists them: helper -> [argument index, union type].
+const SENT_EVENT_HELPERS: Record<string, Record<string, [number, string]>> = {
+  'pelloran-gromore': { sendReward: [1, 'RewardEventName'], send: [0, 'BannerEventName'] },
+};
+const SENT_EVENTS = Object.fromEntries(
+  Object.entries(SENT_EVENT_HELPERS).map(([dir, helpers]) => [
+    dir,
+    {
+      native: Object.fromEntries(Object.entries(helpers).map(([helper, [index]]) => [helper, index])),
+      typescript: Object.fromEntries(Object.values(helpers).map(([, union]) => [union, 0])),
+    },
+  ]),
+);
+
 // Every unit the tests need, read at once.
 const units: Record<string, SourceUnit> = {
   ...Object.fromEntries(sources.map((source) => [`file ${source.name}`, { grammar: source.language, texts: [source.text] }])),
@@ -58,10 +73,11 @@ const units: Record<string, SourceUnit> = {
         {
           grammar: 'typescript',
           texts: filesUnder(path.join(modulesDir, dir, 'src'), (file) => file.endsWith('.ts')).map((file) => fs.readFileSync(file, 'utf8')),
+          eventNames: SENT_EVENTS[dir]?.typescript,
         },
       ],
-      [`${dir} kotlin`, { grammar: 'kotlin', texts: inModule(dir, 'kotlin') }],
-      [`${dir} swift`, { grammar: 'swift', texts: inModule(dir, 'swift') }],
+      [`${dir} kotlin`, { grammar: 'kotlin', texts: inModule(dir, 'kotlin'), eventNames: SENT_EVENTS[dir]?.native }],
+      [`${dir} swift`, { grammar: 'swift', texts: inModule(dir, 'swift'), eventNames: SENT_EVENTS[dir]?.native }],
     ]),
   ),
 };
@@ -102,5 +118,16 @@ describe.each(moduleDirs)('%s names', (dir) => {
 
   it.each(['kotlin', 'swift'] as const)('in %s match the TypeScript interface', (language) => {
     expect(reports[`${dir} ${language}`].surface).toEqual(reports[`${dir} typescript`].surface);
+  });
+});
+
+describe.each(Object.entries(SENT_EVENT_HELPERS))('%s event names', (dir, helpers) => {
+  it.each(Object.entries(helpers))('sent through %s are the ones its TypeScript union lists, each sent by one platform at least', (helper, [, union]) => {
+    const listed = reports[`${dir} typescript`].eventNames[union];
+    const [kotlin, swift] = (['kotlin', 'swift'] as const).map((language) => reports[`${dir} ${language}`].eventNames[helper]);
+    expect(kotlin).not.toEqual([]);
+    expect(swift).not.toEqual([]);
+    expect({ kotlin: kotlin.filter((name) => !listed.includes(name)), swift: swift.filter((name) => !listed.includes(name)) }).toEqual({ kotlin: [], swift: [] });
+    expect([...new Set([...kotlin, ...swift])].sort()).toEqual(listed);
   });
 });

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { GROMORE_KEEP_RULES, WECHAT_KEEP_RULES, wechatEntryActivitySource } from '../plugins/native-sdks';
+import { GROMORE_DEFAULTS, GROMORE_KEEP_RULES, RELEASE_SIGNING_GRADLE, WECHAT_KEEP_RULES, wechatEntryActivitySource } from '../plugins/native-sdks';
 import { NATIVE_TEMPLATE, templateMismatch } from './native-template';
 
 // One prebuild per platform, of a copy of the repository with its real app config and the pinned
@@ -20,6 +20,7 @@ const settings = {
   PELLORAN_GROMORE_ANDROID_VERSION: '7.1.0.3',
   PELLORAN_GROMORE_IOS_VERSION: '7.1.0.4',
   PELLORAN_WECHAT_IOS_VERSION: '2.0.5',
+  PELLORAN_GROMORE_SKADNETWORK_IDS: 'abcd1234.skadnetwork, 238da6jt44.skadnetwork',
 };
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'test-results', 'playwright-report', '.expo']);
 
@@ -128,10 +129,13 @@ describe('Android project', () => {
     expect(source.match(/PelloranWechatModule\.handleIntent\(intent\)/g)).toHaveLength(2);
   });
 
-  it('adds the vendor repository to every project and passes the SDK versions the modules build against', () => {
+  it("adds the vendor repository to every project, last, asked only for the SDK's group, and passes the SDK versions", () => {
     const rootGradle = read('android/build.gradle');
-    const allProjects = rootGradle.slice(rootGradle.indexOf('allprojects'));
-    expect(allProjects).toMatch(/repositories \{[^}]*maven \{ url 'https:\/\/artifact\.bytedance\.com\/repository\/pangle' \}/);
+    const repositories = /allprojects \{\n {2}repositories \{\n([\s\S]*?)\n {2}\}/.exec(rootGradle)?.[1].split('\n').map((line) => line.trim());
+    expect(repositories?.at(-1)).toBe(
+      `maven { url '${GROMORE_DEFAULTS.androidRepository}'; content { includeGroup 'com.pangle.cn' } } // @pelloran gromore repository`,
+    );
+    expect(repositories?.slice(0, 2)).toEqual(['google()', 'mavenCentral()']);
 
     const properties = read('android/gradle.properties')
       .split('\n')
@@ -154,6 +158,28 @@ describe('Android project', () => {
   it('keeps both SDKs through release shrinking', () => {
     const rules = read('android/app/proguard-rules.pro');
     for (const rule of [...GROMORE_KEEP_RULES, ...WECHAT_KEEP_RULES]) expect(rules).toContain(`\n${rule}\n`);
+  });
+
+  it('turns shrinking on with the property this page names, which the generated build reads', () => {
+    const named = [...fs.readFileSync(path.join(repo, 'docs/device.md'), 'utf8').matchAll(/`(android\.enable\w+InReleaseBuilds)=true`/g)].map((match) => match[1]);
+    expect(named).toEqual(['android.enableMinifyInReleaseBuilds']);
+    expect(read('android/app/build.gradle')).toContain(`findProperty('${named[0]}')`);
+  });
+
+  it('signs the release build with the upload key its Gradle properties name, when set', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`// @pelloran-begin release signing\n${RELEASE_SIGNING_GRADLE.join('\n')}\n// @pelloran-end release signing\n`);
+    // After the android block, whose release build type it changes.
+    expect(gradle.indexOf('@pelloran-begin release signing')).toBeGreaterThan(gradle.indexOf('buildTypes {'));
+  });
+
+  it('removes the permissions store review flags: drawing over other apps, shared storage', () => {
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((item) => item.$ as Record<string, string>);
+    const removed = permissions.filter((item) => item['tools:node'] === 'remove').map((item) => item['android:name']);
+    expect(removed.sort()).toEqual(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.WRITE_EXTERNAL_STORAGE']);
+    const kept = permissions.filter((item) => item['tools:node'] !== 'remove').map((item) => item['android:name']);
+    expect(kept.filter((name) => removed.includes(name))).toEqual([]);
+    expect(kept).toContain('android.permission.INTERNET');
   });
 
   it('asks for the phone-state permission the IMEI needs only where Android still gives the IMEI', () => {
@@ -180,12 +206,9 @@ describe('iOS project', () => {
     expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:links.pelloran.example']);
   });
 
-  it('has the ad SDK keys: the tracking-permission text and the ad networks', () => {
-    expect(info.NSUserTrackingUsageDescription).toEqual(expect.stringMatching(/\S/));
-    expect(info.SKAdNetworkItems).toEqual([
-      { SKAdNetworkIdentifier: '238da6jt44.skadnetwork' },
-      { SKAdNetworkIdentifier: '22mmun2rn5.skadnetwork' },
-    ]);
+  it('has the ad SDK keys: the tracking-permission text and the ad networks the build names', () => {
+    expect(info.NSUserTrackingUsageDescription).toBe(GROMORE_DEFAULTS.trackingUsageDescription);
+    expect(info.SKAdNetworkItems).toEqual([{ SKAdNetworkIdentifier: 'abcd1234.skadnetwork' }, { SKAdNetworkIdentifier: '238da6jt44.skadnetwork' }]);
   });
 
   it('passes the pods and versions the podspecs read', () => {
@@ -216,6 +239,7 @@ describe('a second prebuild of the same project', () => {
     expect(count(read('android/build.gradle'), 'repository/pangle')).toBe(1);
     expect(count(read('android/app/proguard-rules.pro'), '# @pelloran-begin gromore')).toBe(1);
     expect(count(read('android/gradle.properties'), 'pelloranGromoreSdkVersion=')).toBe(1);
+    expect(count(read('android/app/build.gradle'), '@pelloran-begin release signing')).toBe(1);
 
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(project, 'android/app/src/main/AndroidManifest.xml'));
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);

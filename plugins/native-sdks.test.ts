@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import withNativeSdks, { type NativeSdkOptions } from './native-sdks';
+import withNativeSdks, { type NativeSdkOptions, withVendorRepository } from './native-sdks';
 
 const app: ExpoConfig = { name: 'Pelloran', slug: 'pelloran', android: { package: 'com.pelloran.app' } };
 
@@ -42,6 +42,11 @@ describe('native SDK settings', () => {
       'GroMore Android artifact: "mediation-sdk" is not "group:name"',
     ],
     ['an iOS version with a quote', { gromore: { iosVersion: "6.8'" } }, 'GroMore iOS version: "6.8\'" is not a version'],
+    [
+      'an ad network id that is not one',
+      { gromore: { skAdNetworkIds: ['238da6jt44.skadnetwork', 'x</string><key>'] } },
+      'GroMore SKAdNetwork ids: "x</string><key>" is not an id like "abcd1234.skadnetwork"',
+    ],
   ])('refuses %s, naming the setting', (_case, options, message) => {
     expect(() => withNativeSdks(app, options)).toThrow(`Pelloran build setting ${message}`);
   });
@@ -53,6 +58,33 @@ describe('native SDK settings', () => {
   it('needs the Android package, the home of the entry activity', () => {
     expect(() => withNativeSdks({ name: 'Pelloran', slug: 'pelloran' }, {})).toThrow(
       "Pelloran build setting android.package: the app has no Android package, so WeChat's entry activity has no home",
+    );
+  });
+});
+
+describe('the vendor repository in build.gradle', () => {
+  const add = (gradle: string) => withVendorRepository(gradle, 'https://repo.example/maven', 'com.vendor');
+  const entry = "maven { url 'https://repo.example/maven'; content { includeGroup 'com.vendor' } } // @pelloran gromore repository";
+
+  it.each([
+    [
+      'the last of the repositories of every project',
+      "buildscript {\n  repositories {\n    google()\n  }\n}\nallprojects {\n  repositories {\n    google()\n    maven { url 'https://www.jitpack.io' }\n  }\n}\n",
+      `buildscript {\n  repositories {\n    google()\n  }\n}\nallprojects {\n  repositories {\n    google()\n    maven { url 'https://www.jitpack.io' }\n    ${entry}\n  }\n}\n`,
+    ],
+    [
+      'on a line of its own in a block written on one line',
+      'allprojects { repositories { google() } }\n',
+      `allprojects { repositories { google()\n    ${entry}\n} }\n`,
+    ],
+  ])('goes %s, once however often prebuild runs', (_where, gradle, expected) => {
+    expect(add(gradle)).toBe(expected);
+    expect(add(add(gradle))).toBe(expected);
+  });
+
+  it('needs a repositories block of every project', () => {
+    expect(() => add('buildscript { repositories { google() } }\n')).toThrow(
+      'Pelloran build setting GroMore Android repository: android/build.gradle has no allprojects repositories block to add it to',
     );
   });
 });

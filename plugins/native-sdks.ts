@@ -2,6 +2,7 @@ import {
   AndroidConfig,
   type ConfigPlugin,
   withAndroidManifest,
+  withAppBuildGradle,
   withDangerousMod,
   withEntitlementsPlist,
   withGradleProperties,
@@ -59,6 +60,16 @@ const withPodfilePropertyValues: ConfigPlugin<Record<string, string>> = (config,
     return mod;
   });
 
+/** `text` with the block between `# @pelloran-begin <tag>` style markers (any comment prefix) replaced by `block`, or `block` appended. */
+function withBlock(text: string, comment: string, tag: string, lines: readonly string[]): string {
+  const start = `${comment} @pelloran-begin ${tag}`;
+  const end = `${comment} @pelloran-end ${tag}`;
+  const from = text.indexOf(start);
+  const to = text.indexOf(end);
+  const kept = from >= 0 && to > from ? text.slice(0, from) + text.slice(to + end.length) : text;
+  return `${kept.trimEnd()}\n\n${start}\n${lines.join('\n')}\n${end}\n`;
+}
+
 /**
  * Writes an SDK's keep rules, between markers, into the app's R8 rules, so that a shrunk release
  * build keeps what the SDK loads by name; a second run replaces its own block.
@@ -68,13 +79,8 @@ const withKeepRules: ConfigPlugin<{ tag: string; rules: readonly string[] }> = (
     'android',
     async (mod) => {
       const file = path.join(mod.modRequest.platformProjectRoot, 'app', 'proguard-rules.pro');
-      const start = `# @pelloran-begin ${tag}`;
-      const end = `# @pelloran-end ${tag}`;
       const old = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-      const from = old.indexOf(start);
-      const to = old.indexOf(end);
-      const kept = from >= 0 && to > from ? old.slice(0, from) + old.slice(to + end.length) : old;
-      fs.writeFileSync(file, `${kept.trimEnd()}\n\n${start}\n${rules.join('\n')}\n${end}\n`);
+      fs.writeFileSync(file, withBlock(old, '#', tag, rules));
       return mod;
     },
   ]);
@@ -108,6 +114,9 @@ export const GROMORE_DEFAULTS = {
   skAdNetworkIds: ['238da6jt44.skadnetwork', '22mmun2rn5.skadnetwork'],
 } as const;
 
+/** SKAdNetwork identifiers as Apple writes them: lower-case letters and digits, then ".skadnetwork". */
+const SKADNETWORK_ID = /^[a-z0-9]+\.skadnetwork$/;
+
 export const GROMORE_KEEP_RULES = [
   '-keep class com.bytedance.sdk.** { *; }',
   '-keep class com.bytedance.msdk.** { *; }',
@@ -125,7 +134,41 @@ function checkedGromore(options: GromorePluginOptions): Required<GromorePluginOp
     throw settingError('GroMore Android artifact', `"${settings.androidArtifact}" is not "group:name"`);
   }
   checkVersions({ 'GroMore Android version': settings.androidVersion, 'GroMore iOS version': settings.iosVersion });
+  for (const id of settings.skAdNetworkIds) {
+    if (!SKADNETWORK_ID.test(id)) throw settingError('GroMore SKAdNetwork ids', `"${id}" is not an id like "abcd1234.skadnetwork"`);
+  }
   return settings;
+}
+
+/** The end of the `{ ... }` block whose opening brace ends at `open`: the index of its closing brace. */
+function blockEnd(text: string, open: number): number {
+  let depth = 1;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return i;
+  }
+  return -1;
+}
+
+/**
+ * The project's build.gradle with the vendor's repository as the last of every project's
+ * repositories, limited to the SDK's group: Gradle asks it for nothing else, and asks the
+ * standard repositories first.
+ */
+export function withVendorRepository(gradle: string, repository: string, group: string): string {
+  const marker = '// @pelloran gromore repository';
+  const cleaned = gradle.replace(new RegExp(`\\n[^\\n]*${marker}`, 'g'), '');
+  const anchor = /allprojects\s*\{\s*repositories\s*\{/.exec(cleaned);
+  const end = anchor ? blockEnd(cleaned, anchor.index + anchor[0].length) : -1;
+  if (!anchor || end < 0) {
+    throw settingError('GroMore Android repository', 'android/build.gradle has no allprojects repositories block to add it to');
+  }
+  const before = cleaned.slice(0, end).trimEnd();
+  const indent = /\n([ \t]*)[^\n]*$/.exec(before)?.[1] ?? '    ';
+  const entry = `${indent}maven { url '${repository}'; content { includeGroup '${group}' } } ${marker}`;
+  const lineStart = cleaned.lastIndexOf('\n', end - 1) + 1;
+  const closingIndent = /^[ \t]*$/.test(cleaned.slice(lineStart, end)) ? cleaned.slice(lineStart, end) : '';
+  return `${before}\n${entry}\n${closingIndent}${cleaned.slice(end)}`;
 }
 
 /** What the GroMore SDK needs in the native projects: its repository, artifact, pods, Info.plist keys and keep rules. */
@@ -133,13 +176,7 @@ export const withGromore: ConfigPlugin<GromorePluginOptions | void> = (config, o
   const settings = checkedGromore(options ?? {});
 
   config = withProjectBuildGradle(config, (mod) => {
-    const repository = `    maven { url '${settings.androidRepository}' }`;
-    const anchor = /allprojects\s*\{\s*repositories\s*\{/;
-    if (!anchor.test(mod.modResults.contents)) {
-      throw settingError('GroMore Android repository', 'android/build.gradle has no allprojects repositories block to add it to');
-    }
-    const withoutOld = mod.modResults.contents.replace(/\n[^\n]*\/\/ @pelloran gromore repository/g, '');
-    mod.modResults.contents = withoutOld.replace(anchor, (found) => `${found}\n${repository} // @pelloran gromore repository`);
+    mod.modResults.contents = withVendorRepository(mod.modResults.contents, settings.androidRepository, settings.androidArtifact.split(':')[0]);
     return mod;
   });
   config = withGradlePropertyValues(config, {
@@ -156,6 +193,7 @@ export const withGromore: ConfigPlugin<GromorePluginOptions | void> = (config, o
   config = withInfoPlist(config, (mod) => {
     mod.modResults.NSUserTrackingUsageDescription = settings.trackingUsageDescription;
     const items = (mod.modResults.SKAdNetworkItems ?? []) as { SKAdNetworkIdentifier: string }[];
+    // Ids another plugin or the template wrote stay; ours are added once.
     const known = new Set(items.map((item) => item.SKAdNetworkIdentifier));
     for (const id of settings.skAdNetworkIds) if (!known.has(id)) items.push({ SKAdNetworkIdentifier: id });
     mod.modResults.SKAdNetworkItems = items;
@@ -321,6 +359,41 @@ export const withWechat: ConfigPlugin<WechatPluginOptions | void> = (config, opt
   return withWechatIos(withWechatAndroid(config, settings), settings);
 };
 
+// Release signing
+
+/** The Gradle properties that name the app team's upload key; kept out of the repository (~/.gradle/gradle.properties, -P, or ORG_GRADLE_PROJECT_*). */
+export const RELEASE_SIGNING_PROPERTIES = {
+  storeFile: 'pelloranReleaseStoreFile',
+  storePassword: 'pelloranReleaseStorePassword',
+  keyAlias: 'pelloranReleaseKeyAlias',
+  keyPassword: 'pelloranReleaseKeyPassword',
+} as const;
+
+export const RELEASE_SIGNING_GRADLE = [
+  `if (findProperty('${RELEASE_SIGNING_PROPERTIES.storeFile}')) {`,
+  "    android.signingConfigs.create('pelloranRelease') {",
+  `        storeFile file(findProperty('${RELEASE_SIGNING_PROPERTIES.storeFile}'))`,
+  `        storePassword findProperty('${RELEASE_SIGNING_PROPERTIES.storePassword}')`,
+  `        keyAlias findProperty('${RELEASE_SIGNING_PROPERTIES.keyAlias}')`,
+  `        keyPassword findProperty('${RELEASE_SIGNING_PROPERTIES.keyPassword}')`,
+  '    }',
+  '    android.buildTypes.release.signingConfig android.signingConfigs.pelloranRelease',
+  '} else {',
+  '    gradle.taskGraph.whenReady { graph ->',
+  "        if (graph.allTasks.any { it.name.contains('Release') }) {",
+  `            logger.warn("Pelloran: the release build is signed with the debug key, which WeChat's signature check refuses; set ${RELEASE_SIGNING_PROPERTIES.storeFile} and the other pelloranRelease* Gradle properties (docs/device.md)")`,
+  '        }',
+  '    }',
+  '}',
+] as const;
+
+/** Signs the release build with the upload key the Gradle properties name, when they are set; prebuild keeps writing it. */
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    mod.modResults.contents = withBlock(mod.modResults.contents, '//', 'release signing', RELEASE_SIGNING_GRADLE);
+    return mod;
+  });
+
 export interface NativeSdkOptions {
   wechat?: WechatPluginOptions;
   gromore?: GromorePluginOptions;
@@ -328,6 +401,6 @@ export interface NativeSdkOptions {
 
 /** Both SDKs' settings, as app.config.ts passes them. */
 const withNativeSdks: ConfigPlugin<NativeSdkOptions | void> = (config, options) =>
-  withGromore(withWechat(config, options?.wechat), options?.gromore);
+  withReleaseSigning(withGromore(withWechat(config, options?.wechat), options?.gromore));
 
 export default withNativeSdks;

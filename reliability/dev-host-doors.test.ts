@@ -79,7 +79,7 @@ describe("the WeChat stand-in's controls", () => {
       for (const [method, path, extra, body] of CONTROLS) {
         const reply = await send(standIn.url, method, path, { ...extra, ...headers }, body);
         tally.add('control requests from another origin or under another name');
-        if (reply.status !== 403) tally.add('control requests from another origin or under another name that were answered');
+        tally.add('control requests from another origin or under another name that were answered', reply.status === 403 ? 0 : 1);
         expect([JSON.stringify(headers), method, path, reply.status]).toEqual([JSON.stringify(headers), method, path, 403]);
       }
     }
@@ -148,7 +148,7 @@ describe('links out of served folders', () => {
         const reply = await send(origin, 'GET', path, {});
         tally.add('requests through links out of a served folder');
         const leaked = reply.status === 200 && !reply.body.includes('<html>') && !reply.body.includes('<p>game</p>');
-        if (leaked) tally.add('requests through links out of a served folder that were served');
+        tally.add('requests through links out of a served folder that were served', leaked ? 1 : 0);
         expect([origin, path, leaked]).toEqual([origin, path, false]);
       }
     }
@@ -184,7 +184,7 @@ describe('the command line and secret files', () => {
         message = error.message;
       }
       tally.add('command lines with a secret in the wrong place');
-      if (message.includes(LEAK) || message === '') tally.add('command lines whose message showed the secret');
+      tally.add('command lines whose message showed the secret or that were taken', message.includes(LEAK) || message === '' ? 1 : 0);
       expect([argv, message.includes(LEAK), message === '']).toEqual([argv, false, false]);
     }
   });
@@ -215,7 +215,7 @@ describe('the command line and secret files', () => {
         message = error.message;
       }
       tally.add('secret files of a wrong kind');
-      if (message === '' || message.includes(LEAK)) tally.add('secret files of a wrong kind taken or quoted');
+      tally.add('secret files of a wrong kind taken or quoted', message === '' || message.includes(LEAK) ? 1 : 0);
       expect([secretFile, message !== '', message.includes(LEAK)]).toEqual([secretFile, true, false]);
     }
   });

@@ -6,7 +6,7 @@ import { overrideSettings } from './platform/settings';
 import type { CreationParams, WebViewImplementation } from './platform/webview/controller';
 import { setActiveWebViewImplementation } from './platform/webview/platform-registry';
 import { RecordingWebView } from './test-support/fake-webview';
-import { WebViewExample } from './web-view-example';
+import { navigationDelegate, WebViewExample } from './web-view-example';
 
 const ORIGIN = 'https://game.example';
 const created: RecordingWebView[] = [];
@@ -134,4 +134,23 @@ describe('back control', () => {
     expect(webView.operations.at(-1)).toBe('goBack');
     await expect(pressBack()).resolves.toBe('left');
   });
+});
+
+test('navigation lines show no user information of the addresses they name', () => {
+  const log = captureLog();
+  const url = 'https://user:pw@game.example/next?x=1';
+  navigationDelegate.onNavigationRequest(url);
+  navigationDelegate.onPageStarted(url);
+  navigationDelegate.onPageFinished(url);
+  navigationDelegate.onUrlChange(url);
+  navigationDelegate.onWebResourceError({ errorCode: -1, description: `Failed to load ${url}`, errorType: 'resource', isForMainFrame: false });
+  log.stop();
+  const lines = log.lines();
+  expect(lines.slice(0, 4)).toEqual([
+    'allowing navigation to https://******@game.example/next?x=1',
+    'Page started loading: https://******@game.example/next?x=1',
+    'Page finished loading: https://******@game.example/next?x=1',
+    'url change to https://******@game.example/next?x=1',
+  ]);
+  expect(lines.join('\n')).not.toContain('pw@');
 });

@@ -6,6 +6,7 @@ import { handlePageMessage } from './app-sdk/page-message';
 import { setBackInterceptor } from './platform/back-handler';
 import { debugLog, reportUnhandledError } from './platform/log';
 import { isReleaseBuild, settings } from './platform/settings';
+import { maskUserInformation } from './platform/user-information';
 import {
   activeWebViewImplementation,
   createWebViewController,
@@ -33,23 +34,23 @@ export function resourceErrorText(error: WebResourceError): string {
 
 export const navigationDelegate: NavigationDelegate = {
   onNavigationRequest(url) {
-    debugLog(`allowing navigation to ${url}`);
+    debugLog(`allowing navigation to ${maskUserInformation(url)}`);
     return 'navigate';
   },
   onPageStarted(url) {
-    debugLog(`Page started loading: ${url}`);
+    debugLog(`Page started loading: ${maskUserInformation(url)}`);
   },
   onPageFinished(url) {
-    debugLog(`Page finished loading: ${url}`);
+    debugLog(`Page finished loading: ${maskUserInformation(url)}`);
   },
   onProgress(progress) {
     debugLog(`WebView is loading (progress : ${progress}%)`);
   },
   onUrlChange(url) {
-    debugLog(`url change to ${url ?? 'null'}`);
+    debugLog(`url change to ${url === null ? 'null' : maskUserInformation(url)}`);
   },
   onWebResourceError(error) {
-    debugLog(resourceErrorText(error));
+    debugLog(maskUserInformation(resourceErrorText(error)));
   },
 };
 

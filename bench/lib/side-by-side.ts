@@ -68,6 +68,9 @@ export async function sideBySide(contenders: readonly Contender[], options: Side
     for (const contender of order) {
       collectGarbage();
       const n = iterations.get(contender.name)!;
+      // A full collection also shrinks the young generation: the first allocations after it pay
+      // for growing it back, which steady work does not. A quarter batch, not timed, does that.
+      await timeBatch(contender, Math.max(1, n >> 2));
       perRound[contender.name].push((await timeBatch(contender, n)) / n);
     }
   }

@@ -92,9 +92,12 @@ export interface ShellProfile {
   busyUsPerTrip: number;
 }
 
-/** Profiles the shell's main thread over `trips` trips of one transport, `inFlight` at a time. */
-async function profileShell(page: Page, frame: Frame, transport: Transport, trips: number, inFlight: number): Promise<ShellProfile> {
-  const cdp = await page.context().newCDPSession(page);
+/**
+ * Profiles a main thread over `trips` trips of one transport, `inFlight` at a time: the shell's
+ * (`target` the page), or the benchmark page's own (`target` its frame, in a process of its own).
+ */
+async function profileThread(target: Page | Frame, page: Page, frame: Frame, transport: Transport, trips: number, inFlight: number): Promise<ShellProfile> {
+  const cdp = await page.context().newCDPSession(target);
   try {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -110,6 +113,9 @@ async function profileShell(page: Page, frame: Frame, transport: Transport, trip
     await cdp.detach().catch(() => {});
   }
 }
+
+const profileShell = (page: Page, frame: Frame, transport: Transport, trips: number, inFlight: number) =>
+  profileThread(page, page, frame, transport, trips, inFlight);
 
 /** The busy time's parts in words, each with its share of the busy time and its µs per trip. */
 function describeBusy(profile: ShellProfile): string {
@@ -246,6 +252,17 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
     const profiled = context.quick ? 20 : 2000;
     const bridgeProfile = await profileShell(page, frame, 'bridge', profiled, inFlight);
     const floorProfile = await profileShell(page, frame, 'pure transport', profiled, inFlight);
+    // The page's own thread, where a callback script is compiled unless its text was seen before.
+    let pageBusy: { pooled: number; fresh: number } | null = null;
+    if (bench.ownProcess) {
+      // In the order A B B A, so that neither gains from going first; each the mean of its two.
+      const busy = async (transport: Transport) => (await profileThread(frame, page, frame, transport, profiled, inFlight)).busyUsPerTrip;
+      const pooledFirst = await busy('bridge');
+      const freshFirst = await busy('bridge, fresh names');
+      const freshSecond = await busy('bridge, fresh names');
+      const pooledSecond = await busy('bridge');
+      pageBusy = { pooled: (pooledFirst + pooledSecond) / 2, fresh: (freshFirst + freshSecond) / 2 };
+    }
     const where = describeBusy(bridgeProfile);
     const floorWhere = describeBusy(floorProfile);
     const errorNote = `page errors ${errors.total}`;
@@ -274,7 +291,10 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
         `The shell's main thread with ${inFlight} in flight was busy ${us(bridgeProfile.busyUsPerTrip)} per bridge trip and ` +
         `${us(floorProfile.busyUsPerTrip)} per pure-transport trip (CPU profiles of ${profiled} trips each). Its busy time on a ` +
         `bridge trip, by part (a sample counts for the innermost part on its stack; "(program)" is the browser's own work ` +
-        `outside scripts, such as delivering messages between the frames): ${where}. On a pure-transport trip: ${floorWhere}.`,
+        `outside scripts, such as delivering messages between the frames): ${where}. On a pure-transport trip: ${floorWhere}.` +
+        (pageBusy
+          ? ` The page's own main thread was busy ${us(pageBusy.pooled)} per bridge trip with names taken again and ${us(pageBusy.fresh)} with fresh names.`
+          : " The page's frame shares the shell's process, so its own thread was not profiled apart."),
     );
     const row = (name: string, of: Map<Variant, number[]>, a: Variant, b: Variant, goal: ResultRow['goal'], note: string): ResultRow => ({
       group: 'round trip',
@@ -288,6 +308,17 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
     const parallel = `throughput, ${inFlight} in flight (${rounds} rounds of ${trips} trips)`;
     const tripNote = `per trip (run time / trips), medians: ${figures(meanTrip, us)}`;
     const rateNote = `medians: ${figures(throughput, perSecond)}`;
+    const pageRows: ResultRow[] = pageBusy
+      ? [
+          {
+            group: 'round trip',
+            name: `${build} shell: the page's main thread busy per trip, ${inFlight} in flight (CPU profiles of twice ${profiled} trips each): fresh callback names / names taken again`,
+            unit: 'ratio',
+            spread: single(pageBusy.fresh / pageBusy.pooled),
+            note: `${errorNote}; fresh names ${us(pageBusy.fresh)}, names taken again ${us(pageBusy.pooled)} per trip: a new name is a callback script the page's engine compiles anew`,
+          },
+        ]
+      : [];
     return [
       row(`Test → onSuccess, ${oneAtATime}: bridge / delivery floor`, meanTrip, 'bridge', 'delivery floor', { kind: 'at-most', value: 1.1 }, `${tripNote}; ${setting}`),
       row(`Test → onSuccess, ${oneAtATime}: bridge / pure transport`, meanTrip, 'bridge', 'pure transport', { kind: 'at-most', value: 1.15 }, 'pure transport: the shell posts the page\'s object straight back'),
@@ -303,6 +334,7 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
         spread: single(bridgeProfile.busyUsPerTrip / floorProfile.busyUsPerTrip),
         note: `${errorNote}; bridge ${us(bridgeProfile.busyUsPerTrip)}, pure transport ${us(floorProfile.busyUsPerTrip)} per trip; a bridge trip's busy time: ${where}`,
       },
+      ...pageRows,
     ];
   } finally {
     await bench.close();

@@ -65,4 +65,17 @@ describe('the front of an exported bundle', () => {
     }
     expect((await fetch(`${base}/`, { method: 'POST' })).status).toBe(405);
   });
+
+  test('a name rebound to 127.0.0.1 gets no shell', async () => {
+    const answer = await new Promise<{ status?: number; body: string }>((done, fail) => {
+      const asked = request(`${base}/`, { headers: { host: `rebound.example:${front.port}`, accept: 'text/html' } }, (reply) => {
+        let body = '';
+        reply.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        reply.on('end', () => done({ status: reply.statusCode, body }));
+      });
+      asked.on('error', fail);
+      asked.end();
+    });
+    expect(answer).toEqual({ status: 403, body: `the shell answers only to a loopback name with port ${front.port} in Host\n` });
+  });
 });

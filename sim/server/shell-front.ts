@@ -12,6 +12,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { withShellSettings, type RunTimeSettings } from './shell-settings';
 import { STARTING_PAGE, STARTING_STATUS } from './starting-page';
+import { isServedHost } from './loopback-names';
 import { contentTypeOf, realPathInside, resolveInside } from './static-path';
 
 export interface ShellFront {
@@ -116,7 +117,14 @@ async function serveBundle(dir: string, settings: RunTimeSettings, incoming: Inc
 
 export function startShellFront(options: { port: number; source: ShellSource; settings: RunTimeSettings }): Promise<ShellFront> {
   const { port, source, settings } = options;
+  let listening = port;
   const server: Server = createServer((incoming, outgoing) => {
+    // A name rebound to 127.0.0.1 would run the shell as that name's own origin.
+    if (!isServedHost(incoming.headers.host, listening)) {
+      outgoing.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+      outgoing.end(`the shell answers only to a loopback name with port ${listening} in Host\n`);
+      return;
+    }
     if (source.kind === 'expo') {
       proxyToExpo(source.port, settings, incoming, outgoing);
       return;
@@ -128,7 +136,7 @@ export function startShellFront(options: { port: number; source: ShellSource; se
   });
   // Metro's web sockets (logs, reloads) pass through as raw bytes.
   server.on('upgrade', (incoming: IncomingMessage, socket, head) => {
-    if (source.kind !== 'expo') {
+    if (source.kind !== 'expo' || !isServedHost(incoming.headers.host, listening)) {
       socket.destroy();
       return;
     }
@@ -148,8 +156,9 @@ export function startShellFront(options: { port: number; source: ShellSource; se
     server.once('error', reject);
     server.listen(port, 'localhost', () => {
       server.off('error', reject);
+      listening = (server.address() as AddressInfo).port;
       resolveFront({
-        port: (server.address() as AddressInfo).port,
+        port: listening,
         close: () =>
           new Promise<void>((resolveClose) => {
             server.closeAllConnections();

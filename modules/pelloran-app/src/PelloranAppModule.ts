@@ -2,8 +2,11 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 
 /** The app's own native services: the process exit and the IMEI where Android still gives it. */
 export interface PelloranAppModule {
-  /** Ends the process with this status (Android: the process ends; iOS: `exit`). Does not return. */
-  exit(status: number): void;
+  /**
+   * Ends the process with this status, on the main thread (Android: the task is finished and
+   * removed first, then the process ends; iOS: `exit`). The promise never resolves.
+   */
+  exit(status: number): Promise<void>;
   /** The IMEI on Android 9 and older with READ_PHONE_STATE granted; "" everywhere else. */
   getImei(): string;
 }

@@ -9,10 +9,18 @@ public final class PelloranGromoreBannerView: ExpoView, BUNativeExpressBannerVie
   var adWidth = 0.0
   var adHeight = 0.0
   private var bannerView: BUNativeExpressBannerView?
+  private var reportedNoController = false
 
   func loadIfReady() {
-    guard bannerView == nil, !adUnitId.isEmpty,
-          let controller = appContext?.utilities?.currentViewController() else {
+    guard bannerView == nil, !adUnitId.isEmpty else {
+      return
+    }
+    // Props can come before the view is in a window; once it is, there is a view controller, or never one.
+    guard let controller = appContext?.utilities?.currentViewController() else {
+      if window != nil, !reportedNoController {
+        reportedNoController = true
+        send("onLoadError")
+      }
       return
     }
     let banner = BUNativeExpressBannerView(
@@ -24,6 +32,13 @@ public final class PelloranGromoreBannerView: ExpoView, BUNativeExpressBannerVie
     bannerView = banner
     addSubview(banner)
     banner.loadAdData()
+  }
+
+  public override func didMoveToWindow() {
+    super.didMoveToWindow()
+    if window != nil {
+      loadIfReady()
+    }
   }
 
   public override func layoutSubviews() {

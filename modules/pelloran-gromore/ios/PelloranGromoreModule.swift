@@ -1,8 +1,11 @@
 import BUAdSDK
 import ExpoModulesCore
 
+/** Whether the SDK started in this process: it outlives the module, which a reload of the JavaScript recreates. */
+private var sdkStarted = false
+
 public final class PelloranGromoreModule: Module {
-  // Rewarded videos from their load request until they close, by reward id.
+  // Rewarded videos from their load request until they closed and their reward outcome came, by reward id.
   private var rewardAds: [String: RewardAdListener] = [:]
 
   public func definition() -> ModuleDefinition {
@@ -11,6 +14,11 @@ public final class PelloranGromoreModule: Module {
     Events("onReward", "onSdkEvent")
 
     AsyncFunction("init") { (appId: String, appName: String, debug: Bool, useMediation: Bool, promise: Promise) in
+      // The SDK starts once per process; a later call (after a reload of the app's JavaScript) gets that outcome.
+      if sdkStarted {
+        promise.resolve(nil)
+        return
+      }
       // The iOS SDK takes no app name; it reads the bundle's.
       let configuration = BUAdSDKConfiguration.configuration()
       configuration.appID = appId
@@ -19,6 +27,7 @@ public final class PelloranGromoreModule: Module {
       BUAdSDKManager.start(asyncCompletionHandler: { success, error in
         DispatchQueue.main.async {
           if success {
+            sdkStarted = true
             self.sendSdkEvent(id: nil, event: "onStartSuccess")
             promise.resolve(nil)
           } else {
@@ -42,7 +51,7 @@ public final class PelloranGromoreModule: Module {
       let listener = RewardAdListener(rewardId: rewardId, ad: ad, module: self, loadPromise: promise)
       ad.delegate = listener
       self.rewardAds[rewardId] = listener
-      ad.loadData()
+      ad.loadAdData()
     }.runOnQueue(.main)
 
     AsyncFunction("showRewardAd") { (rewardId: String) -> Bool in
@@ -52,6 +61,14 @@ public final class PelloranGromoreModule: Module {
       }
       listener.isShown = true
       return listener.ad.showAd(fromRootViewController: controller)
+    }.runOnQueue(.main)
+
+    AsyncFunction("releaseRewardAd") { (rewardId: String) -> Bool in
+      guard let listener = self.rewardAds[rewardId], !listener.isShown else {
+        return false
+      }
+      self.forget(rewardId)
+      return true
     }.runOnQueue(.main)
 
     View(PelloranGromoreBannerView.self) {
@@ -67,11 +84,11 @@ public final class PelloranGromoreModule: Module {
         view.adUnitId = adUnitId
       }
 
-      Prop("width") { (view: PelloranGromoreBannerView, width: Double) in
+      Prop("adWidth") { (view: PelloranGromoreBannerView, width: Double) in
         view.adWidth = width
       }
 
-      Prop("height") { (view: PelloranGromoreBannerView, height: Double) in
+      Prop("adHeight") { (view: PelloranGromoreBannerView, height: Double) in
         view.adHeight = height
       }
 
@@ -102,12 +119,21 @@ func sdkFailure(_ error: Error?) -> (code: Int, message: String) {
   return (error.code, error.localizedDescription)
 }
 
-/** The delegate of one rewarded video: one module event per SDK callback. */
+/** How long a closed video's listener waits for a reward outcome the SDK has not reported yet. */
+let rewardOutcomeGrace: TimeInterval = 60
+
+/**
+ The delegate of one rewarded video: one module event per SDK callback. It is kept until the video
+ closed and its reward outcome came (a server-side check may report after the close); a video closed
+ without an outcome is forgotten after a grace time, as one that was skipped gets none.
+ */
 final class RewardAdListener: NSObject, BUNativeExpressRewardedVideoAdDelegate {
   let rewardId: String
   let ad: BUNativeExpressRewardedVideoAd
   var isLoaded = false
   var isShown = false
+  private var isClosed = false
+  private var hasRewardOutcome = false
   private weak var module: PelloranGromoreModule?
   private var loadPromise: Promise?
 
@@ -121,8 +147,6 @@ final class RewardAdListener: NSObject, BUNativeExpressRewardedVideoAdDelegate {
   func nativeExpressRewardedVideoAdDidLoad(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd) {
     isLoaded = true
     module?.sendSdkEvent(id: rewardId, event: "onRewardVideoAdLoad")
-    loadPromise?.resolve(rewardId)
-    loadPromise = nil
   }
 
   func nativeExpressRewardedVideoAd(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd, didFailWithError error: Error?) {
@@ -135,8 +159,12 @@ final class RewardAdListener: NSObject, BUNativeExpressRewardedVideoAdDelegate {
     }
   }
 
+  // The reward id is answered once the video is downloaded, when the vendor advises showing it.
   func nativeExpressRewardedVideoAdDidDownLoadVideo(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd) {
+    isLoaded = true
     module?.sendSdkEvent(id: rewardId, event: "onRewardVideoCached")
+    loadPromise?.resolve(rewardId)
+    loadPromise = nil
   }
 
   func nativeExpressRewardedVideoAdDidVisible(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd) {
@@ -149,7 +177,17 @@ final class RewardAdListener: NSObject, BUNativeExpressRewardedVideoAdDelegate {
 
   func nativeExpressRewardedVideoAdDidClose(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd) {
     module?.sendReward(rewardId, "onAdClose")
-    module?.forget(rewardId)
+    isClosed = true
+    if hasRewardOutcome {
+      module?.forget(rewardId)
+      return
+    }
+    DispatchQueue.main.asyncAfter(deadline: .now() + rewardOutcomeGrace) { [weak self] in
+      guard let self else {
+        return
+      }
+      self.module?.forget(self.rewardId)
+    }
   }
 
   func nativeExpressRewardedVideoAdDidPlayFinish(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd, didFailWithError error: Error?) {
@@ -157,7 +195,20 @@ final class RewardAdListener: NSObject, BUNativeExpressRewardedVideoAdDelegate {
   }
 
   func nativeExpressRewardedVideoAdServerRewardDidSucceed(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd, verify: Bool) {
-    module?.sendReward(rewardId, "onRewardVerify", ["verify": verify])
+    rewardOutcome(["verify": verify])
+  }
+
+  // A failed server-side check is the video's reward outcome too: not verified.
+  func nativeExpressRewardedVideoAdServerRewardDidFail(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd, error: Error?) {
+    rewardOutcome(["verify": false])
+  }
+
+  private func rewardOutcome(_ details: [String: Any]) {
+    module?.sendReward(rewardId, "onRewardVerify", details)
+    hasRewardOutcome = true
+    if isClosed {
+      module?.forget(rewardId)
+    }
   }
 
   func nativeExpressRewardedVideoAdDidClickSkip(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd) {

@@ -15,9 +15,9 @@ export interface BannerEvent {
 export interface PelloranGromoreBannerViewProps extends ViewProps {
   viewId: number;
   adUnitId: string;
-  /** Points; the ad's requested size. */
-  width: number;
-  height: number;
+  /** The ad's requested size, in points (not React Native's layout props `width` and `height`). */
+  adWidth: number;
+  adHeight: number;
   onBannerEvent?: (event: { nativeEvent: BannerEvent }) => void;
 }
 

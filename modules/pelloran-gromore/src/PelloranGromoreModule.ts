@@ -1,7 +1,10 @@
 import type { EventSubscription } from 'expo-modules-core';
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-/** The reward events of one loaded rewarded video, one per SDK callback. */
+/**
+ * The reward events of one shown rewarded video, one per SDK callback. Android's SDK reports the
+ * reward through "onRewardVerify", "onRewardArrived" or both; iOS's through "onRewardVerify" only.
+ */
 export type RewardEventName =
   | 'onAdShow'
   | 'onAdVideoBarClick'
@@ -9,6 +12,7 @@ export type RewardEventName =
   | 'onVideoComplete'
   | 'onVideoError'
   | 'onRewardVerify'
+  | 'onRewardArrived'
   | 'onSkippedVideo';
 
 /**
@@ -37,11 +41,13 @@ export interface RewardEvent {
   name: RewardEventName;
   /** "onAdShow": the mediation manager's ECPM information of the shown ad. */
   ecpmInfo?: EcpmInfo;
-  /** "onRewardVerify": whether the reward was verified. */
+  /** "onRewardVerify", "onRewardArrived": whether the reward was verified. */
   verify?: boolean;
-  /** "onRewardVerify": the reward's amount and name where the SDK gives them. */
+  /** "onRewardVerify", "onRewardArrived": the reward's amount and name where the SDK gives them. */
   rewardAmount?: number;
   rewardName?: string;
+  /** "onRewardArrived": the SDK's kind of reward (0 the video's basic reward). */
+  rewardType?: number;
 }
 
 /** An SDK event that belongs to no one ad callback (load results, SDK start), for the event stream. */
@@ -61,10 +67,12 @@ export interface PelloranGromoreEvents {
 /** The GroMore mediation SDK: one SDK call per function; failures reject with the SDK's code and message. */
 export interface PelloranGromoreModule {
   init(appId: string, appName: string, debug: boolean, useMediation: boolean): Promise<void>;
-  /** Loads a rewarded video; resolves with its reward id once the SDK has it. */
+  /** Loads a rewarded video; resolves with its reward id once the SDK reports the video cached. */
   loadRewardAd(adUnitId: string, orientation: number | null, muted: boolean | null, volume: number | null): Promise<string>;
-  /** Shows a loaded video: false when the reward id is not a loaded, unshown video. */
+  /** Shows a loaded video: false when the reward id is not a loaded, unshown, unexpired video. */
   showRewardAd(rewardId: string): Promise<boolean>;
+  /** Lets go of a loaded video that will not be shown: false when the reward id is not a loaded, unshown video. */
+  releaseRewardAd(rewardId: string): Promise<boolean>;
   addListener<E extends keyof PelloranGromoreEvents>(event: E, listener: PelloranGromoreEvents[E]): EventSubscription;
 }
 

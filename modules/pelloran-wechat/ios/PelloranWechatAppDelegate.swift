@@ -11,11 +11,15 @@ public final class PelloranWechatAppDelegate: ExpoAppDelegateSubscriber {
     return WXApi.handleOpen(url, delegate: WechatResponder.shared)
   }
 
+  // Expo calls the app's own handler once every subscriber called the one it was given, so this
+  // one calls it on every path (with nothing to restore), or the other subscribers' never completes.
   public func application(
     _ application: UIApplication,
     continue userActivity: NSUserActivity,
     restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void
   ) -> Bool {
-    return WXApi.handleOpenUniversalLink(userActivity, delegate: WechatResponder.shared)
+    let handled = WXApi.handleOpenUniversalLink(userActivity, delegate: WechatResponder.shared)
+    restorationHandler(nil)
+    return handled
   }
 }

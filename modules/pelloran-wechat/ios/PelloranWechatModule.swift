@@ -31,9 +31,10 @@ public final class PelloranWechatModule: Module {
       return WXApi.registerApp(appId, universalLink: link)
     }.runOnQueue(.main)
 
-    Function("isSupported") { () -> Bool in
+    // The SDK asks the system whether it can open WeChat's URLs, which UIKit wants on the main thread.
+    AsyncFunction("isSupported") { () -> Bool in
       return WXApi.isWXAppInstalled() && WXApi.isWXAppSupport()
-    }
+    }.runOnQueue(.main)
 
     // "type" selects the kind of log-in request; the app log-in is the only kind iOS's SDK sends from here.
     AsyncFunction("auth") { (scope: String, state: String, type: Int, promise: Promise) in

@@ -20,8 +20,8 @@ export interface PelloranWechatModule {
   /** The app id this build was configured with (its URL scheme); "" when none was set. */
   readonly buildAppId: string;
   register(appId: string, universalLink: string): Promise<boolean>;
-  /** WeChat is installed and supports the SDK's API. False when it is not installed. */
-  isSupported(): boolean;
+  /** WeChat is installed and supports the SDK's API. False when it is not installed. Asked on the main thread. */
+  isSupported(): Promise<boolean>;
   /** Sends a log-in request; false when the SDK did not send it. */
   auth(scope: string, state: string, type: number): Promise<boolean>;
   /** Shares a text; scene 0 session, 1 timeline, 2 favourite. */

@@ -40,6 +40,15 @@ describe('decodeUtf8', () => {
       }
     }
   });
+
+  test('decodes ASCII of every short length, each byte in its place', () => {
+    const alphabet = 'abcdefghijklmnopq';
+    for (let length = 0; length <= alphabet.length; length++) {
+      const text = alphabet.slice(0, length);
+      const { bytes, start, end } = placed(text, 3);
+      expect(decodeUtf8(bytes, start, end)).toBe(text);
+    }
+  });
 });
 
 describe('the string cache', () => {

@@ -4,7 +4,7 @@ import { ChannelCodecError } from './errors';
 // handled by hand; long ones go through the engine's TextEncoder / TextDecoder where present.
 
 const LONG_STRING = 64;
-/** ASCII strings up to this many bytes are decoded one character at a time. */
+/** ASCII strings up to this many bytes are made in one call with their bytes as arguments (see shortAscii). */
 const SHORT_ASCII = 12;
 const encoder: TextEncoder | null =
   typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function' ? new TextEncoder() : null;
@@ -88,19 +88,57 @@ function invalid(at: number): never {
   throw new ChannelCodecError(`invalid UTF-8 in string at byte ${at}`);
 }
 
+const char = String.fromCharCode;
+
+/**
+ * Up to SHORT_ASCII ASCII bytes as a string, made in one call with the bytes as arguments: no
+ * string per character, as adding them one by one makes, and no view for an `apply`.
+ */
+function shortAscii(b: Uint8Array, s: number, length: number): string {
+  switch (length) {
+    case 0:
+      return '';
+    case 1:
+      return char(b[s]);
+    case 2:
+      return char(b[s], b[s + 1]);
+    case 3:
+      return char(b[s], b[s + 1], b[s + 2]);
+    case 4:
+      return char(b[s], b[s + 1], b[s + 2], b[s + 3]);
+    case 5:
+      return char(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4]);
+    case 6:
+      return char(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5]);
+    case 7:
+      return char(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5], b[s + 6]);
+    case 8:
+      return char(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5], b[s + 6], b[s + 7]);
+    case 9:
+      return char(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5], b[s + 6], b[s + 7], b[s + 8]);
+    case 10:
+      return char(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5], b[s + 6], b[s + 7], b[s + 8], b[s + 9]);
+    case 11:
+      return char(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5], b[s + 6], b[s + 7], b[s + 8], b[s + 9], b[s + 10]);
+    case 12:
+      return char(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5], b[s + 6], b[s + 7], b[s + 8], b[s + 9], b[s + 10], b[s + 11]);
+    default:
+      return String.fromCharCode.apply(null, b.subarray(s, s + length) as unknown as number[]);
+  }
+}
+
 /** Decodes bytes[start, end) as strict UTF-8; a malformed sequence is an error naming its offset. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const length = end - start;
   if (length <= SHORT_ASCII) {
-    // Character by character: cheaper than a view and an `apply` for a few bytes.
-    let text = '';
-    let i = start;
-    for (; i < end; i++) {
-      const byte = bytes[i];
-      if (byte >= 0x80) break;
-      text += String.fromCharCode(byte);
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if (bytes[i] >= 0x80) {
+        ascii = false;
+        break;
+      }
     }
-    if (i === end) return text;
+    if (ascii) return shortAscii(bytes, start, length);
   } else if (length <= LONG_STRING) {
     let ascii = true;
     for (let i = start; i < end; i++) {

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { DEVICE_IDS_CHANNEL } from './channel-names';
-import { loadDevicePlugins } from './test-support/device-harness';
+import { loadDevicePlugins, quietConsole, settle } from './test-support/device-harness';
 import { FakeApp, FakeGromore, FakeWechat } from './test-support/fake-modules';
 
 /** A phone with these app module and device-info answers, loaded afresh. */
@@ -40,6 +40,16 @@ describe('ending the app', () => {
     const { AppSDK } = jest.requireActual<typeof import('../../app-sdk/app-sdk')>('../../app-sdk/app-sdk');
     void AppSDK.get('closeApp')!({ params: new Map(), runJSFunction: () => undefined });
     expect(app.exit.mock.calls).toEqual([[0]]);
+  });
+
+  test('a module that cannot end the process is an unhandled error in the log, with the status', async () => {
+    const app = new FakeApp();
+    quietConsole();
+    app.exit.mockRejectedValue(new Error('no activity'));
+    const { side } = boot(app);
+    loadExit().exitProcess(3);
+    await settle();
+    expect(side.log()).toContain('Unhandled error in ending the process (status 3): Error: no activity');
   });
 
   test('a build without the app module cannot end the process, and says so', () => {

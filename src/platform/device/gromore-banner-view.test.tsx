@@ -52,8 +52,9 @@ test('the module’s view gets the view id and the decoded creation parameters, 
   );
   await settle();
   const [a, b] = nativeBanners();
-  expect([a!.props.adUnitId, a!.props.width, a!.props.height]).toEqual(['unit-b', 320, 50]);
-  expect([b!.props.adUnitId, b!.props.width, b!.props.height]).toEqual(['unit-c', 400, 150]);
+  // The ad's size has names of its own: React Native's layout props `width` and `height` would size the view itself.
+  expect([a!.props.adUnitId, a!.props.adWidth, a!.props.adHeight, a!.props.width, a!.props.height]).toEqual(['unit-b', 320, 50, undefined, undefined]);
+  expect([b!.props.adUnitId, b!.props.adWidth, b!.props.adHeight]).toEqual(['unit-c', 400, 150]);
   expect(a!.props.viewId).not.toBe(b!.props.viewId);
   expect(log.lines()).toContain(`====== GromoreMethodChannelHandler register pelloran/gromore_banner/${a!.props.viewId} =====`);
 

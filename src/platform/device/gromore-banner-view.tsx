@@ -12,8 +12,8 @@ import { bannerChannel } from './channel-names';
 /** The banner's creation parameters as the native view takes them. */
 interface BannerParams {
   adUnitId: string;
-  width: number;
-  height: number;
+  adWidth: number;
+  adHeight: number;
 }
 
 /** A size as the app writes it: decimal text ("400.0"), or a number. */
@@ -36,7 +36,7 @@ export function decodeBannerParams(bytes: Uint8Array): BannerParams | string {
   const height = size(params.get('height'));
   if (typeof adUnitId !== 'string' || adUnitId === '') return '"adUnitId" is not a non-empty text';
   if (width === null || height === null) return '"width" and "height" must be positive sizes';
-  return { adUnitId, width, height };
+  return { adUnitId, adWidth: width, adHeight: height };
 }
 
 /**

@@ -1,5 +1,6 @@
+import { Platform } from 'react-native';
 import type { ChannelValue } from '../channels/value';
-import { GROMORE_CHANNEL } from './channel-names';
+import { GROMORE_CHANNEL, rewardChannel } from './channel-names';
 import { loadDevicePlugins, quietConsole, settle } from './test-support/device-harness';
 import { FakeApp, FakeGromore, FakeWechat, sdkRefusal } from './test-support/fake-modules';
 
@@ -14,7 +15,20 @@ function boot(gromore: FakeGromore | null = new FakeGromore()) {
   return { app, gromore: gromore!, client };
 }
 
-beforeEach(quietConsole);
+// iOS's tracking prompt: what the user answers, and when it was asked, as the library reports it.
+const mockTracking = { answer: async (): Promise<{ status: string }> => ({ status: 'denied' }), asked: 0 };
+jest.mock('expo-tracking-transparency', () => ({
+  requestTrackingPermissionsAsync: () => {
+    mockTracking.asked += 1;
+    return mockTracking.answer();
+  },
+}));
+
+beforeEach(() => {
+  quietConsole();
+  mockTracking.answer = async () => ({ status: 'denied' });
+  mockTracking.asked = 0;
+});
 afterEach(() => jest.restoreAllMocks());
 
 test('the client’s requests reach the SDK with their arguments, and its replies come back', async () => {
@@ -135,4 +149,120 @@ test('a build without the module says so once and answers nothing; the client ge
   await expect(client.GromorePlugin.initSDK('app-1', 'Quiz', true)).resolves.toBe(false);
   await expect(client.GromorePlugin.loadRewardAd(new client.GromoreRewardConfig('unit-1'))).resolves.toBe('');
   expect(app.log()).toEqual(['GroMore: this build has no GroMore module; its channels stay unanswered']);
+});
+
+describe('the SDK starts once', () => {
+  const init = { appId: 'app-1', appName: 'Quiz', debug: false };
+
+  test('"initSDK" after a successful start answers at once, without starting the SDK again', async () => {
+    const { app, gromore } = boot();
+    await app.call(GROMORE_CHANNEL, 'initSDK', init);
+    // A second start would wait for an SDK callback that never comes.
+    gromore.init.mockReturnValue(new Promise(() => undefined));
+    await expect(app.call(GROMORE_CHANNEL, 'initSDK', init)).resolves.toBeNull();
+    await expect(app.call(GROMORE_CHANNEL, 'initSDK', { ...init, appId: 'app-2' })).resolves.toBeNull();
+    expect(gromore.init).toHaveBeenCalledTimes(1);
+    expect(app.log()).toContain('GroMore: the SDK starts once, with app id "app-1"; initSDK for "app-2" gets that start\'s outcome');
+  });
+
+  test('calls during a start share its outcome; after a failure the next call tries again', async () => {
+    const { app, gromore } = boot();
+    gromore.init.mockRejectedValueOnce(sdkRefusal('4000', 'bad app id'));
+    const during = [app.call(GROMORE_CHANNEL, 'initSDK', init), app.call(GROMORE_CHANNEL, 'initSDK', init)];
+    await expect(Promise.allSettled(during)).resolves.toEqual([
+      { status: 'rejected', reason: expect.objectContaining({ code: '4000' }) },
+      { status: 'rejected', reason: expect.objectContaining({ code: '4000' }) },
+    ]);
+    await expect(app.call(GROMORE_CHANNEL, 'initSDK', init)).resolves.toBeNull();
+    expect(gromore.init).toHaveBeenCalledTimes(2);
+  });
+
+  if (Platform.OS === 'ios') {
+    test.each<[string, () => Promise<{ status: string }>, string]>([
+      ['the answer', async () => ({ status: 'granted' }), 'GroMore: tracking permission granted'],
+      ['a failure to ask', async () => Promise.reject(new Error('not active')), 'GroMore: the tracking permission could not be asked (Error: not active); the SDK starts without it'],
+    ])('iOS asks for the tracking permission before the SDK starts, and logs %s', async (_name, answer, line) => {
+      mockTracking.answer = answer;
+      const { app, gromore } = boot();
+      // Asked and logged before the SDK starts.
+      gromore.init.mockImplementation(async () => void expect([mockTracking.asked, app.log()]).toEqual([1, [line]]));
+      await app.call(GROMORE_CHANNEL, 'initSDK', init);
+      await app.call(GROMORE_CHANNEL, 'initSDK', init);
+      expect([mockTracking.asked, gromore.init.mock.calls.length]).toEqual([1, 1]);
+      expect(app.log()).toContain(line);
+    });
+  } else {
+    test('Android has no tracking permission to ask', async () => {
+      const { app } = boot();
+      await app.call(GROMORE_CHANNEL, 'initSDK', init);
+      expect(mockTracking.asked).toBe(0);
+      expect(app.log().filter((line) => line.includes('tracking'))).toEqual([]);
+    });
+  }
+});
+
+describe('one reward outcome per shown video', () => {
+  type Sent = [name: string, members?: Record<string, unknown>];
+  const verify: Sent = ['onRewardVerify', { verify: true, rewardAmount: 10, rewardName: 'coins' }];
+  const arrived: Sent = ['onRewardArrived', { verify: true, rewardType: 0, rewardAmount: 10, rewardName: 'coins' }];
+  const refused: Sent = ['onRewardArrived', { verify: false, rewardType: 0 }];
+  const close: Sent = ['onAdClose'];
+  const complete: Sent = ['onVideoComplete'];
+  const coins = new Map<string, ChannelValue>([['verify', true], ['rewardAmount', 10n], ['rewardName', 'coins']]);
+
+  test.each<[string, Sent[], [string, ChannelValue][]]>([
+    ['the older callback only', [complete, verify, close], [['onVideoComplete', null], ['onRewardVerify', coins], ['onAdClose', null]]],
+    ['the newer callback only', [complete, arrived, close], [['onVideoComplete', null], ['onRewardVerify', coins], ['onAdClose', null]]],
+    ['both, the older first', [verify, arrived, close], [['onRewardVerify', coins], ['onAdClose', null]]],
+    ['both, the newer first', [arrived, verify, close], [['onRewardVerify', coins], ['onAdClose', null]]],
+    ['a refusal, then a late grant', [refused, close, verify], [['onRewardVerify', new Map<string, ChannelValue>([['verify', false]])], ['onAdClose', null]]],
+    ['an outcome after the close', [close, arrived, verify], [['onAdClose', null], ['onRewardVerify', coins]]],
+  ])('%s: the app hears one "onRewardVerify" with the reward', async (_name, sent, heard) => {
+    const { app, gromore } = boot();
+    const calls: [string, ChannelValue][] = [];
+    app.answer(rewardChannel('reward-1'), (call) => {
+      calls.push([call.method, call.args]);
+      return null;
+    });
+    for (const [name, members] of sent) gromore.send('onReward', { rewardId: 'reward-1', name, ...members } as never);
+    await settle();
+    expect(calls).toEqual(heard);
+  });
+
+  test('another video gets its own outcome', async () => {
+    const { app, gromore } = boot();
+    const heard: string[] = [];
+    for (const id of ['reward-1', 'reward-2']) {
+      app.answer(rewardChannel(id), (call) => {
+        heard.push(`${id} ${call.method}`);
+        return null;
+      });
+    }
+    for (const rewardId of ['reward-1', 'reward-2']) {
+      gromore.send('onReward', { rewardId, name: 'onRewardArrived', verify: true });
+      gromore.send('onReward', { rewardId, name: 'onRewardVerify', verify: true });
+    }
+    await settle();
+    expect(heard).toEqual(['reward-1 onRewardVerify', 'reward-2 onRewardVerify']);
+    expect(app.log().filter((line) => line.includes('not passed on'))).toEqual([
+      'GroMore: reward reward-1 already reported its outcome; "onRewardVerify" is not passed on again',
+      'GroMore: reward reward-2 already reported its outcome; "onRewardVerify" is not passed on again',
+    ]);
+  });
+});
+
+describe('loaded videos that will not be shown', () => {
+  test.each<[string, [method: string, args: Record<string, ChannelValue>, reply: string | null][], string[]]>([
+    ['a newer load of the same ad unit releases the older, unshown video', [['loadRewardAd', { adUnitId: 'u' }, 'r1'], ['loadRewardAd', { adUnitId: 'u' }, 'r2'], ['loadRewardAd', { adUnitId: 'u' }, 'r3']], ['r1', 'r2']],
+    ['a shown video is not released', [['loadRewardAd', { adUnitId: 'u' }, 'r1'], ['showRewardAd', { rewardId: 'r1' }, null], ['loadRewardAd', { adUnitId: 'u' }, 'r2']], []],
+    ['videos of other ad units are kept', [['loadRewardAd', { adUnitId: 'u' }, 'r1'], ['loadRewardAd', { adUnitId: 'v' }, 'r2']], []],
+  ])('%s', async (_name, calls, released) => {
+    const { app, gromore } = boot();
+    for (const [method, args, reply] of calls) {
+      if (reply !== null) gromore.loadRewardAd.mockResolvedValueOnce(reply);
+      await app.call(GROMORE_CHANNEL, method, args);
+    }
+    await settle();
+    expect(gromore.releaseRewardAd.mock.calls.map(([id]) => id)).toEqual(released);
+  });
 });

@@ -1,11 +1,13 @@
 import GromoreModule, { type EcpmInfo, type PelloranGromoreModule, type RewardEvent, type SdkEvent } from '../../../modules/pelloran-gromore';
 import type { NativeEnd } from '../channels/native-end';
 import type { ChannelValue } from '../channels/value';
-import { debugLog, reportUnhandledError } from '../log';
-import { serveMethods, type DeviceMethod } from './call-args';
+import { debugLog, describeError, reportUnhandledError } from '../log';
+import { serveMethods, type CallArgs, type DeviceMethod } from './call-args';
 import { GROMORE_CHANNEL, GROMORE_EVENT_CHANNEL, rewardChannel } from './channel-names';
 import { ecpmInfoMap } from './ecpm-info';
 import { fromNative, type NativeValue } from './native-values';
+import { RewardOutcomes } from './reward-outcomes';
+import { askTrackingPermission } from './tracking-permission';
 
 /** An event's members that hold a value: the modules send an absent member as null or leave it out. */
 function present(members: Record<string, unknown>): { [key: string]: NativeValue } {
@@ -26,6 +28,24 @@ function rewardArgs({ rewardId: _id, name: _name, ...members }: RewardEvent): Ch
   return args;
 }
 
+/** The SDK callbacks that report a video's reward outcome; the app hears each video's first as "onRewardVerify". */
+const REWARD_OUTCOMES: ReadonlySet<RewardEvent['name']> = new Set(['onRewardVerify', 'onRewardArrived']);
+
+/** A reward outcome as "onRewardVerify" carries it, whichever callback reported it. */
+function rewardVerifyArgs({ verify, rewardAmount, rewardName }: RewardEvent): ChannelValue {
+  return fromNative(present({ verify, rewardAmount, rewardName }));
+}
+
+/** Asks for the tracking permission where the platform has one, and logs the answer; a failure to ask is logged, not fatal. */
+async function trackingPermissionBeforeStart(): Promise<void> {
+  try {
+    const status = await askTrackingPermission();
+    if (status !== null) debugLog(`GroMore: tracking permission ${status}`);
+  } catch (error) {
+    debugLog(`GroMore: the tracking permission could not be asked (${describeError(error)}); the SDK starts without it`);
+  }
+}
+
 function sdkEventMap(event: SdkEvent): ChannelValue {
   return fromNative(present({ id: event.id, event: event.event, code: event.code, message: event.message }));
 }
@@ -42,24 +62,55 @@ export function installGromorePlugin(end: NativeEnd): void {
     return;
   }
   let listening = false;
+  const outcomes = new RewardOutcomes();
+
+  // The SDK starts once: while a start is under way, or after it succeeded, "initSDK" answers with
+  // its outcome; after a failure, the next "initSDK" tries again.
+  let start: { appId: string; done: Promise<void> } | null = null;
+  const initSDK = async (args: CallArgs): Promise<null> => {
+    const appId = args.nonEmptyString('appId');
+    const appName = args.string('appName');
+    const debug = args.boolean('debug');
+    const useMediation = args.optionalBoolean('useMediation') ?? false;
+    if (start === null) {
+      const done = trackingPermissionBeforeStart().then(() => sdk.init(appId, appName, debug, useMediation));
+      const attempt = { appId, done };
+      start = attempt;
+      done.catch(() => {
+        if (start === attempt) start = null;
+      });
+    } else if (start.appId !== appId) {
+      debugLog(`GroMore: the SDK starts once, with app id "${start.appId}"; initSDK for "${appId}" gets that start's outcome`);
+    }
+    await start.done;
+    return null;
+  };
+
+  // The newest loaded, unshown video of each ad unit: a newer load replaces it, and the SDK lets go of the older one.
+  const unshown = new Map<string, string>();
+  const loadRewardAd = async (args: CallArgs): Promise<string> => {
+    const adUnitId = args.nonEmptyString('adUnitId');
+    const rewardId = await sdk.loadRewardAd(adUnitId, args.optionalInteger('orientation'), args.optionalBoolean('muted'), args.optionalNumber('volume'));
+    const older = unshown.get(adUnitId);
+    unshown.set(adUnitId, rewardId);
+    if (older !== undefined && older !== rewardId) {
+      sdk.releaseRewardAd(older).catch((error: unknown) => reportUnhandledError(error, `releasing the replaced video ${older}`));
+    }
+    return rewardId;
+  };
+  const showRewardAd = (args: CallArgs): Promise<boolean> => {
+    const rewardId = args.string('rewardId');
+    for (const [adUnitId, id] of unshown) if (id === rewardId) unshown.delete(adUnitId);
+    return sdk.showRewardAd(rewardId);
+  };
 
   serveMethods(
     end,
     GROMORE_CHANNEL,
     new Map<string, DeviceMethod>([
-      [
-        'initSDK',
-        async (args) => {
-          await sdk.init(args.nonEmptyString('appId'), args.string('appName'), args.boolean('debug'), args.optionalBoolean('useMediation') ?? false);
-          return null;
-        },
-      ],
-      [
-        'loadRewardAd',
-        (args) =>
-          sdk.loadRewardAd(args.nonEmptyString('adUnitId'), args.optionalInteger('orientation'), args.optionalBoolean('muted'), args.optionalNumber('volume')),
-      ],
-      ['showRewardAd', (args) => sdk.showRewardAd(args.string('rewardId'))],
+      ['initSDK', initSDK],
+      ['loadRewardAd', loadRewardAd],
+      ['showRewardAd', showRewardAd],
     ]),
   );
   serveMethods(
@@ -86,11 +137,20 @@ export function installGromorePlugin(end: NativeEnd): void {
   const record = async (event: ChannelValue): Promise<void> => {
     if (listening) await end.emit(GROMORE_EVENT_CHANNEL, event);
   };
+  const pageEvent = (event: RewardEvent): { name: string; args: ChannelValue } | null => {
+    if (!REWARD_OUTCOMES.has(event.name)) return { name: event.name, args: rewardArgs(event) };
+    if (outcomes.firstReward(event.rewardId)) return { name: 'onRewardVerify', args: rewardVerifyArgs(event) };
+    debugLog(`GroMore: reward ${event.rewardId} already reported its outcome; "${event.name}" is not passed on again`);
+    return null;
+  };
   const forwardReward = async (event: RewardEvent): Promise<void> => {
-    try {
-      await end.callApp(rewardChannel(event.rewardId), event.name, rewardArgs(event));
-    } catch (error) {
-      reportUnhandledError(error, `the GroMore event "${event.name}" of reward ${event.rewardId}`);
+    const forwarded = pageEvent(event);
+    if (forwarded !== null) {
+      try {
+        await end.callApp(rewardChannel(event.rewardId), forwarded.name, forwarded.args);
+      } catch (error) {
+        reportUnhandledError(error, `the GroMore event "${forwarded.name}" of reward ${event.rewardId}`);
+      }
     }
     await record(fromNative({ id: event.rewardId, event: event.name }));
   };

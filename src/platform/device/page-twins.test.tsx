@@ -263,7 +263,7 @@ function loadDevice(): World {
     sendsShare: () => wechatEvent('onShareMsgResp', { errorCode: 0, errorMsg: null }),
     hasNoWechat: () => {
       wechat.register.mockResolvedValue(false);
-      wechat.isSupported.mockReturnValue(false);
+      wechat.isSupported.mockResolvedValue(false);
       wechat.auth.mockResolvedValue(false);
       wechat.shareText.mockResolvedValue(false);
     },

@@ -26,7 +26,7 @@ test('the client’s requests reach the SDK with their arguments', async () => {
 
 test('WeChat not installed: "isSupportApi" answers false', async () => {
   const { wechat, client } = boot();
-  wechat.isSupported.mockReturnValue(false);
+  wechat.isSupported.mockResolvedValue(false);
   await expect(client.isSupportApi()).resolves.toBe(false);
 });
 

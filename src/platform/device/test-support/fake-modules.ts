@@ -37,18 +37,19 @@ export class FakeGromore extends FakeEmitter<{ [E in keyof PelloranGromoreEvents
   init = jest.fn<Promise<void>, Parameters<PelloranGromoreModule['init']>>(async () => undefined);
   loadRewardAd = jest.fn<Promise<string>, Parameters<PelloranGromoreModule['loadRewardAd']>>(async () => 'reward-1');
   showRewardAd = jest.fn<Promise<boolean>, [string]>(async (rewardId) => rewardId === 'reward-1');
+  releaseRewardAd = jest.fn<Promise<boolean>, [string]>(async () => true);
 }
 
 export class FakeWechat extends FakeEmitter<{ [E in keyof PelloranWechatEvents]: PelloranWechatEvents[E] }> implements PelloranWechatModule {
   buildAppId = 'wx-build';
   register = jest.fn<Promise<boolean>, [string, string]>(async () => true);
-  isSupported = jest.fn<boolean, []>(() => true);
+  isSupported = jest.fn<Promise<boolean>, []>(async () => true);
   auth = jest.fn<Promise<boolean>, [string, string, number]>(async () => true);
   shareText = jest.fn<Promise<boolean>, [number, string]>(async () => true);
 }
 
 export class FakeApp implements PelloranAppModule {
-  exit = jest.fn<void, [number]>();
+  exit = jest.fn<Promise<void>, [number]>(() => new Promise<void>(() => undefined));
   getImei = jest.fn<string, []>(() => '');
 }
 

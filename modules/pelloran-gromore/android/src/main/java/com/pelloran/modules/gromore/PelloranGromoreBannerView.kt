@@ -12,7 +12,10 @@ import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.viewevent.EventDispatcher
 import expo.modules.kotlin.views.ExpoView
 
-/** One express banner of the SDK, loaded once its props are set, reporting one event per SDK callback. */
+/**
+ * One express banner of the SDK, loaded once its props are set, reporting one event per SDK
+ * callback. One load at a time: props that change while a load is in flight start no second one.
+ */
 class PelloranGromoreBannerView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
   private val onBannerEvent by EventDispatcher()
 
@@ -24,27 +27,54 @@ class PelloranGromoreBannerView(context: Context, appContext: AppContext) : Expo
   var adWidth = 0.0
   var adHeight = 0.0
   private var bannerAd: TTNativeExpressAd? = null
+  private var loading = false
+  private var loadWhenAttached = false
+  private var destroyed = false
 
   fun loadIfReady() {
-    if (bannerAd != null || adUnitId.isEmpty()) {
+    if (destroyed || loading || bannerAd != null || adUnitId.isEmpty()) {
       return
     }
-    val activity = appContext.currentActivity ?: return
+    val activity = appContext.currentActivity
+    if (activity == null) {
+      // Props can come before the view is in a window; once attached there is an activity, or never one.
+      if (isAttachedToWindow) send("onLoadError") else loadWhenAttached = true
+      return
+    }
+    loading = true
     val slot = AdSlot.Builder()
       .setCodeId(adUnitId)
       .setExpressViewAcceptedSize(adWidth.toFloat(), adHeight.toFloat())
       .build()
     TTAdSdk.getAdManager().createAdNative(activity).loadBannerExpressAd(slot, object : TTAdNative.NativeExpressAdListener {
-      override fun onError(code: Int, message: String?) = send("onLoadError")
+      override fun onError(code: Int, message: String?) {
+        loading = false
+        if (!destroyed) send("onLoadError")
+      }
 
       override fun onNativeExpressAdLoad(ads: MutableList<TTNativeExpressAd>?) {
-        val ad = ads?.firstOrNull() ?: return send("onLoadError")
-        render(ad, activity)
+        loading = false
+        val ad = ads?.firstOrNull()
+        ads?.drop(1)?.forEach { it.destroy() }
+        when {
+          destroyed -> ad?.destroy()
+          ad == null -> send("onLoadError")
+          else -> render(ad, activity)
+        }
       }
     })
   }
 
+  override fun onAttachedToWindow() {
+    super.onAttachedToWindow()
+    if (loadWhenAttached) {
+      loadWhenAttached = false
+      loadIfReady()
+    }
+  }
+
   fun destroy() {
+    destroyed = true
     bannerAd?.destroy()
     bannerAd = null
     removeAllViews()

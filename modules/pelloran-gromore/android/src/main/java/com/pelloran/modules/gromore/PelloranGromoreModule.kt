@@ -1,5 +1,6 @@
 package com.pelloran.modules.gromore
 
+import android.os.Bundle
 import com.bytedance.sdk.openadsdk.AdSlot
 import com.bytedance.sdk.openadsdk.TTAdConfig
 import com.bytedance.sdk.openadsdk.TTAdNative
@@ -18,7 +19,7 @@ import java.util.UUID
 internal class GromoreSdkException(code: Int, message: String?) : CodedException(code.toString(), message ?: "", null)
 
 class PelloranGromoreModule : Module() {
-  // Loaded videos not yet shown, by reward id.
+  // Loaded videos not yet shown, by reward id. Only touched on the main thread.
   private val loadedAds = mutableMapOf<String, TTRewardVideoAd>()
 
   override fun definition() = ModuleDefinition {
@@ -27,25 +28,34 @@ class PelloranGromoreModule : Module() {
     Events("onReward", "onSdkEvent")
 
     AsyncFunction("init") { appId: String, appName: String, debug: Boolean, useMediation: Boolean, promise: Promise ->
+      // The SDK starts once per process; a later call (after a reload of the app's JavaScript) gets that outcome.
+      if (sdkStarted) {
+        promise.resolve(null)
+        return@AsyncFunction
+      }
       val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+      val settle = SettleOnce(promise)
       val config = TTAdConfig.Builder().appId(appId).appName(appName).debug(debug).useMediation(useMediation).build()
       TTAdSdk.init(context, config)
       TTAdSdk.start(object : TTAdSdk.Callback {
         override fun success() {
+          sdkStarted = true
           sendSdkEvent(null, "onStartSuccess")
-          promise.resolve(null)
+          settle.resolve(null)
         }
 
         override fun fail(code: Int, message: String?) {
           sendSdkEvent(null, "onStartFail", code, message)
-          promise.reject(GromoreSdkException(code, message))
+          settle.reject(GromoreSdkException(code, message))
         }
       })
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("loadRewardAd") { adUnitId: String, orientation: Int?, muted: Boolean?, volume: Double?, promise: Promise ->
       val activity = appContext.throwingActivity
+      dropExpiredAds()
       val rewardId = UUID.randomUUID().toString()
+      val settle = SettleOnce(promise)
       val mediation = MediationAdSlot.Builder()
       muted?.let { mediation.setMuted(it) }
       volume?.let { mediation.setVolume(it.toFloat()) }
@@ -54,30 +64,39 @@ class PelloranGromoreModule : Module() {
       TTAdSdk.getAdManager().createAdNative(activity).loadRewardVideoAd(slot.build(), object : TTAdNative.RewardVideoAdListener {
         override fun onError(code: Int, message: String?) {
           sendSdkEvent(rewardId, "onError", code, message)
-          promise.reject(GromoreSdkException(code, message))
+          if (settle.reject(GromoreSdkException(code, message))) {
+            loadedAds.remove(rewardId)
+          }
         }
 
         override fun onRewardVideoAdLoad(ad: TTRewardVideoAd) {
           loadedAds[rewardId] = ad
           sendSdkEvent(rewardId, "onRewardVideoAdLoad")
-          promise.resolve(rewardId)
         }
 
         @Deprecated("The SDK's older cache callback; the one with the ad is used")
         override fun onRewardVideoCached() = Unit
 
+        // The reward id is answered once the video is cached, when the vendor advises showing it.
         override fun onRewardVideoCached(ad: TTRewardVideoAd) {
+          loadedAds.getOrPut(rewardId) { ad }
           sendSdkEvent(rewardId, "onRewardVideoCached")
+          settle.resolve(rewardId)
         }
       })
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("showRewardAd") { rewardId: String ->
       val activity = appContext.currentActivity ?: return@AsyncFunction false
+      dropExpiredAds()
       val ad = loadedAds.remove(rewardId) ?: return@AsyncFunction false
       ad.setRewardAdInteractionListener(RewardListener(rewardId, ad))
       ad.showRewardVideoAd(activity)
       true
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("releaseRewardAd") { rewardId: String ->
+      loadedAds.remove(rewardId) != null
     }.runOnQueue(Queues.MAIN)
 
     View(PelloranGromoreBannerView::class) {
@@ -93,11 +112,11 @@ class PelloranGromoreModule : Module() {
         view.adUnitId = adUnitId
       }
 
-      Prop("width") { view: PelloranGromoreBannerView, width: Double ->
+      Prop("adWidth") { view: PelloranGromoreBannerView, width: Double ->
         view.adWidth = width
       }
 
-      Prop("height") { view: PelloranGromoreBannerView, height: Double ->
+      Prop("adHeight") { view: PelloranGromoreBannerView, height: Double ->
         view.adHeight = height
       }
 
@@ -109,6 +128,12 @@ class PelloranGromoreModule : Module() {
         view.destroy()
       }
     }
+  }
+
+  /** Forgets the unshown videos whose time the SDK says is up; 0 means the SDK gave no expiry. */
+  private fun dropExpiredAds() {
+    val now = System.currentTimeMillis()
+    loadedAds.entries.removeAll { (_, ad) -> ad.expirationTimestamp in 1 until now }
   }
 
   private fun sendSdkEvent(id: String?, event: String, code: Int? = null, message: String? = null) {
@@ -133,12 +158,24 @@ class PelloranGromoreModule : Module() {
 
     override fun onVideoError() = sendReward(rewardId, "onVideoError")
 
+    // Older SDKs and some mediated networks report the reward here, newer ones through onRewardArrived,
+    // some through both: each is forwarded, and the app passes the first one of a video on.
     @Deprecated("The SDK reports the reward through onRewardArrived too")
     override fun onRewardVerify(verify: Boolean, amount: Int, name: String?, code: Int, message: String?) =
       sendReward(rewardId, "onRewardVerify", mapOf("verify" to verify, "rewardAmount" to amount, "rewardName" to name))
 
-    // The same reward, reported a second time by newer SDKs; onRewardVerify already carried it.
-    override fun onRewardArrived(isRewardValid: Boolean, rewardType: Int, extraInfo: android.os.Bundle?) = Unit
+    @Suppress("DEPRECATION") // Bundle.get: the SDK does not say whether the amount is an int or a float
+    override fun onRewardArrived(isRewardValid: Boolean, rewardType: Int, extraInfo: Bundle?) =
+      sendReward(
+        rewardId,
+        "onRewardArrived",
+        mapOf(
+          "verify" to isRewardValid,
+          "rewardType" to rewardType,
+          "rewardAmount" to (extraInfo?.get(TTRewardVideoAd.REWARD_EXTRA_KEY_REWARD_AMOUNT) as? Number)?.toInt(),
+          "rewardName" to extraInfo?.getString(TTRewardVideoAd.REWARD_EXTRA_KEY_REWARD_NAME)
+        )
+      )
 
     override fun onSkippedVideo() = sendReward(rewardId, "onSkippedVideo")
 
@@ -156,5 +193,11 @@ class PelloranGromoreModule : Module() {
         "requestId" to info.requestId
       )
     }
+  }
+
+  companion object {
+    // Whether the SDK started in this process: it outlives the module, which a reload of the JavaScript recreates.
+    @Volatile
+    private var sdkStarted = false
   }
 }

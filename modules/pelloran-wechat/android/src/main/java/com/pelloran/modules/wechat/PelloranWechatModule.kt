@@ -53,19 +53,23 @@ class PelloranWechatModule : Module() {
       if (activeModule === this@PelloranWechatModule) {
         activeModule = null
       }
+      api?.detach()
+      api = null
     }
 
-    // Android's SDK has no universal link; it is iOS's.
+    // Android's SDK has no universal link; it is iOS's. A page that registers again gets a new API
+    // object; the older one lets go of the app's context.
     AsyncFunction("register") { appId: String, _: String ->
       val created = WXAPIFactory.createWXAPI(context, appId, true)
+      api?.detach()
       api = created
       created.registerApp(appId)
     }.runOnQueue(Queues.MAIN)
 
-    Function("isSupported") {
+    AsyncFunction("isSupported") {
       val wechat = currentApi()
       wechat.isWXAppInstalled && wechat.wxAppSupportAPI > 0
-    }
+    }.runOnQueue(Queues.MAIN)
 
     // The log-in request has one kind on Android; "type" selects nothing here.
     AsyncFunction("auth") { scope: String, state: String, _: Int ->
