@@ -2,6 +2,7 @@ import { validateWorkflow } from '@action-validator/core';
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import appConfig from '../app.config';
+import { RELEASE_SIGNING_PROPERTIES } from '../plugins/native-sdks';
 import { parseSettings } from '../src/platform/settings';
 import {
   buildSettingNames,
@@ -132,6 +133,25 @@ describe('the CI workflows', () => {
     expect(names).toEqual(expect.arrayContaining(['EXPO_PUBLIC_START_URL', 'PELLORAN_WECHAT_APP_ID']));
     expect(Object.fromEntries(names.map((name) => [name, env[name]]))).toEqual(
       Object.fromEntries(names.map((name) => [name, `\${{ secrets.${name} }}`])),
+    );
+  });
+
+  it("the android job signs with the upload key from the repository's secrets, when there is one", () => {
+    const steps = workflow.jobs.android.steps;
+    const gradle = steps.find((step) => step.run?.includes(':app:assembleRelease'));
+    const keyStep = steps.find((step) => step.env?.KEYSTORE_BASE64);
+    expect(keyStep?.env?.KEYSTORE_BASE64).toBe('${{ secrets.PELLORAN_RELEASE_KEYSTORE_BASE64 }}');
+    expect(keyStep?.run).toContain(`echo "ORG_GRADLE_PROJECT_${RELEASE_SIGNING_PROPERTIES.storeFile}=$keystore" >> "$GITHUB_ENV"`);
+    expect(steps.indexOf(keyStep!)).toBeLessThan(steps.indexOf(gradle!));
+    const { storeFile: _, ...passed } = RELEASE_SIGNING_PROPERTIES;
+    const secretOf = { storePassword: 'STORE_PASSWORD', keyAlias: 'KEY_ALIAS', keyPassword: 'KEY_PASSWORD' } as const;
+    expect(gradle?.env).toEqual(
+      Object.fromEntries(
+        Object.entries(passed).map(([key, property]) => [
+          `ORG_GRADLE_PROJECT_${property}`,
+          `\${{ secrets.PELLORAN_RELEASE_${secretOf[key as keyof typeof secretOf]} }}`,
+        ]),
+      ),
     );
   });
 

@@ -22,5 +22,28 @@ for _ in $(seq 1 50); do
 done
 curl -fsS -o /dev/null --cacert "$tls/ca.pem" --connect-to "10.0.2.2:$port:127.0.0.1:$port" "https://10.0.2.2:$port/"
 
+app=com.pelloran.app
 adb install -r "$apk"
+adb logcat -c
 maestro test device-tests/smoke.yaml --format junit --output "$output/smoke-report.xml" --debug-output "$output/maestro"
+
+# The flow ends with closeApp: the process ends, its task leaves the recent apps, nothing crashed.
+for _ in $(seq 1 25); do
+  if ! adb shell pidof "$app" >/dev/null; then break; fi
+  sleep 0.2
+done
+adb logcat -d > "$output/logcat.txt"
+adb shell dumpsys activity recents > "$output/recents.txt"
+if adb shell pidof "$app" >/dev/null; then
+  echo "smoke: $app still runs 5 s after closeApp" >&2
+  exit 1
+fi
+if grep -A2 "FATAL EXCEPTION" "$output/logcat.txt" | grep -q "Process: $app" || grep -q "ANR in $app" "$output/logcat.txt"; then
+  echo "smoke: $app crashed or stopped answering; see $output/logcat.txt" >&2
+  exit 1
+fi
+if grep -q "$app" "$output/recents.txt"; then
+  echo "smoke: after closeApp, $app is still among the recent apps; see $output/recents.txt" >&2
+  exit 1
+fi
+echo "smoke: passed; $app ended cleanly and left the recent apps"

@@ -80,6 +80,9 @@ async function replay(page: Page, shell: ShellHandle | null, command: Command): 
     case 'back':
       await shell.back();
       break;
+    case 'takeScreenshot':
+      // For a person to look at on the phone; the dev host's phone is not the one in question.
+      break;
     default:
       throw new Error(`${FLOW}: the replay has no meaning for the command "${name}"; teach it, or use one it knows`);
   }

@@ -190,6 +190,45 @@ export function unionMembers(trees: Parser.Tree[], typeNames: string[]): Record<
   return Object.fromEntries(Object.entries(found).map(([name, members]) => [name, [...new Set(members)].sort()]));
 }
 
+const at = (node: Parser.SyntaxNode) => `${node.startPosition.row + 1}:${node.startPosition.column + 1}`;
+
+function descendants(node: Parser.SyntaxNode, type: string): Parser.SyntaxNode[] {
+  return node.namedChildren.flatMap((child) => [...(child.type === type ? [child] : []), ...descendants(child, type)]);
+}
+
+/**
+ * Faults of the native side's own rules that a syntax tree shows, as "line:column what":
+ * Kotlin: an Expo promise settled directly inside an SDK callback object, which the SDK may call
+ * more than once (settling twice throws), instead of through `SettleOnce`. Swift: an app delegate
+ * hook given a `restorationHandler` that can return before calling it (Expo completes the app's
+ * handler only once every subscriber called its own).
+ */
+export function ruleFaults(tree: Parser.Tree, language: NativeLanguage): string[] {
+  const faults: string[] = [];
+  if (language === 'kotlin') {
+    for (const call of descendants(tree.rootNode, 'call_expression')) {
+      const callee = call.namedChildren[0];
+      if (callee?.type !== 'navigation_expression' || !/^promise\.(resolve|reject)$/.test(callee.text)) continue;
+      let node: Parser.SyntaxNode | null = call.parent;
+      while (node && node.type !== 'object_literal') node = node.parent;
+      if (node) faults.push(`${at(call)} ${callee.text} inside an SDK callback object: settle through SettleOnce`);
+    }
+  } else {
+    for (const hook of descendants(tree.rootNode, 'function_declaration')) {
+      const takesHandler = hook.namedChildren.some(
+        (child) => child.type === 'parameter' && child.childForFieldName('name')?.text === 'restorationHandler',
+      );
+      const body = hook.namedChildren.find((child) => child.type === 'function_body');
+      if (!takesHandler || !body) continue;
+      const first = descendants(body, 'call_expression').find((call) => call.namedChildren[0]?.text === 'restorationHandler');
+      const returns = descendants(body, 'control_transfer_statement').filter((statement) => statement.text.startsWith('return'));
+      if (!first) faults.push(`${at(hook)} restorationHandler is never called`);
+      else for (const early of returns.filter((statement) => statement.startIndex < first.startIndex)) faults.push(`${at(early)} returns before restorationHandler is called`);
+    }
+  }
+  return faults;
+}
+
 function viewOf(surface: ModuleSurface): ModuleSurface['views'][number] {
   if (surface.views.length === 0) surface.views.push({ name: '', props: [], events: [] });
   return surface.views[0];
@@ -221,6 +260,8 @@ export interface SourceUnit {
 }
 export interface UnitReport {
   faults: string[][];
+  /** Native only: each text's `ruleFaults`. */
+  ruleFaults: string[][];
   surface: ModuleSurface;
   eventNames: Record<string, string[]>;
 }
@@ -234,6 +275,7 @@ export async function readSources(units: SourceUnit[]): Promise<UnitReport[]> {
     const eventNames = unit.eventNames ?? {};
     reports.push({
       faults: trees.map(syntaxFaults),
+      ruleFaults: typescript ? trees.map(() => []) : trees.map((tree) => ruleFaults(tree, unit.grammar as NativeLanguage)),
       surface: typescript ? typescriptSurface(trees) : nativeSurface(trees),
       eventNames: typescript ? unionMembers(trees, Object.keys(eventNames)) : sentNames(trees, eventNames),
     });

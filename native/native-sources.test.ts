@@ -42,6 +42,18 @@ const BROKEN: Record<NativeLanguage, string> = {
 };
 const mended = (text: string) => text.replace('Name("Broken"\n', 'Name("Broken")\n');
 
+// The native side's own rules, each with a source that breaks it and one that keeps it.
+const RULE_FIXTURES: Record<NativeLanguage, [broken: string, kept: string]> = {
+  kotlin: [
+    'val f = AsyncFunction("init") { promise: Promise ->\n  TTAdSdk.start(object : TTAdSdk.Callback {\n    override fun success() {\n      promise.resolve(null)\n    }\n  })\n}\n',
+    'val f = AsyncFunction("init") { promise: Promise ->\n  val settle = SettleOnce(promise)\n  TTAdSdk.start(object : TTAdSdk.Callback {\n    override fun success() {\n      settle.resolve(null)\n    }\n  })\n}\n',
+  ],
+  swift: [
+    'final class A {\n  func application(_ app: UIApplication, continue activity: NSUserActivity, restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void) -> Bool {\n    return WXApi.handleOpenUniversalLink(activity, delegate: nil)\n  }\n}\n',
+    'final class A {\n  func application(_ app: UIApplication, continue activity: NSUserActivity, restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void) -> Bool {\n    let handled = WXApi.handleOpenUniversalLink(activity, delegate: nil)\n    restorationHandler(nil)\n    return handled\n  }\n}\n',
+  ],
+};
+
 // The names a module sends inside its events (a video's SDK callback, a banner's), through its own
 // helpers, and the TypeScript union that lists them: helper -> [argument index, union type].
 const SENT_EVENT_HELPERS: Record<string, Record<string, [number, string]>> = {
@@ -65,6 +77,9 @@ const units: Record<string, SourceUnit> = {
       `fixture ${language}`,
       { grammar: language, texts: [BROKEN[language], mended(BROKEN[language])] },
     ]),
+  ),
+  ...Object.fromEntries(
+    (['kotlin', 'swift'] as const).map((language) => [`rules ${language}`, { grammar: language, texts: RULE_FIXTURES[language] }]),
   ),
   ...Object.fromEntries(
     moduleDirs.flatMap((dir) => [
@@ -100,6 +115,16 @@ describe('syntax', () => {
 
   it.each(sources.map((source) => source.name))('%s parses with no error or missing node', (name) => {
     expect(reports[`file ${name}`].faults).toEqual([[]]);
+  });
+
+  it.each(sources.map((source) => source.name))('%s keeps the native rules', (name) => {
+    expect(reports[`file ${name}`].ruleFaults).toEqual([[]]);
+  });
+
+  it.each(['kotlin', 'swift'] as const)('tells %s that breaks a native rule from code that keeps it', (language) => {
+    const [broken, kept] = reports[`rules ${language}`].ruleFaults;
+    expect(broken).toEqual([language === 'kotlin' ? '4:7 promise.resolve inside an SDK callback object: settle through SettleOnce' : '2:3 restorationHandler is never called']);
+    expect(kept).toEqual([]);
   });
 
   it.each(['kotlin', 'swift'] as const)('tells a broken %s file from a sound one', (language) => {

@@ -5,7 +5,7 @@ public final class PelloranAppModule: Module {
     Name("PelloranApp")
 
     // On the main thread, not JavaScript's, so that no other thread is still inside UIKit.
-    AsyncFunction("exit") { (status: Int) in
+    AsyncFunction("exit") { (status: Int) -> Void in
       exit(Int32(status))
     }.runOnQueue(.main)
 

@@ -4,7 +4,8 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 export interface PelloranAppModule {
   /**
    * Ends the process with this status, on the main thread (Android: the task is finished and
-   * removed first, then the process ends; iOS: `exit`). The promise never resolves.
+   * removed, and the process ends on the main thread's next turn; iOS: `exit`). Nothing runs
+   * after it for long: the promise settles, if at all, just before the end.
    */
   exit(status: number): Promise<void>;
   /** The IMEI on Android 9 and older with READ_PHONE_STATE granted; "" everywhere else. */
