@@ -8,9 +8,10 @@ import { clickDemo, openShell, WEBVIEW } from './support/shell';
 
 test('"Test" with Chinese text gets onSuccess with type, then text, unchanged, and the script runs cleanly', async ({ page }) => {
   const shell = await openShell(page);
+  const pageOrigin = new URL((await page.locator(WEBVIEW).getAttribute('src')) ?? '').origin;
   const pageErrors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' && message.location().url.startsWith('http://127.0.0.1:')) pageErrors.push(message.text());
+    if (message.type() === 'error' && message.location().url.startsWith(`${pageOrigin}/`)) pageErrors.push(message.text());
   });
   const callbackName = await clickDemo(shell, 'Test');
   const events = await shell.waitForEvents(callbackName);
@@ -105,7 +106,7 @@ test('back goes through the page history before it leaves the app', async ({ pag
 test('the demo page opened outside the app says it has no AppSDK and sends nothing', async ({ page }) => {
   const shell = await openShell(page);
   const startUrl = await page.locator(WEBVIEW).getAttribute('src');
-  expect(startUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  expect(startUrl).toMatch(/^http:\/\/localhost:\d+\/$/);
   const alone = await page.context().newPage();
   await alone.goto(startUrl!);
   await expect(alone.getByText('No AppSDK here')).toBeVisible();

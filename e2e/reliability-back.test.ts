@@ -48,7 +48,7 @@ const finishedLines = async (shell: ShellHandle) => (await shell.log()).filter((
 async function backToTheGame(shell: ShellHandle): Promise<void> {
   const before = (await finishedLines(shell)).length;
   expect(await shell.back()).toBe('consumed');
-  await expect.poll(async () => (await finishedLines(shell)).slice(before)).toEqual([expect.stringMatching(/^Page finished loading: http:\/\/127\.0\.0\.1:\d+\/$/)]);
+  await expect.poll(async () => (await finishedLines(shell)).slice(before)).toEqual([expect.stringMatching(/^Page finished loading: http:\/\/localhost:\d+\/$/)]);
 }
 
 const tally = new Tally('trust in the browser');

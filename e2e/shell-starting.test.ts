@@ -17,7 +17,7 @@ let expoPort: number;
 test.beforeEach(async () => {
   expoPort = await freePort();
   const port = await freePort();
-  front = await startShellFront({ port, source: { kind: 'expo', port: expoPort }, settings: { startUrl: 'http://127.0.0.1:40001/' } });
+  front = await startShellFront({ port, source: { kind: 'expo', port: expoPort }, settings: () => ({ startUrl: 'http://127.0.0.1:40001/' }) });
   frontUrl = `http://localhost:${port}/`;
 });
 test.afterEach(() => front.close());

@@ -135,7 +135,7 @@ describe('links out of served folders', () => {
   let front: ShellFront;
   beforeAll(async () => {
     pageServer = await startPageServer({ source: { kind: 'dir', root: pages }, shellOrigin: `http://localhost:${SHELL_PORT}` });
-    front = await startShellFront({ port: 0, source: { kind: 'bundle', dir: bundle }, settings: {} });
+    front = await startShellFront({ port: 0, source: { kind: 'bundle', dir: bundle }, settings: () => ({}) });
   });
   afterAll(async () => {
     await pageServer.close();

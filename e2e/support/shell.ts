@@ -53,6 +53,8 @@ export interface ShellHandle {
 export interface OpenOptions {
   /** The simulated OS, chosen with `?platform=` in the shell address. */
   platform?: 'android' | 'ios';
+  /** The shell's address, when not the test run's own (`baseURL`); `platform` is added to it. */
+  address?: string;
   /** How long to wait for the shell and the first page (the first test also waits for the bundle). */
   timeout?: number;
 }
@@ -64,7 +66,7 @@ function matches(line: string, match: string | RegExp): boolean {
 /** Opens the shell fresh and waits until the app runs and its page has finished loading. */
 export async function openShell(page: Page, options: OpenOptions = {}): Promise<ShellHandle> {
   const timeout = options.timeout ?? 90_000;
-  await page.goto(options.platform ? `/?platform=${options.platform}` : '/', { timeout });
+  await page.goto(`${options.address ?? '/'}${options.platform ? `?platform=${options.platform}` : ''}`, { timeout });
   await page.waitForFunction(() => window.pelloranSim !== undefined, undefined, { timeout });
 
   const log = (): Promise<string[]> => page.evaluate(() => window.pelloranSim!.log());

@@ -11,8 +11,7 @@ import { FlagError, parsePageUrl, shellAddress, type PageSource } from '../../si
 import { pageProblem } from '../../sim/server/page-probe';
 import { PAGE_SDK_PATH, startPageServer } from '../../sim/server/page-server';
 import { portIsFree } from '../../sim/server/ports';
-import { startShellFront } from '../../sim/server/shell-front';
-import type { RunTimeSettings } from '../../sim/server/shell-settings';
+import { startShellFront, type SettingsFor } from '../../sim/server/shell-front';
 import { DEV_WECHAT_APP_ID, startWechatApiStandIn, type StandInFault, type StandInUser } from '../../sim/server/wechat-api-stand-in';
 
 export interface DevHostOptions {
@@ -242,15 +241,15 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
   try {
     // The shell listens first: the page server's shim must know its origin. Its document is only
     // asked for once the address is out, by then with the settings filled in.
-    const settings: RunTimeSettings = {};
-    const shell = await startShellFront({ port: requestedPort, source: { kind: 'bundle', dir: shellDir }, settings }).catch((error: unknown) => {
+    let settings: SettingsFor = () => ({});
+    const shell = await startShellFront({ port: requestedPort, source: { kind: 'bundle', dir: shellDir }, settings: (name) => settings(name) }).catch((error: unknown) => {
       throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? portInUse() : error;
     });
     closers.push(shell.close);
     const port = shell.port;
     const pageServer = await startPageServer({
       source,
-      shellOrigin: `http://localhost:${port}`,
+      shellOrigin: (name) => `http://${name}:${port}`,
       ...(existsSync(pageSdkFile) ? { pageSdkFile } : {}),
     });
     closers.push(pageServer.close);
@@ -260,7 +259,7 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
     }
     const wechatApi = await startWechatApiStandIn({ ...wechat, shellPort: port });
     closers.push(wechatApi.close);
-    Object.assign(settings, { startUrl: pageServer.startUrl, wechatApiHost: wechatApi.url });
+    settings = (name) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost: wechatApi.url });
 
     return {
       shellUrl: shellAddress(port, platform),

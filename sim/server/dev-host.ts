@@ -12,6 +12,7 @@ import { expoEnvironment, spawnExpo, type ExpoProcess } from './expo-process';
 import { FlagError, parseFlags, shellAddress, USAGE, VALUE_FLAGS, WECHAT_SECRET_ENV, wechatAppSecret, type DevHostFlags } from './flags';
 import { npmKeptOptions } from './npm-kept-options';
 import { pageProblem } from './page-probe';
+import type { ServedLoopbackName } from './loopback-names';
 import { startPageServer } from './page-server';
 import { freePort, portIsFree } from './ports';
 import { startShellFront } from './shell-front';
@@ -92,7 +93,8 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
   process.on('SIGTERM', () => void stopAll(0));
   process.on('exit', () => expo?.killNow());
 
-  const pageServer = await startPageServer({ source: flags.source, shellOrigin: new URL(shellUrl).origin });
+  // A shell opened under any loopback name loads its pages under that name, and their shim talks to it there.
+  const pageServer = await startPageServer({ source: flags.source, shellOrigin: (name) => `http://${name}:${flags.port}` });
   closers.push(pageServer.close);
 
   let wechatApi: Running | null = null;
@@ -105,11 +107,9 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
     }
   }
 
-  const shellSettings = {
-    startUrl: pageServer.startUrl,
-    wechatApiHost: wechatApi?.url ?? (process.env.EXPO_PUBLIC_WECHAT_API_HOST || undefined),
-    trustedOrigins: listedOrigins(process.env.EXPO_PUBLIC_TRUSTED_ORIGINS),
-  };
+  const wechatApiHost = wechatApi?.url ?? (process.env.EXPO_PUBLIC_WECHAT_API_HOST || undefined);
+  const trustedOrigins = listedOrigins(process.env.EXPO_PUBLIC_TRUSTED_ORIGINS);
+  const shellSettings = (name: ServedLoopbackName) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost, trustedOrigins });
   if (flags.webBundle !== null) {
     const front = await startShellFront({ port: flags.port, source: { kind: 'bundle', dir: flags.webBundle }, settings: shellSettings });
     closers.push(front.close);

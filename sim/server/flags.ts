@@ -57,7 +57,7 @@ available, and the app shell in Expo's web dev server. Prints "shell: <url>" whe
 The options go after "--", which npm passes on: npm start -- --port 19013
 
 Options:
-  --port N          port of the shell on localhost (default ${DEFAULT_SHELL_PORT})
+  --port N          port of the shell on loopback (default ${DEFAULT_SHELL_PORT})
   --page-dir DIR    serve this folder as the start address (default sim/demo)
   --page-url URL    proxy this http(s) page as the start address instead of a folder
   --web-bundle DIR  serve this exported shell (npm run web:export) instead of developing it
@@ -72,7 +72,8 @@ Options:
   --version         print the app's version
   --help            show this text
 
-Open the shell at the printed http://localhost:<port>/ address: the page only talks to that origin.`;
+Open the shell at the printed http://localhost:<port>/ address, or at 127.0.0.1 or [::1] on the
+same port: its game page comes under the same name.`;
 
 function parsePort(text: string): number {
   if (!/^\d+$/.test(text)) throw new FlagError(`--port expects a number from 1 to 65535, got "${text}"`);

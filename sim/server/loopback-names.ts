@@ -45,3 +45,9 @@ export function isServedLoopbackOrigin(origin: string, port?: number): boolean {
 export function servedOrigins(port: number): string[] {
   return SERVED_LOOPBACK_NAMES.map((name) => `http://${name}:${port}`);
 }
+
+/** The served loopback name a request's `Host` names (with that port, when given); null for any other host. */
+export function servedNameOf(host: string | undefined, port?: number): ServedLoopbackName | null {
+  if (host === undefined || !isServedHost(host, port)) return null;
+  return splitHost(host)?.name as ServedLoopbackName;
+}

@@ -36,6 +36,27 @@ function listen(server: Server): Promise<string> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
 }
 
+test("a page asked for under a loopback name gets a shim that talks to the shell under the same name", async () => {
+  const root = mkdtempSync(join(tmpdir(), 'named-pages-'));
+  writeFileSync(join(root, 'index.html'), '<html><head></head></html>');
+  const server = await startPageServer({ source: { kind: 'dir', root }, shellOrigin: (name) => `http://${name}:8081`, shimSource: SHIM });
+  try {
+    const port = new URL(server.origin).port;
+    expect(server.startUrlFor('[::1]')).toBe(`http://[::1]:${port}/`);
+    const cases: [string, string][] = [
+      [`127.0.0.1:${port}`, 'http://127.0.0.1:8081'],
+      [`[::1]:${port}`, 'http://[::1]:8081'],
+      [`localhost:${port}`, 'http://localhost:8081'],
+    ];
+    for (const [host, shell] of cases) {
+      const reply = await send(server.origin, '/', { headers: { host } });
+      expect([host, reply.body.toString()]).toEqual([host, `<html><head><script>window.__pelloranShellOrigin = "${shell}";\n${SHIM}\n</script></head></html>`]);
+    }
+  } finally {
+    await server.close();
+  }
+});
+
 describe('page server, folder mode', () => {
   const top = mkdtempSync(join(tmpdir(), 'pages-'));
   const root = join(top, 'site');
@@ -62,7 +83,7 @@ describe('page server, folder mode', () => {
   afterAll(() => server.close());
 
   test('listens on loopback; the start address is its root', () => {
-    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(server.url).toMatch(/^http:\/\/localhost:\d+\/$/);
     expect(server.startUrl).toBe(server.url);
   });
 

@@ -4,26 +4,28 @@
  */
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate } from 'node:zlib';
 
 import type { PageSource } from './flags';
 import { htmlContentType, injectIntoHead, isHtml, readShimSource, scriptHash, shimScriptText } from './html-inject';
+import { listenOnLoopback } from './loopback-listen';
+import { servedNameOf, type ServedLoopbackName } from './loopback-names';
 import { downstreamResponseHeaders, upstreamRequestHeaders } from './proxy-headers';
-import { isServedHost } from './loopback-names';
 import { contentTypeOf, realPathInside, resolveInside } from './static-path';
 
 export interface PageServerOptions {
   source: PageSource;
-  /** Origin of the shell that frames the pages; the shim talks to it only. */
-  shellOrigin: string;
-  /** Loopback address to listen on (default 127.0.0.1). */
-  host?: string;
-  /** Port to listen on (default 0: a free one). */
+  /**
+   * Origin of the shell that frames the pages; the shim talks to it only. A function gives it for
+   * the loopback name a page is asked for under: a shell opened at http://127.0.0.1:8081/ loads its
+   * pages from http://127.0.0.1:<port>/, whose shim then talks to http://127.0.0.1:8081.
+   */
+  shellOrigin: string | ((name: ServedLoopbackName) => string);
+  /** Port to listen on, on every loopback address (default 0: a free one). */
   port?: number;
   /** The shim's source (default: sim/server/shim.js). */
   shimSource?: string;
@@ -35,14 +37,19 @@ export interface PageServerOptions {
 export const PAGE_SDK_PATH = '/__pelloran/page-sdk.js';
 
 export interface PageServer {
-  /** The server's origin, e.g. "http://127.0.0.1:40123". */
+  /** The server's origin under the default loopback name, e.g. "http://localhost:40123". */
   origin: string;
   /** The origin with a "/" path: the server's root. */
   url: string;
   /** The start address the app loads: the root, or the proxied page's path and query. */
   startUrl: string;
+  /** The start address under another loopback name, e.g. "http://127.0.0.1:40123/". */
+  startUrlFor(name: ServedLoopbackName): string;
   close(): Promise<void>;
 }
+
+/** The name the page server's own addresses are given under, as the printed shell address is. */
+export const DEFAULT_LOOPBACK_NAME: ServedLoopbackName = 'localhost';
 
 interface Shim {
   element: string;
@@ -186,7 +193,7 @@ function hasBody(method: string | undefined, status: number): boolean {
   return method !== 'HEAD' && status !== 204 && status !== 304 && !(status >= 100 && status < 200);
 }
 
-function serveProxy(upstream: URL, localOrigin: () => string, shim: Shim, req: IncomingMessage, res: ServerResponse): void {
+function serveProxy(upstream: URL, localOrigin: string, shim: Shim, req: IncomingMessage, res: ServerResponse): void {
   const target = splitTarget(req.url);
   if (!target) {
     sendText(res, 400, 'bad request target');
@@ -194,7 +201,7 @@ function serveProxy(upstream: URL, localOrigin: () => string, shim: Shim, req: I
   }
   const url = new URL(upstream.origin + target.path + target.query);
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  const outgoing = send(url, { method: req.method, headers: upstreamRequestHeaders(req.headers, upstream, localOrigin()) });
+  const outgoing = send(url, { method: req.method, headers: upstreamRequestHeaders(req.headers, upstream, localOrigin) });
   outgoing.on('error', (error) => {
     sendText(res, 502, `page server: ${req.method} ${url.href} failed: ${error.message}`);
   });
@@ -203,7 +210,7 @@ function serveProxy(upstream: URL, localOrigin: () => string, shim: Shim, req: I
     const page = isHtml(answer.headers['content-type']) && hasBody(req.method, status);
     const headers = downstreamResponseHeaders(answer.headers, {
       upstream,
-      localOrigin: localOrigin(),
+      localOrigin,
       shimHash: page ? shim.hash : null,
     });
     if (!page) {
@@ -228,58 +235,52 @@ function serveProxy(upstream: URL, localOrigin: () => string, shim: Shim, req: I
   req.pipe(outgoing);
 }
 
-function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(server.address() as AddressInfo);
-    });
-  });
-}
-
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
-
 /** Starts the page server; resolves once it listens. */
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
-  const text = shimScriptText(options.shellOrigin, options.shimSource ?? readShimSource());
-  const shim: Shim = { element: `<script>${text}</script>`, hash: scriptHash(text) };
-  const host = options.host ?? '127.0.0.1';
-  let origin = '';
-  const { source } = options;
+  const shimSource = options.shimSource ?? readShimSource();
+  const { shellOrigin, source } = options;
+  const shims = new Map<ServedLoopbackName, Shim>();
+  const shimFor = (name: ServedLoopbackName): Shim => {
+    let shim = shims.get(name);
+    if (!shim) {
+      const text = shimScriptText(typeof shellOrigin === 'string' ? shellOrigin : shellOrigin(name), shimSource);
+      shim = { element: `<script>${text}</script>`, hash: scriptHash(text) };
+      shims.set(name, shim);
+    }
+    return shim;
+  };
   const pageSdkFile = options.pageSdkFile;
   let port = 0;
-  const server = createServer((req, res) => {
+  const originFor = (name: ServedLoopbackName) => `http://${name}:${port}`;
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const name = servedNameOf(req.headers.host, port);
     // A name rebound to 127.0.0.1 would make the page folder that name's own origin.
-    if (!isServedHost(req.headers.host, port)) {
+    if (name === null) {
       sendText(res, 403, `the page server answers only to a loopback name with port ${port} in Host`);
       return;
     }
+    const shim = shimFor(name);
     const handled =
       pageSdkFile !== undefined && splitTarget(req.url)?.path === PAGE_SDK_PATH
         ? servePageSdk(pageSdkFile, req, res)
         : source.kind === 'dir'
           ? serveDir(source.root, shim, req, res)
-          : Promise.resolve(serveProxy(source.pageUrl, () => origin, shim, req, res));
+          : Promise.resolve(serveProxy(source.pageUrl, originFor(name), shim, req, res));
     handled.catch((error: unknown) => {
       console.error(`page server: ${req.method} ${req.url} failed: ${error instanceof Error ? error.stack : String(error)}`);
       sendText(res, 500, 'page server: internal error');
     });
-  });
-  const address = await listen(server, options.port ?? 0, host);
-  port = address.port;
-  origin = `http://${urlHost(host)}:${address.port}`;
-  const startUrl = source.kind === 'dir' ? `${origin}/` : origin + source.pageUrl.pathname + source.pageUrl.search;
+  };
+  const listening = await listenOnLoopback(() => createServer(handle), options.port ?? 0);
+  port = listening.port;
+  const startUrlFor = (name: ServedLoopbackName) =>
+    source.kind === 'dir' ? `${originFor(name)}/` : originFor(name) + source.pageUrl.pathname + source.pageUrl.search;
+  const origin = originFor(DEFAULT_LOOPBACK_NAME);
   return {
     origin,
     url: `${origin}/`,
-    startUrl,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    startUrl: startUrlFor(DEFAULT_LOOPBACK_NAME),
+    startUrlFor,
+    close: listening.close,
   };
 }

@@ -15,6 +15,25 @@ test.each([
   expect(pathForExpo(path, headers)).toBe(expected);
 });
 
+interface Answer {
+  status: number | undefined;
+  type: string | undefined;
+  body: string;
+}
+
+/** A document request with the Host header given (fetch() would write its own). */
+function documentUnder(port: number, host: string): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const asked = request({ host: '127.0.0.1', port, path: '/?platform=ios', headers: { host, accept: 'text/html' } }, (answer) => {
+      let body = '';
+      answer.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      answer.on('end', () => done({ status: answer.statusCode, type: answer.headers['content-type'], body }));
+    });
+    asked.on('error', fail);
+    asked.end();
+  });
+}
+
 function rawStatus(base: string, path: string): Promise<number | undefined> {
   return new Promise((done, fail) => {
     const asked = request(`${base}/`, { path }, (answer) => {
@@ -41,7 +60,7 @@ describe('the front of an exported bundle', () => {
 
   beforeAll(async () => {
     // Port 0: the front picks a free one and says which.
-    front = await startShellFront({ port: 0, source: { kind: 'bundle', dir }, settings });
+    front = await startShellFront({ port: 0, source: { kind: 'bundle', dir }, settings: () => settings });
     expect(front.port).toBeGreaterThan(0);
     base = `http://localhost:${front.port}`;
   });
@@ -68,7 +87,7 @@ describe('the front of an exported bundle', () => {
 
   test('a name rebound to 127.0.0.1 gets no shell', async () => {
     const answer = await new Promise<{ status?: number; body: string }>((done, fail) => {
-      const asked = request(`${base}/`, { headers: { host: `rebound.example:${front.port}`, accept: 'text/html' } }, (reply) => {
+      const asked = request(`${base}/`, { headers: { host: `rebound.example:${front.port}`, accept: '*/*' } }, (reply) => {
         let body = '';
         reply.on('data', (chunk: Buffer) => (body += chunk.toString()));
         reply.on('end', () => done({ status: reply.statusCode, body }));
@@ -77,5 +96,37 @@ describe('the front of an exported bundle', () => {
       asked.end();
     });
     expect(answer).toEqual({ status: 403, body: `the shell answers only to a loopback name with port ${front.port} in Host\n` });
+  });
+});
+
+describe('the loopback name the shell is opened at', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'shell-names-'));
+  writeFileSync(join(dir, 'index.html'), '<html><head></head></html>');
+  let front: ShellFront;
+  beforeAll(async () => {
+    front = await startShellFront({ port: 0, source: { kind: 'bundle', dir }, settings: (name) => ({ startUrl: `http://${name}:40001/` }) });
+  });
+  afterAll(() => front.close());
+
+  test.each(['localhost', '127.0.0.1', '[::1]'])('%s: the settings name the pages under it', async (name) => {
+    const answer = await documentUnder(front.port, `${name}:${front.port}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain(`{"startUrl":"http://${name}:40001/"}`);
+  });
+
+  test.each([
+    ['a name of its own for 127.0.0.1', (port: number) => `pelloran.test:${port}`],
+    ['another port forwarded to it', () => 'localhost:9'],
+  ])('%s: a page that names the address to open, and no settings', async (_case, host) => {
+    const answer = await documentUnder(front.port, host(front.port));
+    expect([answer.status, answer.type]).toEqual([403, 'text/html; charset=utf-8']);
+    expect(answer.body).toContain(`<h1>Open the shell at <a href="http://localhost:${front.port}/?platform=ios">http://localhost:${front.port}/?platform=ios</a></h1>`);
+    expect(answer.body).not.toContain('pelloran-settings');
+  });
+
+  test('the name it was asked under cannot write markup into that page', async () => {
+    const answer = await documentUnder(front.port, '<b>x</b>');
+    expect(answer.status).toBe(403);
+    expect(answer.body).not.toContain('<b>');
   });
 });

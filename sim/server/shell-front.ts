@@ -7,12 +7,17 @@
  * way the shell's document gets the dev host's run-time settings.
  */
 import { readFile } from 'node:fs/promises';
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import { elsewherePage } from './elsewhere-page';
+import { listenOnLoopback } from './loopback-listen';
+import { servedNameOf, type ServedLoopbackName } from './loopback-names';
+import { injectIntoHead } from './html-inject';
 import { withShellSettings, type RunTimeSettings } from './shell-settings';
 import { STARTING_PAGE, STARTING_STATUS } from './starting-page';
-import { isServedHost } from './loopback-names';
 import { contentTypeOf, realPathInside, resolveInside } from './static-path';
 
 export interface ShellFront {
@@ -47,6 +52,25 @@ function sendDocument(outgoing: ServerResponse, status: number, headers: Incomin
   outgoing.end(body);
 }
 
+/**
+ * React's development build advertises its DevTools on the console at every page load unless a
+ * DevTools hook that checks for dead code is there, and Expo's dev server copies the console to
+ * its terminal. This hook is the one Fast Refresh would make itself, with that check: Fast Refresh
+ * keeps working, and installed DevTools, which put their hook in place before any page script,
+ * keep theirs.
+ */
+export const DEVTOOLS_QUIET =
+  '<script>window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = window.__REACT_DEVTOOLS_GLOBAL_HOOK__ || (function () {' +
+  ' var next = 0;' +
+  ' return { renderers: new Map(), supportsFiber: true, inject: function () { return next++; }, checkDCE: function () {},' +
+  ' onScheduleFiberRoot: function () {}, onCommitFiberRoot: function () {}, onCommitFiberUnmount: function () {} };' +
+  ' })();</script>';
+
+/** The development shell's document: the settings first in <head>, the DevTools hook next. */
+export function developmentDocument(html: string, settings: RunTimeSettings): string {
+  return withShellSettings(injectIntoHead(html, DEVTOOLS_QUIET), settings);
+}
+
 function proxyToExpo(expoPort: number, settings: RunTimeSettings, incoming: IncomingMessage, outgoing: ServerResponse): void {
   const document = isDocumentRequest(incoming);
   const headers = { ...incoming.headers, host: `localhost:${expoPort}` };
@@ -63,7 +87,7 @@ function proxyToExpo(expoPort: number, settings: RunTimeSettings, incoming: Inco
       }
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => sendDocument(outgoing, status, answer.headers, withShellSettings(Buffer.concat(chunks).toString('utf8'), settings)));
+      answer.on('end', () => sendDocument(outgoing, status, answer.headers, developmentDocument(Buffer.concat(chunks).toString('utf8'), settings)));
     },
   );
   upstream.on('error', (error) => {
@@ -76,6 +100,21 @@ function proxyToExpo(expoPort: number, settings: RunTimeSettings, incoming: Inco
     outgoing.end(`the shell's dev server did not answer: ${error.message}\n`);
   });
   incoming.pipe(upstream);
+}
+
+/**
+ * A request under a name that is not the shell's (a name rebound to 127.0.0.1 would run the shell
+ * as that name's own origin): refused, and a document gets a page that names the address to open.
+ */
+function sendElsewhere(outgoing: ServerResponse, port: number, incoming: IncomingMessage): void {
+  const path = incoming.url?.startsWith('/') ? incoming.url : '/';
+  if (isDocumentRequest(incoming)) {
+    outgoing.writeHead(403, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    outgoing.end(elsewherePage(String(incoming.headers.host ?? ''), `http://localhost:${port}${path}`));
+    return;
+  }
+  outgoing.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  outgoing.end(`the shell answers only to a loopback name with port ${port} in Host\n`);
 }
 
 function notFound(outgoing: ServerResponse, why: string): void {
@@ -115,28 +154,30 @@ async function serveBundle(dir: string, settings: RunTimeSettings, incoming: Inc
   sendDocument(outgoing, 200, { 'content-type': 'text/html; charset=utf-8' }, withShellSettings(index, settings));
 }
 
-export function startShellFront(options: { port: number; source: ShellSource; settings: RunTimeSettings }): Promise<ShellFront> {
-  const { port, source, settings } = options;
-  let listening = port;
-  const server: Server = createServer((incoming, outgoing) => {
-    // A name rebound to 127.0.0.1 would run the shell as that name's own origin.
-    if (!isServedHost(incoming.headers.host, listening)) {
-      outgoing.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
-      outgoing.end(`the shell answers only to a loopback name with port ${listening} in Host\n`);
+/** The shell's settings for the loopback name it was opened at: the pages it loads are asked for under the same name. */
+export type SettingsFor = (name: ServedLoopbackName) => RunTimeSettings;
+
+export async function startShellFront(options: { port: number; source: ShellSource; settings: SettingsFor }): Promise<ShellFront> {
+  const { source, settings } = options;
+  let port = options.port;
+  const handle = (incoming: IncomingMessage, outgoing: ServerResponse): void => {
+    const name = servedNameOf(incoming.headers.host, port);
+    if (name === null) {
+      sendElsewhere(outgoing, port, incoming);
       return;
     }
     if (source.kind === 'expo') {
-      proxyToExpo(source.port, settings, incoming, outgoing);
+      proxyToExpo(source.port, settings(name), incoming, outgoing);
       return;
     }
-    serveBundle(source.dir, settings, incoming, outgoing).catch((error: unknown) => {
+    serveBundle(source.dir, settings(name), incoming, outgoing).catch((error: unknown) => {
       if (!outgoing.headersSent) outgoing.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       outgoing.end(`the shell's bundle could not be served: ${error instanceof Error ? error.message : String(error)}\n`);
     });
-  });
+  };
   // Metro's web sockets (logs, reloads) pass through as raw bytes.
-  server.on('upgrade', (incoming: IncomingMessage, socket, head) => {
-    if (source.kind !== 'expo' || !isServedHost(incoming.headers.host, listening)) {
+  const upgrade = (incoming: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    if (source.kind !== 'expo' || servedNameOf(incoming.headers.host, port) === null) {
       socket.destroy();
       return;
     }
@@ -151,20 +192,8 @@ export function startShellFront(options: { port: number; source: ShellSource; se
     });
     upstream.on('error', () => socket.destroy());
     socket.on('error', () => upstream.destroy());
-  });
-  return new Promise((resolveFront, reject) => {
-    server.once('error', reject);
-    server.listen(port, 'localhost', () => {
-      server.off('error', reject);
-      listening = (server.address() as AddressInfo).port;
-      resolveFront({
-        port: listening,
-        close: () =>
-          new Promise<void>((resolveClose) => {
-            server.closeAllConnections();
-            server.close(() => resolveClose());
-          }),
-      });
-    });
-  });
+  };
+  const listening = await listenOnLoopback(() => createServer(handle).on('upgrade', upgrade), port);
+  port = listening.port;
+  return { port, close: listening.close };
 }

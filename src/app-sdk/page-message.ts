@@ -21,6 +21,9 @@ export function decodePageMessage(text: string): PageMessage {
   return decoded;
 }
 
+/** Where the log places a page message that is not JSON text: a fault of the page's, not of the app's. */
+export const UNREADABLE_MESSAGE_WHERE = 'AppSDK message';
+
 /**
  * One message on the "AppSDK" channel: dropped unless a trusted main-frame page sent it; decoded;
  * stored (the screen's state update); then, in the same turn, dispatched. A text that is not a
@@ -39,7 +42,7 @@ export function handlePageMessage(
   try {
     message = decodePageMessage(incoming.message);
   } catch (error) {
-    reportUnhandledError(error, 'AppSDK message');
+    reportUnhandledError(error, UNREADABLE_MESSAGE_WHERE);
     return;
   }
   store(message);

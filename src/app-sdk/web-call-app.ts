@@ -91,19 +91,22 @@ export function makeRunJSFunction(callbackName: string, controller: WebViewContr
   };
 }
 
+/** Where the log places a page message without a usable method or callback name: a fault of the page's, not of the app's. */
+export const MALFORMED_MESSAGE_WHERE = 'handlerWebMessage';
+
 /** Dispatches one decoded page message to its bridge method. */
 export function handlerWebMessage(message: PageMessage, controller: WebViewController): void {
   if (debugLogIsRead()) debugLog(`handlerWebMessage====== ${printMessage(message)}`);
   const method = ownValue(message, 'method');
   const callbackName = ownValue(message, 'callbackName');
   if (typeof method !== 'string') {
-    reportUnhandledError(new TypeError(`handlerWebMessage: "method" must be a string, got ${describeJson(method)}`), 'handlerWebMessage');
+    reportUnhandledError(new TypeError(`handlerWebMessage: "method" must be a string, got ${describeJson(method)}`), MALFORMED_MESSAGE_WHERE);
     return;
   }
   if (typeof callbackName !== 'string' || !isCallbackIdentifier(callbackName)) {
     reportUnhandledError(
       new TypeError(`handlerWebMessage: "callbackName" must be a JavaScript identifier, got ${describeJson(callbackName)}`),
-      'handlerWebMessage',
+      MALFORMED_MESSAGE_WHERE,
     );
     return;
   }

@@ -7,10 +7,16 @@ export type LogListener = (entry: LogEntry) => void;
 
 const listeners = new Set<LogListener>();
 let toConsole = true;
+let unhandledToConsole: (error: unknown, where: string | undefined) => boolean = () => true;
 
 /** Turns the console output of debug lines on or off (watchers still get every line). */
 export function setDebugConsole(on: boolean): void {
   toConsole = on;
+}
+
+/** Which unhandled errors, by the error and where it happened, are written to the console too (by default all; watchers still get every one). */
+export function setUnhandledErrorConsole(shown: (error: unknown, where: string | undefined) => boolean): void {
+  unhandledToConsole = shown;
 }
 
 /** Whether a debug line would be read by anyone, the console or a watcher: a costly line is only built then. */
@@ -49,7 +55,7 @@ export function describeError(error: unknown): string {
 /** Reports a failure that no caller handles, with where it happened. */
 export function reportUnhandledError(error: unknown, where?: string): void {
   const line = `Unhandled error${where ? ` in ${where}` : ''}: ${describeError(error)}`;
-  console.error(line);
+  if (unhandledToConsole(error, where)) console.error(line);
   publish({ kind: 'unhandled', line, error });
 }
 
