@@ -3,12 +3,13 @@
  * WebViews: Chromium (Android) and WebKitGTK (iOS's WebKit). Each engine runs the same cases: the
  * channel object exists before the page's first script, carries exactly what the page posts with
  * the launch's token, stays out of reach of a frame of another origin, and a callback script under
- * the origin guard runs only on its origin.
+ * the origin guard runs only on its origin. A page whose first script calls the bridge is heard
+ * when the channel objects come only after it, as Android's WebView may define them.
  */
 import { expect, test, type Page } from './support/test';
 
 import { originGuardedScript } from '../src/platform/webview/page-scripts';
-import { startDevicePages, type DevicePages, type PageEngine } from './support/device-pages';
+import { LATE_CHANNEL_MS, startDevicePages, type DevicePages, type FirstScript, type PageEngine, type Posted } from './support/device-pages';
 import { openWebKit, webKitPrograms, type WebKitPage } from './support/webkit-driver';
 
 const TOKEN = 'k3x9q2launch7';
@@ -38,6 +39,12 @@ const GUARD_CASES: GuardCase[] = [
   { title: 'no origin', page: 'other', require: () => undefined, runs: true },
 ];
 
+/** What a first script posts, as method and parameters, once the channel has come. */
+const FIRST_SCRIPT_MESSAGES: [FirstScript, string[]][] = [
+  ['raw', ['Test {"text":"first"}']],
+  ['page-sdk', ['Test {"text":"first"}', 'Gromore_hideBannerAd {}']],
+];
+
 // A callback script may end in a line comment: the guard's closing brace must not fall into it.
 const CALLBACK_SCRIPT = 'window.ran = (window.ran || 0) + 1 // the end of a callback script';
 
@@ -53,7 +60,7 @@ function deviceCases(engine: () => PageEngine, pages: () => DevicePages): void {
     for (const [, text] of TEXTS) await engine().run(`AppSDK.postMessage(${JSON.stringify(text)});`);
     const posted = pages().take();
     expect(posted.map((p) => p.from)).toEqual(TEXTS.map(() => pages().trusted));
-    expect(posted.map((p) => p.text)).toEqual(TEXTS.map(([, text]) => JSON.stringify({ channel: 'AppSDK', token: TOKEN, text })));
+    expect(posted.map((p) => p.text)).toEqual(TEXTS.map(([, text]) => JSON.stringify({ channel: 'AppSDK', token: TOKEN, origin: pages().trusted, text })));
     expect(posted.map((p) => (JSON.parse(p.text) as { text: string }).text)).toEqual(TEXTS.map(([, text]) => text));
   });
 
@@ -83,6 +90,29 @@ function deviceCases(engine: () => PageEngine, pages: () => DevicePages): void {
     const fromFrame = pages().take().filter((p) => p.from === pages().other);
     expect(fromFrame).toEqual([{ from: pages().other, text: '{"channel":"AppSDK","token":"","text":"from a frame"}' }]);
     expect(JSON.stringify(report)).not.toContain(TOKEN);
+  });
+
+  for (const [first, messages] of FIRST_SCRIPT_MESSAGES) {
+    test(`a first script calling the bridge (${first}) is heard when the channel comes after it`, async () => {
+      pages().take();
+      await engine().goto(pages().lateChannelUrl(pages().trusted, first, 'late'));
+      const posted: Posted[] = [];
+      await expect.poll(() => posted.push(...pages().take()), { timeout: 10 * LATE_CHANNEL_MS }).toBe(messages.length);
+      expect(await engine().run('window.channelAtFirst')).toBe('undefined');
+      const envelopes = posted.map((p) => JSON.parse(p.text) as { origin: string; text: string });
+      expect(envelopes.map((e) => e.origin)).toEqual(messages.map(() => pages().trusted));
+      expect(envelopes.map((e) => JSON.parse(e.text) as { method: string; params: object }).map((m) => `${m.method} ${JSON.stringify(m.params)}`)).toEqual(messages);
+    });
+  }
+
+  test('the page SDK gives up on a channel that never comes, with a clear error', async () => {
+    pages().take();
+    await engine().goto(pages().lateChannelUrl(pages().trusted, 'page-sdk', 'never'));
+    await expect.poll(() => engine().run('window.firstOutcome'), { timeout: 10 * LATE_CHANNEL_MS }).not.toBe('pending');
+    expect(await engine().run('window.firstOutcome')).toBe(
+      `unavailable: Test cannot be sent: this page is not running inside the Pelloran app (window.AppSDK.postMessage did not appear within ${3 * LATE_CHANNEL_MS} ms of the page SDK loading). Check whenAvailable() first.`,
+    );
+    expect(pages().take()).toEqual([]);
   });
 
   for (const guard of GUARD_CASES) {

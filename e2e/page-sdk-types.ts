@@ -4,7 +4,7 @@
  * Type-checked by `npm run typecheck`; e2e/page-sdk.test.ts also checks it against the built package.
  * Never run.
  */
-import { AppSdkError, WechatApiError, configure, getDeviceInfo, gromore, isAvailable, send, test, wechat } from '../page-sdk/src/index';
+import { AppSdkError, WechatApiError, configure, getDeviceInfo, gromore, isAvailable, send, test, wechat, whenAvailable } from '../page-sdk/src/index';
 import type { AccessTokenResult, DeviceInfo, TestReply, UserInfoResult, WechatAnyResp, WechatAuthResp } from '../page-sdk/src/index';
 
 type Equal<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
@@ -14,6 +14,8 @@ function expectType<A, B>(proof: Equal<A, B>): void {
 
 export async function correctCalls(): Promise<void> {
   const available: boolean = isAvailable();
+  const inApp: boolean = await whenAvailable();
+  configure({ channelWaitMs: 1000 });
   configure({ debug: true, timeoutMs: 5000 });
   configure({ timeoutMs: null });
 
@@ -81,7 +83,7 @@ export async function correctCalls(): Promise<void> {
       void method;
     }
   }
-  void [available, n, model, ok, errorCode, name, reply, empty];
+  void [available, inApp, n, model, ok, errorCode, name, reply, empty];
 }
 
 export async function wrongCalls(): Promise<void> {

@@ -696,17 +696,20 @@ test('outside the app every call says so clearly', async ({ page }) => {
   const result = await inPage(frame, async (sdk, tools) => ({
     available: sdk.isAvailable(),
     test: await tools.outcome(sdk.test('hi')),
+    availableAfterTheWait: await sdk.whenAvailable(),
     closeApp: await tools.outcome(() => sdk.closeApp()),
     leftovers: tools.leftovers(),
   }));
   expect(result).toEqual({
     available: false,
+    availableAfterTheWait: false,
     test: {
       error: {
         name: 'AppSdkError',
         kind: 'unavailable',
         method: 'Test',
-        message: 'Test cannot be sent: this page is not running inside the Pelloran app (window.AppSDK.postMessage is missing). Check isAvailable() first.',
+        message:
+          'Test cannot be sent: this page is not running inside the Pelloran app (window.AppSDK.postMessage did not appear within 3000 ms of the page SDK loading). Check whenAvailable() first.',
       },
     },
     closeApp: { error: expect.objectContaining({ name: 'AppSdkError', kind: 'unavailable', method: 'closeApp' }) },
@@ -816,7 +819,7 @@ const showBannerExample = "gromore.showBanner({ adUnitId: 'demo-banner-unit', bo
 
 const GUIDE_EXAMPLES: GuideExample[] = [
   {
-    holds: 'if (!isAvailable())',
+    holds: 'if (!(await whenAvailable()))',
     async after(_shell, lines) {
       expect(lines).toContain('success 你好');
       expect(lines).toContainEqual(expect.stringMatching(/^\[AppSDK\] → \{"method":"Test"/));

@@ -139,7 +139,7 @@ describe('back control', () => {
 test('navigation lines show no user information of the addresses they name', () => {
   const log = captureLog();
   const url = 'https://user:pw@game.example/next?x=1';
-  navigationDelegate.onNavigationRequest(url);
+  navigationDelegate.onNavigationRequest(url, { pageOrigin: 'https://game.example', isMainFrame: true });
   navigationDelegate.onPageStarted(url);
   navigationDelegate.onPageFinished(url);
   navigationDelegate.onUrlChange(url);

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { PageMessage } from './app-sdk/bridge-types';
 import { GromoreView } from './app-sdk/gromore-sdk';
 import { handlePageMessage } from './app-sdk/page-message';
+import { mayUseBridge } from './app-sdk/web-call-app';
+import { schemeOfUrl } from './platform/addresses';
 import { setBackInterceptor } from './platform/back-handler';
 import { debugLog, reportUnhandledError } from './platform/log';
 import { isReleaseBuild, settings } from './platform/settings';
@@ -32,10 +34,27 @@ export function resourceErrorText(error: WebResourceError): string {
   );
 }
 
+/** Schemes the WebView loads itself; any other address is for another app. */
+const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file']);
+
 export const navigationDelegate: NavigationDelegate = {
-  onNavigationRequest(url) {
-    debugLog(`allowing navigation to ${maskUserInformation(url)}`);
-    return 'navigate';
+  onNavigationRequest(url, source) {
+    const scheme = schemeOfUrl(url);
+    const shown = maskUserInformation(url);
+    if (scheme === null || WEB_VIEW_SCHEMES.has(scheme)) {
+      debugLog(`allowing navigation to ${shown}`);
+      return 'navigate';
+    }
+    if (source.isMainFrame === false) {
+      debugLog(`navigation to ${shown} refused: a frame inside the page may not open another app`);
+      return 'prevent';
+    }
+    if (!mayUseBridge(source.pageOrigin)) {
+      debugLog(`navigation to ${shown} refused: only a trusted page may open another app (the page shown is ${source.pageOrigin ?? 'of unknown origin'})`);
+      return 'prevent';
+    }
+    debugLog(`handing ${shown} to the system: the WebView does not load ${scheme}: addresses`);
+    return 'hand-to-system';
   },
   onPageStarted(url) {
     debugLog(`Page started loading: ${maskUserInformation(url)}`);

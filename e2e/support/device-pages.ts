@@ -8,6 +8,9 @@
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
 
 import { channelObjectScript } from '../../src/platform/webview/page-scripts';
 
@@ -30,11 +33,49 @@ export interface DevicePages {
   other: string;
   /** The main-frame document at `origin`, framing the other origin's frame page. */
   gameUrl(origin: string): string;
+  /**
+   * A main-frame document at `origin` whose first script calls the bridge, with the channel
+   * objects defined only later, as Android's WebView may do, or never.
+   */
+  lateChannelUrl(origin: string, firstScript: FirstScript, channel: 'late' | 'never'): string;
   /** Everything frames handed the bridge since the last `take`. */
   take(): Posted[];
   /** The latest report a frame of the other origin made of what it can reach; a frame reports while its page loads. */
   frameReport(): Record<string, string> | null;
   close(): Promise<void>;
+}
+
+/** A page's first script: raw messages, waiting for the channel as the README says, or the page SDK's calls. */
+export type FirstScript = 'raw' | 'page-sdk';
+
+/** How late the channel objects come on a page that has them late. */
+export const LATE_CHANNEL_MS = 400;
+
+const FIRST_SCRIPTS: Record<FirstScript, string> = {
+  raw: `window.channelAtFirst = typeof window.AppSDK;
+(function () {
+  function send() { AppSDK.postMessage('{"method":"Test","callbackName":"cb_first","params":{"text":"first"}}'); }
+  if (window.AppSDK) send(); else window.addEventListener('appsdkready', send);
+})();`,
+  'page-sdk': `window.channelAtFirst = typeof window.AppSDK;
+window.firstOutcome = 'pending';
+PageSdk.configure({ channelWaitMs: ${LATE_CHANNEL_MS * 3} });
+PageSdk.test('first').then(function () { window.firstOutcome = 'answered'; }, function (error) { window.firstOutcome = error.kind + ': ' + error.message; });
+PageSdk.gromore.hideBanner();`,
+};
+
+/** The page SDK as a classic script defining `PageSdk`, built from its sources. */
+async function pageSdkScript(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(__dirname, '..', '..', 'page-sdk', 'src', 'index.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'PageSdk',
+    target: ['es2017'],
+    write: false,
+    logLevel: 'warning',
+  });
+  return result.outputFiles[0].text;
 }
 
 // Synchronous, so that texts arrive in the order the page posted them.
@@ -85,6 +126,7 @@ export async function startDevicePages(token: string): Promise<DevicePages> {
   let posted: Posted[] = [];
   let lastReport: string | null = null;
   const origins = { trusted: '', other: '' };
+  const sdk = await pageSdkScript();
 
   const serve = (own: keyof typeof origins) =>
     createServer(async (request, response) => {
@@ -94,6 +136,14 @@ export async function startDevicePages(token: string): Promise<DevicePages> {
         const channel = channelObjectScript(['AppSDK'], token);
         response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         response.end(document([BRIDGE_STAND_IN, channel, PAGE_FIRST_SCRIPT], `<iframe src="${otherOrigin}/frame.html"></iframe>`));
+      } else if (request.method === 'GET' && path === '/late.html') {
+        const query = new URL(request.url ?? '/', 'http://loopback').searchParams;
+        const first = query.get('first') === 'page-sdk' ? 'page-sdk' : 'raw';
+        const channel = channelObjectScript(['AppSDK'], token);
+        const head = [BRIDGE_STAND_IN, ...(first === 'page-sdk' ? [sdk] : []), FIRST_SCRIPTS[first]];
+        if (query.get('channel') === 'late') head.push(`setTimeout(function () {\n${channel}\n}, ${LATE_CHANNEL_MS});`);
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(document(head, ''));
       } else if (request.method === 'GET' && path === '/frame.html') {
         response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         response.end(document([BRIDGE_STAND_IN, FRAME_PROBE], ''));
@@ -115,6 +165,7 @@ export async function startDevicePages(token: string): Promise<DevicePages> {
   return {
     ...origins,
     gameUrl: (origin) => `${origin}/game.html`,
+    lateChannelUrl: (origin, first, channel) => `${origin}/late.html?first=${first}&channel=${channel}`,
     take: () => {
       const taken = posted;
       posted = [];

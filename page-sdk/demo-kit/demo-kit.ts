@@ -186,6 +186,9 @@ function call(method: string, params?: unknown, opts?: { callbackName?: unknown 
   // Known before the first event can come: the app answers in a later task at the earliest.
   const section = activeSection;
   try {
+    // A button is pressed long after the app has defined its channel: without it, the page is
+    // outside the app, and the SDK's wait for a late channel would only delay saying so.
+    if (!hasBridge()) throw new sdk.AppSdkError('unavailable', method, `${method} cannot be sent: no AppSDK on this page`);
     callbackName = sdk.send(method as BridgeMethod, sendParams, ({ event, data }) => showEvent(callbackName, event, data), {
       keepCallbackObject: true,
     }).callbackName;

@@ -3,7 +3,7 @@
  *
  *   import { isAvailable, test, gromore, wechat } from '@pelloran/page-sdk';
  */
-export { isAvailable } from './transport.js';
+export { isAvailable, whenAvailable } from './transport.js';
 export { configure } from './settings.js';
 export type { SdkOptions } from './settings.js';
 export { AppSdkError, WechatApiError } from './errors.js';

@@ -1,7 +1,7 @@
 /** A call that ends in one result: a promise over `send`, with the call's timeout. */
 import type { BridgeEvent, BridgeMethod, BridgeParams } from './bridge-table.js';
 import { AppSdkError } from './errors.js';
-import { send } from './send.js';
+import { sendOrReport } from './send.js';
 import { debugLine, effectiveTimeout } from './settings.js';
 
 /** Options of every call that answers. */
@@ -58,7 +58,7 @@ export function request<M extends BridgeMethod, R>(
       },
     };
     try {
-      callbackName = send(method, params, (event) => step(event, settle)).callbackName;
+      callbackName = sendOrReport(method, params, (event) => step(event, settle), {}, (error) => settle.reject(error)).callbackName;
     } catch (error) {
       reject(error);
       return;

@@ -71,15 +71,35 @@ function later(task: () => void): void {
   else void Promise.resolve().then(task);
 }
 
+/** A message that waited for the app's channel and was not sent after all: reported like a failing listener. */
+function reportLateFailure(error: AppSdkError): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
 /**
  * Sends one message. Methods without events leave no callback object. Throws an AppSdkError when the
- * page is outside the app or the channel refuses the message; nothing stays on `window` then.
+ * page is outside the app or the channel refuses the message; nothing stays on `window` then. A
+ * message sent before the app's channel exists is posted once it comes; if it does not come, the
+ * callback object is removed and the AppSdkError is thrown in a task of its own.
  */
 export function send<M extends BridgeMethod>(
   method: M,
   params: BridgeParams<M>,
   onEvent?: (event: BridgeEvent<M>) => void,
   options: SendOptions = {},
+): BridgeCall {
+  return sendOrReport(method, params, onEvent, options, reportLateFailure);
+}
+
+/** `send`, with `failed` called instead for a message that waited for the channel and was not sent. */
+export function sendOrReport<M extends BridgeMethod>(
+  method: M,
+  params: BridgeParams<M>,
+  onEvent: ((event: BridgeEvent<M>) => void) | undefined,
+  options: SendOptions,
+  failed: (error: AppSdkError) => void,
 ): BridgeCall {
   const entry = bridgeEntry(method);
   const eventNames = entry ? Object.keys(entry.events) : [];
@@ -118,7 +138,13 @@ export function send<M extends BridgeMethod>(
   try {
     const text = encodeMessage(message);
     if (isDebugOn()) debugLine(`→ ${printable(message)}`);
-    postText(text, method, callbackName);
+    postText(text, method, callbackName, (error) => {
+      removed = true;
+      if (host[callbackName] === callbackObject) delete host[callbackName];
+      if (error.kind !== 'send-failed') releaseCallbackName(callbackName);
+      debugLine(`${callbackName} not sent: ${error.message}`);
+      failed(error);
+    });
   } catch (error) {
     removed = true;
     if (host[callbackName] === callbackObject) delete host[callbackName];

@@ -4,10 +4,18 @@ export interface SdkOptions {
   readonly debug?: boolean;
   /** Default timeout of every call in milliseconds; null or undefined for none (the default). */
   readonly timeoutMs?: number | null;
+  /**
+   * How long, from the moment this library loaded, calls wait for the app's channel to appear
+   * (Android's app may define it after the page's first scripts), in milliseconds. Default 3000.
+   */
+  readonly channelWaitMs?: number;
 }
+
+export const DEFAULT_CHANNEL_WAIT_MS = 3000;
 
 let debugOn = false;
 let defaultTimeoutMs: number | undefined;
+let channelWait = DEFAULT_CHANNEL_WAIT_MS;
 
 const LOG_PREFIX = '[AppSDK]';
 
@@ -26,6 +34,18 @@ export function configure(options: SdkOptions): void {
     debugOn = options.debug;
   }
   if ('timeoutMs' in options) defaultTimeoutMs = checkTimeout(options.timeoutMs, 'configure');
+  if (options.channelWaitMs !== undefined) {
+    const wait: unknown = options.channelWaitMs;
+    if (typeof wait !== 'number' || !Number.isFinite(wait) || wait < 0) {
+      throw new TypeError(`configure: channelWaitMs must be a number of milliseconds, 0 or more, got ${String(wait)}`);
+    }
+    channelWait = wait;
+  }
+}
+
+/** How long calls wait for the app's channel, from the moment this library loaded. */
+export function channelWaitMs(): number {
+  return channelWait;
 }
 
 /** The timeout a call runs with: its own option, else the default. Throws a TypeError on a bad value. */

@@ -38,7 +38,8 @@
     isAvailable: () => isAvailable,
     send: () => send,
     test: () => test,
-    wechat: () => wechat
+    wechat: () => wechat,
+    whenAvailable: () => whenAvailable
   });
 
   // page-sdk/src/errors.ts
@@ -67,37 +68,11 @@
     }
   };
 
-  // page-sdk/src/transport.ts
-  function channel() {
-    const candidate = globalThis.AppSDK;
-    if (typeof candidate !== "object" || candidate === null) return void 0;
-    return typeof candidate.postMessage === "function" ? candidate : void 0;
-  }
-  function isAvailable() {
-    return channel() !== void 0;
-  }
-  function unavailableError(method2, callbackName) {
-    return new AppSdkError(
-      "unavailable",
-      method2,
-      `${method2} cannot be sent: this page is not running inside the Pelloran app (window.AppSDK.postMessage is missing). Check isAvailable() first.`,
-      callbackName === void 0 ? {} : { callbackName }
-    );
-  }
-  function postText(text, method2, callbackName) {
-    const target = channel();
-    if (target === void 0) throw unavailableError(method2, callbackName);
-    try {
-      target.postMessage(text);
-    } catch (cause) {
-      const reason = cause instanceof Error ? cause.message : String(cause);
-      throw new AppSdkError("send-failed", method2, `${method2} could not be sent: AppSDK.postMessage failed (${reason})`, { callbackName, cause });
-    }
-  }
-
   // page-sdk/src/settings.ts
+  var DEFAULT_CHANNEL_WAIT_MS = 3e3;
   var debugOn = false;
   var defaultTimeoutMs;
+  var channelWait = DEFAULT_CHANNEL_WAIT_MS;
   var LOG_PREFIX = "[AppSDK]";
   function checkTimeout(value, where) {
     if (value === void 0 || value === null) return void 0;
@@ -112,6 +87,16 @@
       debugOn = options.debug;
     }
     if ("timeoutMs" in options) defaultTimeoutMs = checkTimeout(options.timeoutMs, "configure");
+    if (options.channelWaitMs !== void 0) {
+      const wait = options.channelWaitMs;
+      if (typeof wait !== "number" || !Number.isFinite(wait) || wait < 0) {
+        throw new TypeError(`configure: channelWaitMs must be a number of milliseconds, 0 or more, got ${String(wait)}`);
+      }
+      channelWait = wait;
+    }
+  }
+  function channelWaitMs() {
+    return channelWait;
   }
   function effectiveTimeout(own, where) {
     return own === void 0 ? defaultTimeoutMs : checkTimeout(own, where);
@@ -121,6 +106,98 @@
   }
   function debugLine(line) {
     if (debugOn) console.log(`${LOG_PREFIX} ${line}`);
+  }
+
+  // page-sdk/src/transport.ts
+  var CHANNEL_READY_EVENT = "appsdkready";
+  var POLL_MS = 50;
+  var loadedAt = Date.now();
+  var waiting = [];
+  var availabilityWaiters = [];
+  var pollTimer;
+  function channel() {
+    const candidate = globalThis.AppSDK;
+    if (typeof candidate !== "object" || candidate === null) return void 0;
+    return typeof candidate.postMessage === "function" ? candidate : void 0;
+  }
+  function waitIsOver() {
+    return Date.now() >= loadedAt + channelWaitMs();
+  }
+  function isAvailable() {
+    return channel() !== void 0;
+  }
+  function whenAvailable() {
+    if (isAvailable()) return Promise.resolve(true);
+    if (waitIsOver()) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      availabilityWaiters.push(resolve);
+      watch();
+    });
+  }
+  function unavailableError(method2, callbackName) {
+    return new AppSdkError(
+      "unavailable",
+      method2,
+      `${method2} cannot be sent: this page is not running inside the Pelloran app (window.AppSDK.postMessage did not appear within ${channelWaitMs()} ms of the page SDK loading). Check whenAvailable() first.`,
+      callbackName === void 0 ? {} : { callbackName }
+    );
+  }
+  function postNow(target, text, method2, callbackName) {
+    try {
+      target.postMessage(text);
+    } catch (cause) {
+      const reason = cause instanceof Error ? cause.message : String(cause);
+      throw new AppSdkError("send-failed", method2, `${method2} could not be sent: AppSDK.postMessage failed (${reason})`, { callbackName, cause });
+    }
+  }
+  function flush(target) {
+    for (const message of waiting.splice(0)) {
+      try {
+        postNow(target, message.text, message.method, message.callbackName);
+      } catch (error) {
+        message.failed(error);
+      }
+    }
+  }
+  function check() {
+    const target = channel();
+    if (target === void 0 && !waitIsOver()) return;
+    stopWatching();
+    if (target !== void 0) {
+      flush(target);
+    } else {
+      for (const message of waiting.splice(0)) message.failed(unavailableError(message.method, message.callbackName));
+    }
+    for (const resolve of availabilityWaiters.splice(0)) resolve(target !== void 0);
+  }
+  function poll() {
+    pollTimer = setTimeout(() => {
+      pollTimer = void 0;
+      check();
+      if (waiting.length > 0 || availabilityWaiters.length > 0) poll();
+    }, POLL_MS);
+  }
+  function watch() {
+    if (pollTimer !== void 0) return;
+    if (typeof addEventListener === "function") addEventListener(CHANNEL_READY_EVENT, check);
+    poll();
+  }
+  function stopWatching() {
+    if (typeof removeEventListener === "function") removeEventListener(CHANNEL_READY_EVENT, check);
+    if (pollTimer !== void 0) clearTimeout(pollTimer);
+    pollTimer = void 0;
+  }
+  function postText(text, method2, callbackName, failed) {
+    const target = channel();
+    if (target !== void 0) {
+      flush(target);
+      postNow(target, text, method2, callbackName);
+      return;
+    }
+    if (waitIsOver()) throw unavailableError(method2, callbackName);
+    debugLine(`${callbackName} waits for window.AppSDK`);
+    waiting.push({ text, method: method2, callbackName, failed });
+    watch();
   }
 
   // page-sdk/src/bridge-table.ts
@@ -266,7 +343,15 @@
     if (typeof queueMicrotask === "function") queueMicrotask(task);
     else void Promise.resolve().then(task);
   }
+  function reportLateFailure(error) {
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  }
   function send(method2, params, onEvent, options = {}) {
+    return sendOrReport(method2, params, onEvent, options, reportLateFailure);
+  }
+  function sendOrReport(method2, params, onEvent, options, failed) {
     const entry = bridgeEntry(method2);
     const eventNames = entry ? Object.keys(entry.events) : [];
     const ends = eventNames.length > 0 && !options.keepCallbackObject;
@@ -299,7 +384,13 @@
     try {
       const text = encodeMessage(message);
       if (isDebugOn()) debugLine(`\u2192 ${printable(message)}`);
-      postText(text, method2, callbackName);
+      postText(text, method2, callbackName, (error) => {
+        removed = true;
+        if (host2[callbackName] === callbackObject) delete host2[callbackName];
+        if (error.kind !== "send-failed") releaseCallbackName(callbackName);
+        debugLine(`${callbackName} not sent: ${error.message}`);
+        failed(error);
+      });
     } catch (error) {
       removed = true;
       if (host2[callbackName] === callbackObject) delete host2[callbackName];
@@ -345,7 +436,7 @@
         }
       };
       try {
-        callbackName = send(method2, params, (event) => step(event, settle)).callbackName;
+        callbackName = sendOrReport(method2, params, (event) => step(event, settle), {}, (error) => settle.reject(error)).callbackName;
       } catch (error) {
         reject(error);
         return;
@@ -395,7 +486,7 @@
   function fits(value, kind) {
     return kind === "number" ? typeof value === "number" && Number.isFinite(value) : typeof value === kind;
   }
-  function check(method2, values, required, optional = {}) {
+  function check2(method2, values, required, optional = {}) {
     for (const [name, kind] of Object.entries(required)) {
       if (!fits(values[name], kind)) {
         throw new AppSdkError("invalid-argument", method2, `${method2}: ${name} must be a ${kind}, got ${describe(values[name])}`);
@@ -425,14 +516,14 @@
   function initSDK(config, options) {
     return rejecting(() => {
       checkObject("Gromore_initSDK", "the configuration", config);
-      check("Gromore_initSDK", config, { appId: "string", appName: "string", debug: "boolean" }, { useMediation: "boolean" });
+      check2("Gromore_initSDK", config, { appId: "string", appName: "string", debug: "boolean" }, { useMediation: "boolean" });
       const params = config.useMediation === void 0 ? { appId: config.appId, appName: config.appName, debug: config.debug } : { appId: config.appId, appName: config.appName, debug: config.debug, useMediation: config.useMediation };
       return request("Gromore_initSDK", params, options, (event, settle) => settle.resolve(event.data));
     });
   }
   function loadRewardAd(adUnitId, options) {
     return rejecting(() => {
-      check("Gromore_loadRewardAd", { adUnitId }, { adUnitId: "string" });
+      check2("Gromore_loadRewardAd", { adUnitId }, { adUnitId: "string" });
       return request("Gromore_loadRewardAd", { adUnitId }, options, (event, settle) => {
         if (event.event === "onSuccess") settle.resolve(event.data);
         else if (event.event === "onFail") {
@@ -447,7 +538,7 @@
   }
   function showRewardAd(rewardAdId, listeners = {}, options) {
     return rejecting(() => {
-      check("Gromore_showRewardAd", { rewardAdId }, { rewardAdId: "string" });
+      check2("Gromore_showRewardAd", { rewardAdId }, { rewardAdId: "string" });
       checkObject("Gromore_showRewardAd", "the listeners", listeners);
       for (const name of Object.keys(listeners)) {
         const listener = listeners[name];
@@ -482,7 +573,7 @@
   var BANNER_NUMBERS = { left: "number", top: "number", right: "number", bottom: "number", width: "number", height: "number" };
   function showBanner(banner) {
     checkObject("Gromore_showBannerAd", "the banner", banner);
-    check("Gromore_showBannerAd", banner, { adUnitId: "string" }, BANNER_NUMBERS);
+    check2("Gromore_showBannerAd", banner, { adUnitId: "string" }, BANNER_NUMBERS);
     const params = { adUnitId: banner.adUnitId };
     for (const key of Object.keys(BANNER_NUMBERS)) {
       const value = banner[key];
@@ -498,13 +589,13 @@
   // page-sdk/src/wechat.ts
   function registerApp(appId, options) {
     return rejecting(() => {
-      check("Wechat_registerApp", { appId }, { appId: "string" });
+      check2("Wechat_registerApp", { appId }, { appId: "string" });
       return request("Wechat_registerApp", { appId }, options, (_event, settle) => settle.resolve());
     });
   }
   function shareText(text, options) {
     return rejecting(() => {
-      check("Wechat_shareText", { text }, { text: "string" });
+      check2("Wechat_shareText", { text }, { text: "string" });
       return request("Wechat_shareText", { text }, options, (event, settle) => settle.resolve(event.data));
     });
   }
@@ -514,7 +605,7 @@
   function getUserInfo(requestParams, options) {
     return rejecting(() => {
       checkObject("Wechat_getUserInfo", "the request", requestParams);
-      check("Wechat_getUserInfo", requestParams, { appId: "string", appSecret: "string", code: "string" });
+      check2("Wechat_getUserInfo", requestParams, { appId: "string", appSecret: "string", code: "string" });
       const { appId, appSecret, code } = requestParams;
       return request("Wechat_getUserInfo", { appId, appSecret, code }, options, (event, settle) => {
         if (event.event === "onSuccess") settle.resolve(event.data);
@@ -653,6 +744,7 @@
     const sendParams = params != null ? params : {};
     const section = activeSection;
     try {
+      if (!hasBridge()) throw new AppSdkError("unavailable", method2, `${method2} cannot be sent: no AppSDK on this page`);
       callbackName = send(method2, sendParams, ({ event, data }) => showEvent(callbackName, event, data), {
         keepCallbackObject: true
       }).callbackName;

@@ -36,6 +36,8 @@
   });
   Object.freeze(appSdk);
   Object.defineProperty(window, 'AppSDK', { enumerable: true, value: appSdk });
+  // As on a phone, where Android's WebView may define the channel after the page's first scripts.
+  window.dispatchEvent(new Event('appsdkready'));
 
   // Page life: started now, 70 % when the document is parsed, 100 % and finished at load.
   var entries = typeof performance.getEntriesByType === 'function' ? performance.getEntriesByType('navigation') : [];

@@ -1,5 +1,6 @@
 import { SETTINGS_ELEMENT_ID, type RunTimeSettings } from './run-time-settings';
 import { goesToPhones, runTimeSettings } from './settings-source';
+import { StandardURL } from './url';
 import { hasUserInformation, maskUserInformation } from './user-information';
 
 /**
@@ -23,12 +24,16 @@ const DEV_WECHAT_API_HOST = 'http://localhost:8083';
 export function originOf(url: string): string {
   let parsed: URL;
   try {
-    parsed = new URL(url);
+    parsed = new StandardURL(url);
   } catch {
     throw new Error(`settings: "${maskUserInformation(url)}" is not an address`);
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new Error(`settings: "${maskUserInformation(url)}" is not an http(s) address`);
+  }
+  // A phone's parser keeps such a host as written, and no page the WebView reports would match it.
+  if (/[^\x21-\x7e]/.test(parsed.host)) {
+    throw new Error(`settings: the host of "${maskUserInformation(url)}" must be written in ASCII, as the WebView reports it (a name in another script in its xn-- form)`);
   }
   return parsed.origin;
 }
@@ -40,7 +45,7 @@ export function originOf(url: string): string {
 function refuseUserInformation(name: string, url: string): void {
   let parsed: URL;
   try {
-    parsed = new URL(url);
+    parsed = new StandardURL(url);
   } catch {
     return; // originOf says what is wrong with it
   }

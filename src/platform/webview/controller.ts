@@ -9,10 +9,22 @@ export interface WebResourceError {
   isForMainFrame: boolean | null;
 }
 
-export type NavigationDecision = 'navigate' | 'prevent';
+/**
+ * What becomes of a navigation request: loaded in the WebView, refused, or handed to the phone's
+ * system, which opens the app that takes the address (the dialler, WeChat, a payment app).
+ */
+export type NavigationDecision = 'navigate' | 'prevent' | 'hand-to-system';
+
+/** What the binding knows of where a navigation request comes from. */
+export interface NavigationSource {
+  /** The origin of the page the WebView shows, or null while unknown. */
+  pageOrigin: string | null;
+  /** Whether the WebView's main frame navigates; null when the platform does not say. */
+  isMainFrame: boolean | null;
+}
 
 export interface NavigationDelegate {
-  onNavigationRequest(url: string): NavigationDecision;
+  onNavigationRequest(url: string, source: NavigationSource): NavigationDecision;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onProgress(progress: number): void;

@@ -3,10 +3,16 @@
  * evaluate, so they keep to ES5, which every phone's WebView runs.
  */
 
+/** The event the channel script fires on `window` once every channel object is defined. */
+export const CHANNEL_READY_EVENT = 'appsdkready';
+
 /**
- * Defines a channel object for each name in the main frame before the page's own scripts. Its
- * messages go out through the WebView's bridge wrapped with the launch's token: frames of other
- * origins can reach the bridge but not the token.
+ * Defines a channel object for each name in the main frame, then fires the ready event: Android's
+ * WebView may run this after the page's first scripts, which then wait for the event. Its messages
+ * go out through the WebView's bridge wrapped with the launch's token, which frames of other
+ * origins can reach but not read, and with the sender's origin, which the binding holds against
+ * the origin the WebView reports. A channel object already defined (the script run twice in one
+ * document) is kept.
  */
 export function channelObjectScript(names: readonly string[], token: string): string {
   return `(function () {
@@ -15,13 +21,16 @@ export function channelObjectScript(names: readonly string[], token: string): st
   var post = bridge.postMessage.bind(bridge);
   var token = ${JSON.stringify(token)};
   ${JSON.stringify(names)}.forEach(function (name) {
+    var existing = Object.getOwnPropertyDescriptor(window, name);
+    if (existing && !existing.configurable) return;
     Object.defineProperty(window, name, { configurable: false, enumerable: false, writable: false, value: Object.freeze({
       postMessage: function (text) {
         if (typeof text !== 'string') throw new TypeError(name + '.postMessage expects a string');
-        post(JSON.stringify({ channel: name, token: token, text: text }));
+        post(JSON.stringify({ channel: name, token: token, origin: location.origin, text: text }));
       }
     }) });
   });
+  window.dispatchEvent(new Event(${JSON.stringify(CHANNEL_READY_EVENT)}));
 })();
 true;`;
 }

@@ -1,6 +1,9 @@
 import { useEffect, useReducer, useRef, type ReactElement } from 'react';
+import { Linking } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
-import { debugLog } from '../log';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { originOfUrl } from '../addresses';
+import { debugLog, describeError } from '../log';
 import {
   argbToCss,
   type CreationParams,
@@ -10,17 +13,9 @@ import {
   type WebViewImplementation,
 } from './controller';
 import { channelObjectScript, originGuardedScript } from './page-scripts';
+import { systemLinkFor } from './system-links';
 
 type WebViewHandle = { injectJavaScript(script: string): void; goBack(): void };
-
-function originOfUrl(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 function randomToken(): string {
   let token = '';
@@ -30,8 +25,11 @@ function randomToken(): string {
 
 /**
  * The device binding over react-native-webview. The channel object is defined in the main frame
- * only, before the page's scripts; its messages carry a token that frames of other origins cannot
- * read, so a message without it did not come from the channel object.
+ * only (on Android possibly after the page's first scripts); its messages carry a token that
+ * frames of other origins cannot read, so a message without it did not come from the channel
+ * object, and the sender's own origin, which must be the origin of the URL the WebView reports
+ * with the message: Android reports the URL shown when the message is handled, which may already
+ * be the next page's.
  */
 export class DeviceWebViewController implements WebViewController {
   url: string | null = null;
@@ -121,7 +119,7 @@ export class DeviceWebViewController implements WebViewController {
   }
 
   onMessage = (event: WebViewMessageEvent): void => {
-    let envelope: { channel?: unknown; token?: unknown; text?: unknown };
+    let envelope: { channel?: unknown; token?: unknown; origin?: unknown; text?: unknown };
     try {
       envelope = JSON.parse(event.nativeEvent.data) as typeof envelope;
     } catch {
@@ -132,13 +130,41 @@ export class DeviceWebViewController implements WebViewController {
       debugLog(`JavaScript channel message dropped: it does not come from a channel object of the main frame (${event.nativeEvent.url})`);
       return;
     }
-    handler({ message: envelope.text, origin: originOfUrl(event.nativeEvent.url), isMainFrame: true });
+    const reported = originOfUrl(event.nativeEvent.url);
+    if (reported === null || envelope.origin !== reported) {
+      const sender = typeof envelope.origin === 'string' ? envelope.origin : 'not given';
+      debugLog(`JavaScript channel message dropped: its sender's origin (${sender}) is not that of the page the WebView reports (${event.nativeEvent.url})`);
+      return;
+    }
+    handler({ message: envelope.text, origin: reported, isMainFrame: true });
   };
 
-  onShouldStartLoadWithRequest = (request: { url: string }): boolean => {
-    this.delegate?.onNavigationRequest(request.url);
-    return true;
+  /** The delegate decides; an address handed to the system never loads in the WebView. */
+  onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    const source = { pageOrigin: this.origin, isMainFrame: typeof request.isTopFrame === 'boolean' ? request.isTopFrame : null };
+    const decision = this.delegate ? this.delegate.onNavigationRequest(request.url, source) : 'navigate';
+    if (decision === 'hand-to-system') void this.handToSystem(request.url);
+    return decision === 'navigate';
   };
+
+  private async handToSystem(url: string): Promise<void> {
+    const link = systemLinkFor(url);
+    const failures: string[] = [];
+    for (const address of link.opens) {
+      try {
+        await Linking.openURL(address);
+        return;
+      } catch (error) {
+        failures.push(describeError(error));
+      }
+    }
+    if (link.fallback !== null) {
+      debugLog(`no app opened ${url}: loading its fallback page ${link.fallback}`);
+      await this.loadRequest(link.fallback);
+      return;
+    }
+    debugLog(`no app opened ${url}${failures.length > 0 ? `: ${failures.join('; ')}` : ': it names no address to open'}`);
+  }
 
   onLoadStart = (event: { nativeEvent: { url: string } }): void => {
     this.origin = originOfUrl(event.nativeEvent.url);

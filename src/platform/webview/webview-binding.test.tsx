@@ -1,7 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import { mayUseBridge } from '../../app-sdk/web-call-app';
 import { navigationDelegate } from '../../web-view-example';
 import { captureLog } from '../log';
+import { overrideSettings, parseSettings } from '../settings';
 import type { JavaScriptMessage } from './controller';
 import { createWebViewController, WebViewSurface } from './webview-binding';
 
@@ -13,6 +17,7 @@ import { createWebViewController, WebViewSurface } from './webview-binding';
 interface NativeWebViewProps {
   injectedJavaScriptBeforeContentLoaded: string;
   source: { uri: string };
+  onShouldStartLoadWithRequest(event: NativeEvent<Navigation & { lockIdentifier: number; isTopFrame?: boolean }>): void;
   onMessage(event: NativeEvent<{ data: string; url: string }>): void;
   onLoadingStart(event: NativeEvent<Navigation>): void;
   onLoadingProgress(event: NativeEvent<{ progress: number }>): void;
@@ -50,19 +55,23 @@ function nativeEvent<T>(payload: T): NativeEvent<T> {
 
 const at = (url: string, loading: boolean): Navigation => ({ url, loading, canGoBack: false, canGoForward: false, title: '' });
 
-async function mountDeviceWebView() {
+async function mountDeviceWebView(startUrl = 'https://game.example/') {
   const controller = createWebViewController('android', { kind: 'default' });
   const received: JavaScriptMessage[] = [];
   await controller.setNavigationDelegate(navigationDelegate);
   await controller.addJavaScriptChannel('AppSDK', (message) => received.push(message));
-  await controller.loadRequest('https://game.example/');
+  await controller.loadRequest(startUrl);
   render(<WebViewSurface controller={controller} />);
   const nativeView = () => {
     const [view] = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCWebView');
     if (!view) throw new Error('the library drew no native WebView');
     return view.props as NativeWebViewProps;
   };
-  return { controller, received, nativeView };
+  const token = () => /var token = ("[^"]+")/.exec(nativeView().injectedJavaScriptBeforeContentLoaded)![1];
+  /** A message as the channel object posts it from a page of `origin`, and the URL the WebView reports with it. */
+  const post = (text: string, origin: string, reportedUrl: string) =>
+    nativeView().onMessage(nativeEvent({ data: `{"channel":"AppSDK","token":${token()},"origin":${JSON.stringify(origin)},"text":${JSON.stringify(text)}}`, url: reportedUrl }));
+  return { controller, received, nativeView, post };
 }
 
 let log: ReturnType<typeof captureLog>;
@@ -72,6 +81,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.stop();
+  overrideSettings(null);
   jest.restoreAllMocks();
 });
 
@@ -82,11 +92,10 @@ test('the channel object is defined in the main frame before the page loads', as
 });
 
 test('only messages that carry the channel object token reach the channel', async () => {
-  const { nativeView, received } = await mountDeviceWebView();
-  const token = /var token = ("[^"]+")/.exec(nativeView().injectedJavaScriptBeforeContentLoaded)![1];
+  const { nativeView, received, post } = await mountDeviceWebView();
   act(() => {
-    nativeView().onMessage(nativeEvent({ data: `{"channel":"AppSDK","token":${token},"text":"hi"}`, url: 'https://game.example/a' }));
-    nativeView().onMessage(nativeEvent({ data: '{"channel":"AppSDK","token":"guess","text":"forged"}', url: 'https://game.example/a' }));
+    post('hi', 'https://game.example', 'https://game.example/a');
+    nativeView().onMessage(nativeEvent({ data: '{"channel":"AppSDK","token":"guess","origin":"https://game.example","text":"forged"}', url: 'https://game.example/a' }));
     nativeView().onMessage(nativeEvent({ data: 'raw text from a frame', url: 'https://game.example/a' }));
   });
   expect(received).toEqual([{ message: 'hi', origin: 'https://game.example', isMainFrame: true }]);
@@ -132,4 +141,126 @@ test('"url change to" is logged once per change of URL, not at every load start 
     'url change to https://game.example/',
     'url change to https://game.example/level-2',
   ]);
+});
+
+test.each([
+  ['the page the WebView reports', 'https://game.example', 'https://game.example/level-2', true],
+  ['the origin Android reports itself, without a path', 'https://game.example', 'https://game.example', true],
+  ['a page that has left: the WebView already shows the next one', 'https://elsewhere.example', 'https://game.example/', false],
+  ['the same host on another port', 'https://game.example:8443', 'https://game.example/', false],
+  ['a page without an origin', 'null', 'about:blank', false],
+])('a message from %s is delivered only when its sender is the page reported', async (_case, sender, reportedUrl, delivered) => {
+  const { received, post } = await mountDeviceWebView();
+  act(() => post('hi', sender, reportedUrl));
+  expect(received).toEqual(delivered ? [{ message: 'hi', origin: 'https://game.example', isMainFrame: true }] : []);
+  if (!delivered) expect(log.lines()).toEqual([`JavaScript channel message dropped: its sender's origin (${sender}) is not that of the page the WebView reports (${reportedUrl})`]);
+});
+
+describe("origins under React Native's own URL class", () => {
+  // React Native's URL keeps an address as written; the WebView and the page report canonical origins.
+  const { URL: ReactNativeURL } = jest.requireActual<{ URL: typeof URL }>('react-native/Libraries/Blob/URL');
+  const nodeURL = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = ReactNativeURL;
+  });
+  afterAll(() => {
+    globalThis.URL = nodeURL;
+  });
+
+  test('the class in use is the one that keeps addresses as written', () => {
+    expect(new URL('https://Game.Example:443/').origin).toBe('https://Game.Example:443');
+  });
+
+  test.each([
+    ['a host in capitals', 'https://Game.Example/', 'https://game.example/'],
+    ['the default port written out', 'https://game.example:443/', 'https://game.example/'],
+    ['a host in another script, in its ASCII form', 'https://xn--fsqu00a.xn--fiqs8s/', 'https://xn--fsqu00a.xn--fiqs8s/'],
+  ])('a start address with %s: the page it loads may use the bridge', async (_case, startUrl, pageUrl) => {
+    overrideSettings(parseSettings({ startUrl }, false));
+    const { received, post } = await mountDeviceWebView(startUrl);
+    act(() => post('hi', pageUrl.slice(0, -1), pageUrl));
+    expect(received).toHaveLength(1);
+    expect(mayUseBridge(received[0].origin)).toBe(true);
+  });
+
+  test('a host written in another script is refused at once: no page the WebView reports would match it', () => {
+    expect(() => parseSettings({ startUrl: 'https://例子.中国/' }, false)).toThrow(
+      'settings: the host of "https://例子.中国/" must be written in ASCII, as the WebView reports it (a name in another script in its xn-- form)',
+    );
+  });
+});
+
+describe('navigation requests', () => {
+  const TRUSTED = 'https://game.example';
+  beforeEach(() => {
+    overrideSettings(parseSettings({ startUrl: `${TRUSTED}/` }, false));
+  });
+
+  type Case = { title: string; url: string; shown?: string; isTopFrame?: boolean; loads: boolean; opens: string[]; line: string };
+  const CASES: Case[] = [
+    { title: 'a page of the web', url: `${TRUSTED}/level-2`, loads: true, opens: [], line: `allowing navigation to ${TRUSTED}/level-2` },
+    { title: 'a WeChat link', url: 'weixin://dl/business/?t=abc', loads: false, opens: ['weixin://dl/business/?t=abc'], line: 'handing weixin://dl/business/?t=abc to the system: the WebView does not load weixin: addresses' },
+    { title: 'a phone number', url: 'tel:10086', loads: false, opens: ['tel:10086'], line: 'handing tel:10086 to the system: the WebView does not load tel: addresses' },
+    {
+      title: 'an Android intent link',
+      url: 'intent://platformapi/startapp?appId=1#Intent;scheme=alipays;package=com.example.pay;end',
+      loads: false,
+      opens: ['alipays://platformapi/startapp?appId=1'],
+      line: 'handing intent://platformapi/startapp?appId=1#Intent;scheme=alipays;package=com.example.pay;end to the system: the WebView does not load intent: addresses',
+    },
+    {
+      title: 'a payment link from a page of an untrusted origin',
+      url: 'alipays://platformapi/startapp',
+      shown: 'https://elsewhere.example/',
+      loads: false,
+      opens: [],
+      line: 'navigation to alipays://platformapi/startapp refused: only a trusted page may open another app (the page shown is https://elsewhere.example)',
+    },
+    {
+      title: 'a WeChat link in a frame inside the page',
+      url: 'weixin://dl/business/?t=abc',
+      isTopFrame: false,
+      loads: false,
+      opens: [],
+      line: 'navigation to weixin://dl/business/?t=abc refused: a frame inside the page may not open another app',
+    },
+  ];
+
+  test.each(CASES.map((c) => [c.title, c] as const))('%s', async (_title, c) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
+    const { nativeView } = await mountDeviceWebView();
+    act(() => nativeView().onLoadingStart(nativeEvent(at(c.shown ?? `${TRUSTED}/`, true))));
+    log.stop();
+    log = captureLog();
+    await act(async () => {
+      nativeView().onShouldStartLoadWithRequest(nativeEvent({ ...at(c.url, true), lockIdentifier: 7, ...(c.isTopFrame === undefined ? {} : { isTopFrame: c.isTopFrame }) }));
+    });
+    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(c.loads, 7);
+    expect(open.mock.calls.map(([url]) => url)).toEqual(c.opens);
+    expect(log.lines()).toEqual([c.line]);
+  });
+
+  test('an intent link no app takes loads its fallback page in the WebView', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const { nativeView } = await mountDeviceWebView();
+    act(() => nativeView().onLoadingStart(nativeEvent(at(`${TRUSTED}/`, true))));
+    const fallback = 'https://pay.example/download?from=game';
+    await act(async () => {
+      nativeView().onShouldStartLoadWithRequest(
+        nativeEvent({ ...at(`intent://pay#Intent;scheme=examplepay;S.browser_fallback_url=${encodeURIComponent(fallback)};end`, true), lockIdentifier: 8 }),
+      );
+    });
+    expect(nativeView().source).toMatchObject({ uri: fallback });
+  });
+
+  test('a link no app takes is logged with the reason', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error("Could not open URL 'tel:1': no activity"));
+    const { nativeView } = await mountDeviceWebView();
+    act(() => nativeView().onLoadingStart(nativeEvent(at(`${TRUSTED}/`, true))));
+    await act(async () => {
+      nativeView().onShouldStartLoadWithRequest(nativeEvent({ ...at('tel:1', true), lockIdentifier: 9 }));
+    });
+    expect(log.lines()).toContain("no app opened tel:1: Error: Could not open URL 'tel:1': no activity");
+  });
 });

@@ -204,7 +204,8 @@ export class BrowserWebViewController implements WebViewController {
         delegate?.onPageFinished(String(data.url));
         return;
       case 'request':
-        delegate?.onNavigationRequest(String(data.url));
+        // The page's browser goes on with the navigation whatever the decision: it is only logged.
+        delegate?.onNavigationRequest(String(data.url), { pageOrigin: origin, isMainFrame: true });
         return;
       case 'url':
         delegate?.onUrlChange(String(data.url));
