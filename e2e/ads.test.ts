@@ -136,7 +136,9 @@ test('failures chosen in the panel reach the page as the app reports them, and t
 
 test('the back control during a video goes to the video; a video error ends it without a reward', async ({ page }) => {
   const shell = await openShell(page);
-  await shortVideos(page);
+  // Long enough that the video still plays when its error is chosen.
+  await page.getByTestId('gromore-video-seconds').fill('30');
+  await page.getByTestId('gromore-video-seconds').dispatchEvent('change');
   await initAndLoad(shell);
   const show = await clickDemo(shell, 'Gromore_showRewardAd');
   const video = page.getByTestId('reward-video');
@@ -150,8 +152,6 @@ test('the back control during a video goes to the video; a video error ends it w
   // With the reply after close, the page has onComplete only once the video is gone; back does nothing until it can be closed.
   await expect(page.getByTestId('gromore-answer-show-at-once')).toBeChecked();
   await page.getByTestId('gromore-answer-show-at-once').uncheck();
-  await page.getByTestId('gromore-video-seconds').fill('30');
-  await page.getByTestId('gromore-video-seconds').dispatchEvent('change');
   const load = await clickDemo(shell, 'Gromore_loadRewardAd');
   await eventsUntil(shell, load, 'onComplete');
   const late = await clickDemo(shell, 'Gromore_showRewardAd');

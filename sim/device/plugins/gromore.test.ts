@@ -78,9 +78,13 @@ test('every load yields a fresh reward id; a load chosen to fail yields onFail o
   expect(second.events[0]![1]).not.toBe(JSON.stringify(first));
 
   sim.setOption('nextLoadFails', true);
+  const log = captureLog();
   const failed = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
   await failed.done;
+  log.stop();
   expect(failed.events).toEqual([['onFail', '""'], ['onComplete', '""']]);
+  // The SDK's error reaches the event channel before the load is answered, as on a phone.
+  expect(log.lines().filter((line) => line.startsWith('{'))).toEqual(['{id: sim-reward-3, event: onError, message: no ad to fill for unit demo-reward}']);
   expect(sim.options.nextLoadFails).toBe(false);
   expect(explained).toEqual(['Gromore_loadRewardAd → onFail: loadRewardAd failed: native error LOAD_FAILED: no ad to fill for unit demo-reward']);
 });

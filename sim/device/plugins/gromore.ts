@@ -151,19 +151,22 @@ export class GromoreSim {
     return null;
   }
 
-  private loadRewardAd(args: ChannelValue): string {
+  /** As on a phone, the SDK's load and cache events come before the reward id is answered. */
+  private async loadRewardAd(args: ChannelValue): Promise<string> {
     const adUnitId = text(argument(args, 'adUnitId'));
     if (!this.initialised) throw { code: 'NOT_INITIALISED', message: 'loadRewardAd: the SDK is not initialised', details: null };
     if (!adUnitId) throw { code: 'INVALID_ARGUMENT', message: 'loadRewardAd: "adUnitId" must be a non-empty text', details: null };
+    const rewardId = `sim-reward-${this.nextReward++}`;
     if (this.options.nextLoadFails) {
       this.setOption('nextLoadFails', false);
-      void this.event(null, 'onRewardVideoLoadFail');
-      throw { code: 'LOAD_FAILED', message: `no ad to fill for unit ${adUnitId}`, details: null };
+      const message = `no ad to fill for unit ${adUnitId}`;
+      await this.event(rewardId, 'onError', message);
+      throw { code: 'LOAD_FAILED', message, details: null };
     }
-    const rewardId = `sim-reward-${this.nextReward++}`;
     this.loaded.set(rewardId, { adUnitId });
     this.changed();
-    void this.event(rewardId, 'onRewardVideoAdLoad').then(() => this.event(rewardId, 'onRewardVideoCached'));
+    await this.event(rewardId, 'onRewardVideoAdLoad');
+    await this.event(rewardId, 'onRewardVideoCached');
     return rewardId;
   }
 
@@ -254,11 +257,12 @@ export class GromoreSim {
     await this.event(rewardId, method);
   }
 
-  private async event(id: string | null, type: string): Promise<void> {
+  private async event(id: string | null, type: string, message?: string): Promise<void> {
     if (!this.listening) return;
     const event = new Map<string, ChannelValue>();
     if (id !== null) event.set('id', id);
     event.set('event', type);
+    if (message !== undefined) event.set('message', message);
     await this.device.emit(GROMORE_EVENT_CHANNEL, event);
   }
 

@@ -138,7 +138,8 @@ function loadSimulated(): World {
     return { remove: () => undefined, failed: () => undefined };
   });
   gromore.install();
-  gromoreModule.renderBannersOnCreation(simDevice, gromore, 0);
+  // A few milliseconds, as the dev host's own delay: the view must first report its creation (a 0 ms timer).
+  gromoreModule.renderBannersOnCreation(simDevice, gromore, 5);
   const sheets: ((answer: boolean) => void)[] = [];
   const sheet = () => new Promise<boolean>((answer) => sheets.push(answer));
   const wechat = new WechatSim(simDevice, { authorise: sheet, share: sheet }, async () => 'code-1');
