@@ -5,6 +5,7 @@
  *   --no-write     print only
  */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { bundleSuite } from './bundle/bundle-bench';
 import { codecSuite } from './codec/codec-bench';
@@ -60,6 +61,9 @@ async function main(): Promise<void> {
   const failed: FailedSuite[] = [];
   const findings: string[] = [];
   const progress = (line: string) => process.stderr.write(`${line}\n`);
+  let loadHighest = machine.loadAtStart;
+  const loadWatch = setInterval(() => (loadHighest = Math.max(loadHighest, loadavg()[0])), 10_000);
+  loadWatch.unref();
   const finding = (paragraph: string) => findings.push(paragraph);
   try {
     for (const suite of SUITES) {
@@ -86,6 +90,9 @@ async function main(): Promise<void> {
   } finally {
     await closeWebFixture();
   }
+  clearInterval(loadWatch);
+  machine.loadAtEnd = loadavg()[0];
+  machine.loadHighest = Math.max(loadHighest, machine.loadAtEnd);
 
   process.stdout.write(`${textTable([[...TABLE_HEADER], ...rows.map(rowCells)])}\n`);
   for (const line of [...missedGoals(rows), ...failed.map(failureLine)]) {

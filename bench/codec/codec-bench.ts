@@ -136,14 +136,18 @@ async function measurePayload(payload: Payload, context: SuiteContext): Promise<
       const share = spread(modelShare);
       const extraNs = spread(perRound[CHANNEL_MODEL].map((ns, i) => ns - perRound[PLAIN_MODEL][i])).median;
       const withoutModel = spread(perRound[OURS].map((oursNs, i) => (oursNs - (perRound[CHANNEL_MODEL][i] - perRound[PLAIN_MODEL][i])) / perRound[MSGPACK][i]));
-      figures +=
-        `; the value model (Maps, bigint integers) ${formatNs(extraNs)} of ours, ${(share.median * 100).toFixed(0)} % ` +
-        `(rounds ${(share.min * 100).toFixed(0)} to ${(share.max * 100).toFixed(0)} %); ours without it / msgpack ${withoutModel.median.toFixed(2)}x`;
+      // Like every difference, the model's cost counts only where every round shows it.
+      const shareRange = `rounds ${(share.min * 100).toFixed(0)} to ${(share.max * 100).toFixed(0)} %`;
+      const modelCost =
+        share.min > 0 || share.max < 0
+          ? `${formatNs(extraNs)} of ours, ${(share.median * 100).toFixed(0)} % (${shareRange})`
+          : `within noise of nothing (${shareRange})`;
+      figures += `; the value model (Maps, bigint integers) ${modelCost}; ours without it / msgpack ${withoutModel.median.toFixed(2)}x`;
       const versus = compareRounds(perRound[OURS], perRound[MSGPACK]);
       decodeFindings.push(
         `${payload.name}: ours / msgpack ${versus.ratio.median.toFixed(2)}x (${versus.beyondNoise ? 'every round on one side' : 'within noise'}, ` +
-          `rounds ${versus.ratio.min.toFixed(2)}x to ${versus.ratio.max.toFixed(2)}x), the value model ${(share.median * 100).toFixed(0)} % of ours ` +
-          `(${formatNs(extraNs)}), ours without it ${withoutModel.median.toFixed(2)}x`,
+          `rounds ${versus.ratio.min.toFixed(2)}x to ${versus.ratio.max.toFixed(2)}x), the value model ${modelCost}, ` +
+          `ours without it ${withoutModel.median.toFixed(2)}x`,
       );
     }
     rows.push({

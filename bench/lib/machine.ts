@@ -8,6 +8,9 @@ export interface Machine {
   node: string;
   /** One-minute load average when the run started: other work on the machine skews figures. */
   loadAtStart: number;
+  /** The same when the run ended, and the highest taken while it ran (every ten seconds). */
+  loadAtEnd?: number;
+  loadHighest?: number;
   browser?: string;
 }
 
@@ -26,6 +29,8 @@ export function describeMachine(): Machine {
 export function machineLine(machine: Machine): string {
   return (
     `${machine.cores} cores, ${machine.cpuModel}, ${machine.memoryGiB} GiB, ${machine.os}, Node ${machine.node}` +
-    `${machine.browser ? `, Chromium ${machine.browser}` : ''}; load average ${machine.loadAtStart.toFixed(1)} at the start`
+    `${machine.browser ? `, Chromium ${machine.browser}` : ''}; load average ${machine.loadAtStart.toFixed(1)} at the start` +
+    `${machine.loadAtEnd === undefined ? '' : `, ${machine.loadAtEnd.toFixed(1)} at the end`}` +
+    `${machine.loadHighest === undefined ? '' : `, ${machine.loadHighest.toFixed(1)} at the highest`}`
   );
 }

@@ -282,16 +282,18 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
     const faster = (a: Variant, b: Variant) => describeDifference(rate(a), rate(b), perSecond);
     context.finding(
       `**Round trip, ${build} shell** (${setting}; ${errorNote}). One trip at a time (medians of ${rounds} rounds of ${trips} trips): ` +
-        `${figures(meanTrip, us)}. Against the delivery floor the bridge's own path (the page's message, dispatch, the callback ` +
-        `script, the screen's update) takes ${slower('bridge', 'delivery floor')}; the delivery step (the shim evaluating a script) ` +
-        `${slower('delivery floor', 'pure transport')} than the pure transport; the open panel ${slower('bridge', 'bridge, panel closed')} ` +
-        `than with the panel closed; fresh callback names ${slower('bridge, fresh names', 'bridge')} than names taken again. ` +
-        `With ${inFlight} in flight: ${figures(throughput, perSecond)}; the bridge does ${faster('bridge', 'delivery floor')} trips ` +
-        `than the delivery floor, fresh names ${faster('bridge, fresh names', 'bridge')} than names taken again. ` +
+        `${figures(meanTrip, us)}. Each difference, per trip: the bridge against the delivery floor (its own path: the page's ` +
+        `message, dispatch, the callback script, the screen's update): ${slower('bridge', 'delivery floor')}; the delivery floor ` +
+        `against the pure transport (the shim evaluating a script): ${slower('delivery floor', 'pure transport')}; the panel open ` +
+        `against closed: ${slower('bridge', 'bridge, panel closed')}; fresh callback names against names taken again: ` +
+        `${slower('bridge, fresh names', 'bridge')}. With ${inFlight} in flight: ${figures(throughput, perSecond)}; trips per ` +
+        `second, the bridge against the delivery floor: ${faster('bridge', 'delivery floor')}; against the pure transport: ` +
+        `${faster('bridge', 'pure transport')}; fresh names against names taken again: ${faster('bridge, fresh names', 'bridge')}. ` +
         `The shell's main thread with ${inFlight} in flight was busy ${us(bridgeProfile.busyUsPerTrip)} per bridge trip and ` +
         `${us(floorProfile.busyUsPerTrip)} per pure-transport trip (CPU profiles of ${profiled} trips each). Its busy time on a ` +
         `bridge trip, by part (a sample counts for the innermost part on its stack; "(program)" is the browser's own work ` +
-        `outside scripts, such as delivering messages between the frames): ${where}. On a pure-transport trip: ${floorWhere}.` +
+        `outside scripts, such as taking messages in from the page's process and posting them there): ${where}. On a ` +
+        `pure-transport trip: ${floorWhere}.` +
         (pageBusy
           ? ` The page's own main thread was busy ${us(pageBusy.pooled)} per bridge trip with names taken again and ${us(pageBusy.fresh)} with fresh names.`
           : " The page's frame shares the shell's process, so its own thread was not profiled apart."),
