@@ -31,10 +31,11 @@ function readFlow(): { header: { appId?: string }; commands: Command[] } {
 /** Maestro's text matching: the whole text against the pattern, ignoring case, "." matching newlines. */
 const maestroText = (pattern: string) => new RegExp(`^(?:${pattern})$`, 'is');
 
-function textArgument(name: string, value: unknown, member = 'text'): string {
-  if (typeof value === 'string') return value;
-  const text = (value as Record<string, unknown> | null)?.[member];
-  if (typeof text !== 'string') throw new Error(`${FLOW}: ${name} without a ${member}: ${JSON.stringify(value)}`);
+/** The text of a selector: Maestro takes a bare text or an object with one. Other selectors mean nothing on the page. */
+function selectorText(name: string, selector: unknown): string {
+  if (typeof selector === 'string') return selector;
+  const text = (selector as { text?: unknown } | null)?.text;
+  if (typeof text !== 'string') throw new Error(`${FLOW}: ${name} needs a text to look for, got ${JSON.stringify(selector)}`);
   return text;
 }
 
@@ -53,26 +54,26 @@ async function replay(page: Page, shell: ShellHandle | null, command: Command): 
     case 'extendedWaitUntil': {
       const wait = value as { visible?: unknown; notVisible?: unknown };
       if (wait.visible !== undefined)
-        await expect(shown(textArgument(name, wait.visible)).first()).toBeVisible({ timeout: waitTime(value) });
+        await expect(shown(selectorText(name, wait.visible)).first()).toBeVisible({ timeout: waitTime(value) });
       if (wait.notVisible !== undefined)
-        await expect(shown(textArgument(name, wait.notVisible))).toHaveCount(0, { timeout: waitTime(value) });
+        await expect(shown(selectorText(name, wait.notVisible))).toHaveCount(0, { timeout: waitTime(value) });
       break;
     }
     case 'assertVisible':
-      await expect(shown(textArgument(name, value)).first()).toBeVisible({ timeout: LONGEST_WAIT });
+      await expect(shown(selectorText(name, value)).first()).toBeVisible({ timeout: LONGEST_WAIT });
       break;
     case 'assertNotVisible':
-      await expect(shown(textArgument(name, value))).toHaveCount(0);
+      await expect(shown(selectorText(name, value))).toHaveCount(0);
       break;
     case 'scrollUntilVisible':
       await shell.demo
-        .getByText(maestroText(textArgument(name, value, 'element')))
+        .getByText(maestroText(selectorText(name, (value as { element?: unknown } | null)?.element)))
         .first()
         .scrollIntoViewIfNeeded({ timeout: waitTime(value) });
       break;
     case 'tapOn': {
       // One element only: on the phone a text that several show would be a guess.
-      const target = shown(textArgument(name, value));
+      const target = shown(selectorText(name, value));
       await expect(target).toHaveCount(1, { timeout: LONGEST_WAIT });
       await target.click();
       break;
