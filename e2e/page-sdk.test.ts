@@ -850,9 +850,10 @@ const GUIDE_EXAMPLES: GuideExample[] = [
       await shell.page.getByTestId('reward-video-close').click();
     },
     async after(_shell, lines) {
-      expect(lines.filter((line) => !line.startsWith('['))).toEqual(
-        expect.arrayContaining(['ads ready true', 'ad shown, ecpm 1250.00', 'reward: one extra life', 'show request over']),
-      );
+      // The show request ends at once; the close, and with it the reward line, reaches the page later.
+      await expect
+        .poll(() => lines.filter((line) => !line.startsWith('[')))
+        .toEqual(expect.arrayContaining(['ads ready true', 'ad shown, ecpm 1250.00', 'reward: one extra life', 'show request over']));
     },
   },
   {
