@@ -6,6 +6,8 @@ import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
+import { freePort } from './ports';
+
 const REPO = join(__dirname, '..', '..');
 
 interface Ended {
@@ -65,5 +67,18 @@ test('--help shows the form npm passes on', async () => {
 test('a port in use names the form that picks another', async () => {
   const ended = await devHost(['--port', String(takenPort)]);
   expect(ended.stderr).toBe(`dev host: port ${takenPort} is in use: stop what runs there or pick another with npm start -- --port N\n`);
+  expect(ended.status).toBe(2);
+});
+
+test('a relative --page-dir is the folder the command was typed in, not the repository', async () => {
+  const typedIn = join(REPO, 'sim');
+  const ended = await run('npm', ['start', '--silent', '--', '--page-dir', 'no-such-game'], typedIn);
+  expect(ended.stderr).toBe(`dev host: --page-dir: "no-such-game" does not exist (looked at ${join(typedIn, 'no-such-game')})\n`);
+  expect(ended.status).toBe(2);
+});
+
+test('a --page-url where nothing listens, even on a port browsers refuse, is ECONNREFUSED', async () => {
+  const ended = await devHost(['--port', String(await freePort()), '--page-url', 'http://127.0.0.1:1/']);
+  expect(ended.stderr).toBe('dev host: --page-url: http://127.0.0.1:1/ does not answer (ECONNREFUSED)\n');
   expect(ended.status).toBe(2);
 });

@@ -11,7 +11,7 @@ import { APP_VERSION } from '../device/app-version';
 import { expoEnvironment, spawnExpo, type ExpoProcess } from './expo-process';
 import { FlagError, parseFlags, shellAddress, USAGE, VALUE_FLAGS, WECHAT_SECRET_ENV, wechatAppSecret, type DevHostFlags } from './flags';
 import { npmKeptOptions } from './npm-kept-options';
-import { pageProblem } from './page-probe';
+import { probePage, startPageNote } from './page-probe';
 import type { ServedLoopbackName } from './loopback-names';
 import { startPageServer } from './page-server';
 import { freePort, portIsFree } from './ports';
@@ -71,11 +71,13 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
     process.exit(2);
   }
   if (flags.source.kind === 'proxy') {
-    const problem = await pageProblem(flags.source.pageUrl);
-    if (problem) {
-      complain(problem);
+    const probe = await probePage(flags.source.pageUrl);
+    if (probe.kind === 'problem') {
+      complain(probe.message);
       process.exit(2);
     }
+    const note = startPageNote(flags.source.pageUrl, probe);
+    if (note) complain(note);
   }
 
   const closers: (() => Promise<void>)[] = [];

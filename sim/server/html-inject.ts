@@ -24,10 +24,19 @@ export function readShimSource(): string {
   return readFileSync(SHIM_PATH, 'utf8');
 }
 
+/** An error status a page came with, which the shim tells the shell. */
+export interface PageStatus {
+  status: number;
+  statusText: string;
+}
+
 /** The text of the inline script that configures and runs the shim for pages shown by the given shell. */
-export function shimScriptText(shellOrigin: string, shimSource: string = readShimSource()): string {
+export function shimScriptText(shellOrigin: string, shimSource: string = readShimSource(), pageStatus?: PageStatus): string {
   assertInlineSafe(shimSource, SHIM_PATH);
-  return `window.__pelloranShellOrigin = ${scriptLiteral(shellOrigin)};\n${shimSource.trimEnd()}\n`;
+  const status = pageStatus
+    ? `window.__pelloranPageStatus = {"status":${Math.trunc(pageStatus.status)},"statusText":${scriptLiteral(pageStatus.statusText)}};\n`
+    : '';
+  return `window.__pelloranShellOrigin = ${scriptLiteral(shellOrigin)};\n${status}${shimSource.trimEnd()}\n`;
 }
 
 /** Base64 SHA-256 of a script text, as a Content-Security-Policy source names it. */

@@ -259,10 +259,11 @@ describe('page server, proxy mode', () => {
     expect(reply.body).toEqual(gzipSync('asset()'));
   });
 
-  test('an error page is a page too', async () => {
+  test('an error page is a page too, whose shim tells the shell the status it came with', async () => {
     const reply = await send(server.origin, '/nowhere');
     expect(reply.status).toBe(404);
-    expect(reply.body.toString()).toBe(`<head>${SHIM_ELEMENT}<h1>nope</h1>`);
+    const shim = `window.__pelloranShellOrigin = "${SHELL}";\nwindow.__pelloranPageStatus = {"status":404,"statusText":"Not Found"};\n${SHIM}\n`;
+    expect(reply.body.toString()).toBe(`<head><script>${shim}</script><h1>nope</h1>`);
   });
 
   test("redirects to the upstream stay on the page server; the browser's origin is shown as the upstream's", async () => {

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate } from 'node:zlib';
 
 import type { PageSource } from './flags';
-import { htmlContentType, injectIntoHead, isHtml, readShimSource, scriptHash, shimScriptText } from './html-inject';
+import { htmlContentType, injectIntoHead, isHtml, readShimSource, scriptHash, shimScriptText, type PageStatus } from './html-inject';
 import { listenOnLoopback } from './loopback-listen';
 import { servedNameOf, type ServedLoopbackName } from './loopback-names';
 import { downstreamResponseHeaders, upstreamRequestHeaders } from './proxy-headers';
@@ -193,7 +193,10 @@ function hasBody(method: string | undefined, status: number): boolean {
   return method !== 'HEAD' && status !== 204 && status !== 304 && !(status >= 100 && status < 200);
 }
 
-function serveProxy(upstream: URL, localOrigin: string, shim: Shim, req: IncomingMessage, res: ServerResponse): void {
+/** The shim for a page: with the error status it came with, when it came with one. */
+type ShimForStatus = (status: PageStatus | undefined) => Shim;
+
+function serveProxy(upstream: URL, localOrigin: string, shimFor: ShimForStatus, req: IncomingMessage, res: ServerResponse): void {
   const target = splitTarget(req.url);
   if (!target) {
     sendText(res, 400, 'bad request target');
@@ -208,6 +211,7 @@ function serveProxy(upstream: URL, localOrigin: string, shim: Shim, req: Incomin
   outgoing.on('response', (answer) => {
     const status = answer.statusCode ?? 502;
     const page = isHtml(answer.headers['content-type']) && hasBody(req.method, status);
+    const shim = shimFor(status >= 400 ? { status, statusText: answer.statusMessage ?? '' } : undefined);
     const headers = downstreamResponseHeaders(answer.headers, {
       upstream,
       localOrigin,
@@ -239,13 +243,14 @@ function serveProxy(upstream: URL, localOrigin: string, shim: Shim, req: Incomin
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
   const shimSource = options.shimSource ?? readShimSource();
   const { shellOrigin, source } = options;
-  const shims = new Map<ServedLoopbackName, Shim>();
-  const shimFor = (name: ServedLoopbackName): Shim => {
-    let shim = shims.get(name);
+  const shims = new Map<string, Shim>();
+  const shimFor = (name: ServedLoopbackName, status?: PageStatus): Shim => {
+    const key = status ? `${name} ${status.status} ${status.statusText}` : name;
+    let shim = shims.get(key);
     if (!shim) {
-      const text = shimScriptText(typeof shellOrigin === 'string' ? shellOrigin : shellOrigin(name), shimSource);
+      const text = shimScriptText(typeof shellOrigin === 'string' ? shellOrigin : shellOrigin(name), shimSource, status);
       shim = { element: `<script>${text}</script>`, hash: scriptHash(text) };
-      shims.set(name, shim);
+      if (shims.size < 64) shims.set(key, shim);
     }
     return shim;
   };
@@ -265,7 +270,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         ? servePageSdk(pageSdkFile, req, res)
         : source.kind === 'dir'
           ? serveDir(source.root, shim, req, res)
-          : Promise.resolve(serveProxy(source.pageUrl, originFor(name), shim, req, res));
+          : Promise.resolve(serveProxy(source.pageUrl, originFor(name), (status) => shimFor(name, status), req, res));
     handled.catch((error: unknown) => {
       console.error(`page server: ${req.method} ${req.url} failed: ${error instanceof Error ? error.stack : String(error)}`);
       sendText(res, 500, 'page server: internal error');

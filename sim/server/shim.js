@@ -43,6 +43,12 @@
   var entries = typeof performance.getEntriesByType === 'function' ? performance.getEntriesByType('navigation') : [];
   nav({ kind: 'started', url: location.href, navigationType: entries.length > 0 ? entries[0].type : undefined });
 
+  // A page that came with an error status (the page server says which): the shell's panel names it.
+  var pageStatus = window.__pelloranPageStatus;
+  if (pageStatus && typeof pageStatus.status === 'number') {
+    post({ pelloran: 'page-status', status: pageStatus.status, statusText: String(pageStatus.statusText || ''), url: location.href });
+  }
+
   function parsed() {
     nav({ kind: 'progress', progress: 70 });
   }

@@ -6,6 +6,7 @@ import { bootSimulatedDevice } from '../../sim/device/boot';
 import { simPlugins } from '../../sim/device/plugins';
 import { Shell } from '../../sim/device/shell/shell';
 import { injectShellStyle } from '../../sim/device/shell/shell-style';
+import { watchPageStatus } from '../../sim/device/page-status';
 import { simDevice } from '../../sim/device/sim-device';
 import { ErrorReplyError, NoHandlerError } from './channels/errors';
 import { setDebugConsole, setUnhandledErrorConsole } from './log';
@@ -37,6 +38,7 @@ export function bootPlatform(): void {
   injectShellStyle(document);
   const { search, hash } = window.location;
   bootSimulatedDevice(simDevice, { search, hash, plugins: simPlugins, publishOn: window });
+  watchPageStatus(window);
 }
 
 /** The shell page: the app on the simulated phone's screen, the device's panel beside it. */

@@ -1,0 +1,34 @@
+/**
+ * The shim's word that the WebView's page came with an error status (a start page that answers
+ * 404, say): the app shows such a page as it shows any other and logs that it finished loading,
+ * so the panel's "Why it failed" names the status.
+ */
+import { explainFailure } from '../../src/platform/failure-notes';
+
+const WEBVIEW = 'iframe[data-testid="webview"]';
+
+interface PageStatusMessage {
+  pelloran: 'page-status';
+  status: number;
+  statusText: string;
+  url: string;
+}
+
+function isPageStatus(data: unknown): data is PageStatusMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const message = data as Partial<PageStatusMessage>;
+  return message.pelloran === 'page-status' && typeof message.status === 'number' && typeof message.url === 'string';
+}
+
+/** Listens in the shell window for the WebView page's status; the result stops it. */
+export function watchPageStatus(win: Window): () => void {
+  const listener = (event: MessageEvent) => {
+    if (!isPageStatus(event.data)) return;
+    const frame = win.document.querySelector<HTMLIFrameElement>(WEBVIEW);
+    if (!frame || event.source !== frame.contentWindow) return;
+    const reason = typeof event.data.statusText === 'string' && event.data.statusText !== '' ? ` ${event.data.statusText}` : '';
+    explainFailure(`the page ${event.data.url} answered HTTP ${event.data.status}${reason}: the app shows it as it shows any page`);
+  };
+  win.addEventListener('message', listener);
+  return () => win.removeEventListener('message', listener);
+}
