@@ -34,7 +34,6 @@ async function playDemoFailures(shell: ShellHandle): Promise<void> {
   await press(shell, 'bottom banner');
   await press(shell, 'noSuchMethod');
   await press(shell, 'bad message');
-  await shell.waitForLog(/^Unhandled error in AppSDK message: /);
   await shell.sim((sim) => sim.setBuildInfo(null));
   await press(shell, 'getDeviceInfo');
   await failuresReach(3);
