@@ -28,6 +28,7 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/kit/src/**/*.test.ts',
         '<rootDir>/device-tests/**/*.test.ts',
+        '<rootDir>/phone-runtime/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', ...deviceTests],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

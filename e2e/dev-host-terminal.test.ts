@@ -1,46 +1,23 @@
 /**
- * The terminal of `npm start`: a dev host of its own (Expo's development server, which copies the
- * shell's console to its terminal), a session that plays the demo's failures, and then what the
- * terminal holds. The failures belong to the panel; the terminal keeps the dev host's own lines.
+ * A dev host of these tests' own (Expo's development server, which copies the shell's console to
+ * its terminal, and a WeChat stand-in no other test arms faults on): what its terminal holds after
+ * a session that plays the demo's failures, and the panel's line of what the stand-in has armed.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { resolve } from 'node:path';
-import { createInterface } from 'node:readline';
-
 import { expect, test } from './support/test';
 
-import { freePort } from '../sim/server/ports';
+import { startOwnDevHost, type OwnDevHost } from './support/own-dev-host';
 import { clickDemo, openShell, type ShellHandle } from './support/shell';
 
-const REPO = resolve(__dirname, '..');
+let devHost: OwnDevHost;
 
-let devHost: ChildProcess | null = null;
-const terminal: string[] = [];
-let shellUrl = '';
+test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  const port = await freePort();
-  devHost = spawn(process.execPath, ['--import', 'tsx', 'sim/server/dev-host.ts', '--port', String(port)], { cwd: REPO, env: process.env });
-  const child = devHost;
-  shellUrl = await new Promise<string>((done, fail) => {
-    for (const stream of [child.stdout, child.stderr]) {
-      createInterface({ input: stream! }).on('line', (line) => {
-        terminal.push(line.replace(/\x1b\[[0-9;]*m/g, ''));
-        if (line.startsWith('shell: ')) done(line.slice('shell: '.length));
-      });
-    }
-    child.once('exit', (code) => fail(new Error(`the dev host exited (${code}) before "shell:":\n${terminal.join('\n')}`)));
-  });
+  devHost = await startOwnDevHost();
 });
 
-test.afterAll(async () => {
-  if (!devHost || devHost.exitCode !== null) return;
-  const exited = once(devHost, 'exit');
-  devHost.kill('SIGTERM');
-  await exited;
-});
+test.afterAll(() => devHost?.stop());
 
 async function press(shell: ShellHandle, label: string): Promise<void> {
   await shell.demo.getByRole('button', { name: label, exact: true }).click();
@@ -79,13 +56,26 @@ async function playDemoFailures(shell: ShellHandle): Promise<void> {
 
 test('a session that plays the demo failures leaves no unhandled error and no DevTools advertisement in the terminal', async ({ page }) => {
   test.setTimeout(120_000);
-  const shell = await openShell(page, { address: shellUrl });
+  const shell = await openShell(page, { address: devHost.shellUrl });
   await playDemoFailures(shell);
   // Expo copies the console in order: once this line is in the terminal, everything before it is too.
   const marker = `console check ${Date.now()}`;
   await page.evaluate((line) => console.error(line), marker);
-  await expect.poll(() => terminal.some((line) => line.includes(marker)), { timeout: 20_000 }).toBe(true);
-  const session = terminal.join('\n');
+  await expect.poll(() => devHost.terminal.some((line) => line.includes(marker)), { timeout: 20_000 }).toBe(true);
+  const session = devHost.terminal.join('\n');
   expect(session).not.toContain('Unhandled error');
   expect(session).not.toContain('React DevTools');
+});
+
+test("the panel's web API line follows a fault a script arms and the request that uses it", async ({ page }) => {
+  const shell = await openShell(page, { address: devHost.shellUrl });
+  const line = page.getByTestId('wechat-api-state');
+  await expect(line).toContainText('next requests: real replies');
+  await shell.sim((sim) => sim.wechat!.failNextRequest({ status: 503, reason: 'Upstream Busy', body: '', path: '/sns/oauth2/access_token' }));
+  await expect(line).toContainText('next requests: HTTP 503 Upstream Busy on /sns/oauth2/access_token');
+  await shell.waitForEvents(await clickDemo(shell, 'Wechat_registerApp'));
+  await clickDemo(shell, 'log in with WeChat');
+  await page.getByTestId('wechat-auth-sheet-confirm').click();
+  await expect.poll(() => shell.sim((sim) => sim.failures())).toContainEqual(expect.stringContaining('access-token'));
+  await expect(line).toContainText('next requests: real replies');
 });

@@ -4,11 +4,13 @@
  * `pelloran-dev` command, and a Playwright suite of a small game of its own (kit/proof).
  */
 import { spawn, spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { inflateRawSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
 
@@ -57,6 +59,33 @@ function packagesUnder(nodeModules: string): string[] {
   return found;
 }
 
+/** The files of a zip archive by name (stored or deflated), read from its central directory. */
+function unzip(archive: Buffer): Map<string, Buffer> {
+  const end = archive.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (end < 0) throw new Error('not a zip archive');
+  const files = new Map<string, Buffer>();
+  let at = archive.readUInt32LE(end + 16);
+  for (let entry = 0, count = archive.readUInt16LE(end + 10); entry < count; entry++) {
+    const method = archive.readUInt16LE(at + 10);
+    const size = archive.readUInt32LE(at + 20);
+    const nameLength = archive.readUInt16LE(at + 28);
+    const name = archive.toString('utf8', at + 46, at + 46 + nameLength);
+    const local = archive.readUInt32LE(at + 42);
+    const data = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28);
+    const stored = archive.subarray(data, data + size);
+    files.set(name, method === 8 ? inflateRawSync(stored) : stored);
+    at += 46 + nameLength + archive.readUInt16LE(at + 30) + archive.readUInt16LE(at + 32);
+  }
+  return files;
+}
+
+/** Every file under a folder, as paths relative to it. */
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)));
+}
+
 let scratch = '';
 let outside = '';
 let bin = '';
@@ -88,7 +117,8 @@ test.beforeAll(async () => {
 
   const project = join(scratch, 'star-trivia');
   cpSync(join(REPO, 'kit', 'proof'), project, { recursive: true });
-  rmSync(join(project, 'game', 'page-sdk.js'), { force: true });
+  // A folder that is no game: it has no start page.
+  mkdirSync(join(project, 'empty'));
   writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'star-trivia', private: true }));
   const install = run(
     'npm',
@@ -123,6 +153,25 @@ test('the installed kit is the app version and brings no Expo, React Native or M
   expect(run(bin, ['--version'], outside).stdout).toBe(`${APP_VERSION}\n`);
 });
 
+test('every document in the package links only to documents that are in it', () => {
+  const kit = join(outside, 'node_modules', '@pelloran', 'dev-kit');
+  const files = filesUnder(kit);
+  const documents = files.filter((file) => file.endsWith('.md'));
+  expect(documents).toEqual(expect.arrayContaining(['README.md', 'dist/docs/kit.md', 'dist/docs/page-sdk.md', 'dist/docs/dev-host.md']));
+  const dead: string[] = [];
+  for (const document of documents) {
+    const text = readFileSync(join(kit, document), 'utf8');
+    for (const [, target] of text.matchAll(/\]\(([^)#\s]+)(?:#[^)]*)?\)/g)) {
+      if (/^[a-z]+:/i.test(target!)) continue;
+      if (!files.includes(relative(kit, resolve(kit, dirname(document), target!)))) dead.push(`${document} → ${target}`);
+    }
+    for (const [, named] of text.matchAll(/`(dist\/[\w./-]+)`/g)) {
+      if (!files.includes(named!) && !files.some((file) => file.startsWith(`${named}/`))) dead.push(`${document} names ${named}`);
+    }
+  }
+  expect(dead).toEqual([]);
+});
+
 test("the game's suite passes, type-checked, against the installed kit", () => {
   expectSuccess(run(join(outside, 'node_modules', '.bin', 'tsc'), ['-p', '.'], outside), 'tsc in the game project');
   const suite = run(join(outside, 'node_modules', '.bin', 'playwright'), ['test'], outside, 240_000);
@@ -131,6 +180,113 @@ test("the game's suite passes, type-checked, against the installed kit", () => {
   const closing = suite.stdout.replace(/\x1b\[[0-9;]*m/g, '');
   expect(closing).toMatch(/^\s+\d+ passed \(/m);
   expect(closing).not.toMatch(/^\s+\d+ (failed|flaky|skipped|did not run)/m);
+});
+
+test('a skip never races the video: the skip tests, many times over, in parallel', () => {
+  const runs = run(join(outside, 'node_modules', '.bin', 'playwright'), ['test', '--grep', 'skipped', '--grep-invert', 'over already', '--repeat-each', '8', '--workers', '4'], outside, 240_000);
+  expectSuccess(runs, 'the repeated skip tests');
+  expect(runs.stdout.replace(/\x1b\[[0-9;]*m/g, '')).toMatch(/^\s+16 passed \(/m);
+});
+
+test('each phone action is a named step in the trace and the report', () => {
+  const results = join(scratch, 'traced');
+  const traced = run(
+    join(outside, 'node_modules', '.bin', 'playwright'),
+    ['test', '--grep', 'a skipped video grants nothing', '--trace', 'on', '--reporter', 'json', '--output', results],
+    outside,
+  );
+  expectSuccess(traced, 'the traced test');
+  type Step = { title: string; steps?: Step[] };
+  const titles = (steps: Step[]): string[] => steps.flatMap((step) => [step.title, ...titles(step.steps ?? [])]);
+  const report = JSON.parse(traced.stdout) as { suites: { specs: { tests: { results: { steps: Step[] }[] }[] }[] }[] };
+  const reported = titles(report.suites[0]!.specs[0]!.tests[0]!.results[0]!.steps);
+  const trace = filesUnder(results).find((file) => file.endsWith('trace.zip'));
+  expect(trace).toBeDefined();
+  const events = [...unzip(readFileSync(join(results, trace!))).entries()]
+    .filter(([name]) => name.endsWith('.trace'))
+    .map(([, text]) => text.toString('utf8'))
+    .join('\n');
+  // The report lists the test body's steps; the trace also has the fixture's own.
+  expect(reported).toContain('phone.rewardedVideo.skip()');
+  for (const title of ['boot the phone', 'phone.rewardedVideo.skip()']) expect(events).toContain(`"title":${JSON.stringify(title)}`);
+});
+
+test("the fixture's bad input fails the test with the fixture's own option names", () => {
+  writeFileSync(
+    join(outside, 'empty-game.config.ts'),
+    "import config from './playwright.config';\nexport default { ...config, use: { ...config.use, pelloranGame: { pageDir: 'empty' } } };\n",
+  );
+  const failed = run(join(outside, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'empty-game.config.ts', '--grep', 'on iOS', '--reporter', 'json'], outside);
+  expect(failed.status).toBe(1);
+  const messages: string[] = [];
+  JSON.parse(failed.stdout, (key, value: unknown) => {
+    if (key === 'message' && typeof value === 'string') messages.push(value);
+    return value;
+  });
+  expect(messages.map((message) => message.replace(/\x1b\[[0-9;]*m/g, '').split('\n')[0])).toContain(
+    `DevHostInputError: pelloranGame.pageDir: "empty" has no index.html, the start page the app loads (looked at ${join(outside, 'empty')})`,
+  );
+});
+
+test.describe("the library's bad input: a DevHostInputError in the library's own words", () => {
+  let taken: Server;
+  let takenPort = 0;
+  let notFound: ReturnType<typeof createHttpServer>;
+  let notFoundUrl = '';
+  test.beforeAll(async () => {
+    taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, () => done()));
+    takenPort = (taken.address() as { port: number }).port;
+    notFound = createHttpServer((_req, res) => res.writeHead(404, { 'content-type': 'text/plain' }).end('nothing here'));
+    await new Promise<void>((done) => notFound.listen(0, '127.0.0.1', () => done()));
+    notFoundUrl = `http://127.0.0.1:${(notFound.address() as { port: number }).port}/trivia/`;
+  });
+  test.afterAll(() => {
+    taken.close();
+    notFound.close();
+  });
+
+  /** Read in the test: the ports and folders are known by then. */
+  const cases = (): [string, object, string][] => [
+    ['a port that is text', { pageDir: 'game', port: 'abc' }, 'port must be a whole number from 0 to 65535 (0 picks a free one), got "abc"'],
+    ['a negative port', { pageDir: 'game', port: -1 }, 'port must be a whole number from 0 to 65535 (0 picks a free one), got -1'],
+    ['a port with a fraction', { pageDir: 'game', port: 1.5 }, 'port must be a whole number from 0 to 65535 (0 picks a free one), got 1.5'],
+    ['NaN as the port', { pageDir: 'game', port: Number.NaN }, 'port must be a whole number from 0 to 65535 (0 picks a free one), got NaN'],
+    ['a port in use', { pageDir: 'game', port: takenPort }, `port ${takenPort} is in use: stop what runs there or pick another port (0 picks a free one)`],
+    ['an unknown platform', { pageDir: 'game', platform: 'windows' }, 'platform must be "android" or "ios", got "windows"'],
+    ['an empty WeChat app id', { pageDir: 'game', wechat: { appId: '' } }, 'wechat.appId must be 1 to 64 visible ASCII characters without spaces, got ""'],
+    ['no page', {}, 'give the game page: pageDir or pageUrl'],
+    ['a folder with no start page', { pageDir: 'empty' }, `pageDir: "empty" has no index.html, the start page the app loads (looked at ${join(outside, 'empty')})`],
+    ['a missing folder, given as a full path', { pageDir: join(outside, 'gone') }, `pageDir: "${join(outside, 'gone')}" does not exist`],
+    ['a start page that is not there', { pageUrl: notFoundUrl }, `pageUrl: ${notFoundUrl} answers 404 Not Found: there is no start page at that address`],
+  ];
+  test('each case', async () => {
+    const script = `const { startDevHost } = require('@pelloran/dev-kit');
+      (async () => {
+        const outcomes = [];
+        for (const options of ${JSON.stringify(cases().map(([, options]) => options), (_key, value) => (Number.isNaN(value) ? '$NaN' : value))}) {
+          if (options.port === '$NaN') options.port = NaN;
+          try {
+            const host = await startDevHost(options);
+            await host.close();
+            outcomes.push('started');
+          } catch (error) {
+            outcomes.push(error.name + ': ' + error.message);
+          }
+        }
+        console.log(JSON.stringify(outcomes));
+      })();`;
+    // Not spawnSync: this process's own servers must answer the script meanwhile.
+    const child = spawn(process.execPath, ['-e', script], { cwd: outside, env: outsideEnv() });
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+    const code = await new Promise<number | null>((done) => child.once('exit', done));
+    expect(code).toBe(0);
+    const outcomes = JSON.parse(stdout) as string[];
+    expect(cases().map(([what], at) => [what, outcomes[at]])).toEqual(cases().map(([what, , message]) => [what, `DevHostInputError: ${message}`]));
+    // A port that is text is refused before anything listens, on a socket or elsewhere.
+    expect(existsSync(join(outside, 'abc'))).toBe(false);
+  });
 });
 
 test('pelloran-dev prints the shell address, which serves the phone with the game as its start address', async () => {
@@ -176,6 +332,7 @@ test.describe('bad input: a clear message and exit status 2', () => {
   const cases: [string, () => string[], RegExp][] = [
     ['a missing page folder', () => ['--page-dir', 'no-such-game'], /^pelloran-dev: --page-dir: "no-such-game" does not exist \(looked at .*no-such-game\)\n$/],
     ['no page at all', () => ['--port', '9'], /^pelloran-dev: give the game page: --page-dir DIR or --page-url URL\n$/],
+    ['a page folder with no start page', () => ['--page-dir', 'empty', '--port', String(freeShellPort)], /^pelloran-dev: --page-dir: "\/.*\/empty" has no index\.html, the start page the app loads\n$/],
     ['a page URL where nothing listens', () => ['--page-url', `http://127.0.0.1:${closedPort}/`, '--port', String(freeShellPort)], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ does not answer \(ECONNREFUSED\)\n$/],
     ['a page URL that never answers', () => ['--page-url', `http://127.0.0.1:${takenPort}/`, '--port', String(freeShellPort)], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ did not answer within 5000 ms\n$/],
     ['a port in use', () => ['--page-dir', 'game', '--port', String(takenPort)], /^pelloran-dev: port \d+ is in use: stop what runs there or pick another with --port N\n$/],

@@ -31,7 +31,10 @@ interface PageTools {
 
 const REPO = join(__dirname, '..');
 const SDK_URL_PATH = '/__page-sdk/';
-const PACKAGE = '@pelloran/page-sdk';
+/** The name pages import it by: the kit's. */
+const PACKAGE = '@pelloran/dev-kit/page-sdk';
+/** The name of the package `page-sdk/` packs on its own. */
+const OWN_PACKAGE = '@pelloran/page-sdk';
 const DEV_APP_ID = 'wx7a3c5e9f1b2d4068';
 const DEV_APP_SECRET = 'd3v5ecre7f0rpe11oran0nly00000000';
 /** A callback name the SDK makes: method, page tag, counter. */
@@ -758,7 +761,7 @@ test.describe('the built package', () => {
       copyFileSync(join(REPO, 'page-sdk', 'package.json'), join(installed, 'package.json'));
       cpSync(built, join(installed, 'dist'), { recursive: true });
       writeFileSync(join(project, 'package.json'), '{ "type": "module" }\n');
-      const usage = readFileSync(join(REPO, 'e2e', 'page-sdk-types.ts'), 'utf8').replaceAll("from '../page-sdk/src/index'", `from '${PACKAGE}'`);
+      const usage = readFileSync(join(REPO, 'e2e', 'page-sdk-types.ts'), 'utf8').replaceAll("from '../page-sdk/src/index'", `from '${OWN_PACKAGE}'`);
       expect(usage).not.toContain('page-sdk/src');
       writeFileSync(join(project, 'usage.ts'), usage);
 
@@ -850,9 +853,10 @@ const GUIDE_EXAMPLES: GuideExample[] = [
       await shell.page.getByTestId('reward-video-close').click();
     },
     async after(_shell, lines) {
-      expect(lines.filter((line) => !line.startsWith('['))).toEqual(
-        expect.arrayContaining(['ads ready true', 'ad shown, ecpm 1250.00', 'reward: one extra life', 'show request over']),
-      );
+      // The show request ends at once; the close, and with it the reward line, reaches the page later.
+      await expect
+        .poll(() => lines.filter((line) => !line.startsWith('[')))
+        .toEqual(expect.arrayContaining(['ads ready true', 'ad shown, ecpm 1250.00', 'reward: one extra life', 'show request over']));
     },
   },
   {

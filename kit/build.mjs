@@ -1,6 +1,7 @@
 // Builds the kit into kit/dist/: the shell exported for the web (shell/), the command and the
 // libraries bundled for Node with the AppSDK shim beside them (bin/, lib/), the page SDK
-// (page-sdk/) and the type declarations (types/). `npm pack ./kit` runs it first.
+// (page-sdk/), the type declarations (types/), and the guide with the documents it links to
+// (docs/). `npm pack ./kit` runs it first.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -58,6 +59,23 @@ run(process.execPath, [join(root, 'page-sdk', 'build.mjs'), '--out', join(dist, 
 rmSync(join(dist, 'page-sdk', 'demo-kit.js'));
 
 run(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', join(here, 'tsconfig.json')], 'emitting the declarations');
-copyFileSync(join(root, 'docs', 'kit.md'), join(dist, 'kit.md'));
+
+// The guide and every document it links to, and theirs in turn, so that no link in the package is dead.
+const docs = join(dist, 'docs');
+mkdirSync(docs);
+const toCopy = ['kit.md'];
+for (const name of toCopy) {
+  let text;
+  try {
+    text = readFileSync(join(root, 'docs', name), 'utf8');
+  } catch {
+    fail(`docs/${name} is linked from the kit's documents but does not exist`);
+  }
+  writeFileSync(join(docs, name), text);
+  for (const [, target] of text.matchAll(/\]\(([^)#\s]+\.md)(?:#[^)]*)?\)/g)) {
+    if (/^[a-z]+:/i.test(target) || target.includes('/')) fail(`docs/${name} links to ${target}: the kit's documents link only to documents beside them`);
+    if (!toCopy.includes(target)) toCopy.push(target);
+  }
+}
 
 console.log(`kit: built ${dist} (version ${kitVersion})`);

@@ -5,7 +5,7 @@
 import { APP_VERSION } from '../../sim/device/app-version';
 import { FlagError, parseFlags, WECHAT_SECRET_ENV, wechatAppSecret } from '../../sim/server/flags';
 import { DEV_WECHAT_APP_ID } from '../../sim/server/wechat-api-stand-in';
-import { DevHostInputError, startDevHost, type DevHost } from './dev-host';
+import { COMMAND_WORDS, DevHostInputError, startDevHostSaying, type DevHost } from './dev-host';
 
 export const KIT_USAGE = `Usage: pelloran-dev (--page-dir DIR | --page-url URL) [options]
 
@@ -52,12 +52,12 @@ export async function main(argv: readonly string[]): Promise<void> {
   }
   let host: DevHost;
   try {
-    host = await startDevHost({
+    host = await startDevHostSaying({
       ...(flags.source.kind === 'dir' ? { pageDir: flags.source.root } : { pageUrl: flags.source.pageUrl.href }),
       port: flags.port,
       platform: flags.platform ?? undefined,
       wechat: { appId: flags.wechatAppId ?? undefined, appSecret: appSecret ?? undefined },
-    });
+    }, COMMAND_WORDS);
   } catch (error) {
     if (!(error instanceof DevHostInputError)) throw error;
     complain(error.message);

@@ -3,13 +3,13 @@
  * page, the WeChat web API stand-in, and the exported shell, all on loopback and all in this
  * process. The command and the Playwright fixture both start it.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { APP_VERSION } from '../../sim/device/app-version';
-import { FlagError, parsePageDir, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
+import { FlagError, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
 import { pageProblem } from '../../sim/server/page-probe';
-import { startPageServer } from '../../sim/server/page-server';
+import { PAGE_SDK_PATH, startPageServer } from '../../sim/server/page-server';
 import { portIsFree } from '../../sim/server/ports';
 import { startShellFront, type SettingsFor } from '../../sim/server/shell-front';
 import { DEV_WECHAT_APP_ID, startWechatApiStandIn, type StandInFault, type StandInUser } from '../../sim/server/wechat-api-stand-in';
@@ -29,6 +29,8 @@ export interface DevHostOptions {
   wechat?: { appId?: string; appSecret?: string; user?: Partial<StandInUser> };
   /** The folder of the exported shell (default: the one inside the kit). */
   shellDir?: string;
+  /** The built page SDK module the page server serves (default: the one inside the kit). */
+  pageSdkFile?: string;
 }
 
 /**
@@ -48,6 +50,8 @@ export interface DevHost {
   startUrl: string;
   /** The WeChat web API stand-in's origin. */
   wechatApiUrl: string;
+  /** The page SDK as a module on the page server (PAGE_SDK_PATH), for pages without a bundler. */
+  pageSdkUrl: string;
   /** The app id the stand-in accepts. */
   wechatAppId: string;
   /** The app's version, which the simulated device reports too. */
@@ -60,7 +64,7 @@ export interface DevHost {
     /** Moves the stand-in's clock forward: codes expire after 5 minutes, tokens after 2 hours. */
     advanceClock(seconds: number): void;
     /** The web API requests so far, as "path?query" with credentials masked. */
-    requests(): string[];
+    requests(): Promise<string[]>;
   };
   close(): Promise<void>;
 }
@@ -74,35 +78,161 @@ export class DevHostInputError extends Error {
 }
 
 export const DEFAULT_SHELL_DIR = resolve(__dirname, '..', 'shell');
+export const DEFAULT_PAGE_SDK_FILE = resolve(__dirname, '..', 'page-sdk', 'page-sdk.js');
+export { PAGE_SDK_PATH };
 
 export const DEFAULT_FAULT: WebApiFault = { status: 500, body: 'injected failure' };
 
-const portInUse = (port: number) => new DevHostInputError(`port ${port} is in use: stop what runs there or pick another with --port N`);
+/**
+ * How a surface of the kit names its inputs, so that each error speaks the caller's language: the
+ * command's flags, the library's option members, the fixture's Playwright options.
+ */
+export interface InputWords {
+  pageDir: string;
+  pageUrl: string;
+  port: string;
+  platform: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** What to do when no page is given. */
+  givePage: string;
+  /** How to choose another port. */
+  otherPort: string;
+}
 
-function pageSource(options: DevHostOptions): PageSource {
-  const { pageDir, pageUrl } = options;
-  if (pageDir !== undefined && pageUrl !== undefined) throw new DevHostInputError('--page-dir and --page-url cannot be used together');
+export const LIBRARY_WORDS: InputWords = {
+  pageDir: 'pageDir',
+  pageUrl: 'pageUrl',
+  port: 'port',
+  platform: 'platform',
+  wechatAppId: 'wechat.appId',
+  wechatAppSecret: 'wechat.appSecret',
+  givePage: 'give the game page: pageDir or pageUrl',
+  otherPort: 'pick another port (0 picks a free one)',
+};
+
+export const COMMAND_WORDS: InputWords = {
+  pageDir: '--page-dir',
+  pageUrl: '--page-url',
+  port: '--port',
+  platform: '--platform',
+  wechatAppId: '--wechat-app-id',
+  wechatAppSecret: '--wechat-app-secret-file',
+  givePage: 'give the game page: --page-dir DIR or --page-url URL',
+  otherPort: 'pick another with --port N',
+};
+
+const PLATFORMS: readonly string[] = ['android', 'ios'];
+
+const quoted = (value: unknown): string => {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'bigint') return `${value}n`;
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null || value === undefined) return String(value);
+  return Array.isArray(value) ? 'an array' : `a ${typeof value}`;
+};
+
+/** The page folder, checked: it exists, is a folder, and holds the start page. */
+function pageFolder(given: unknown, cwd: string, words: InputWords): string {
+  if (typeof given !== 'string' || given === '') throw new DevHostInputError(`${words.pageDir} must be a folder's path, got ${quoted(given)}`);
+  const root = resolve(cwd, given);
+  // The path once: where it was looked for only when that says more than the folder as given.
+  const lookedAt = root === given ? '' : ` (looked at ${root})`;
+  let isDir: boolean;
   try {
-    if (pageUrl !== undefined) return { kind: 'proxy', pageUrl: parsePageUrl(pageUrl) };
-    if (pageDir !== undefined) return { kind: 'dir', root: parsePageDir(pageDir, options.cwd ?? process.cwd()) };
+    isDir = statSync(root).isDirectory();
+  } catch {
+    throw new DevHostInputError(`${words.pageDir}: "${given}" does not exist${lookedAt}`);
+  }
+  if (!isDir) throw new DevHostInputError(`${words.pageDir}: "${given}" is not a folder${lookedAt}`);
+  let hasStart = false;
+  try {
+    hasStart = statSync(join(root, 'index.html')).isFile();
+  } catch {
+    // reported below
+  }
+  if (!hasStart) throw new DevHostInputError(`${words.pageDir}: "${given}" has no index.html, the start page the app loads${lookedAt}`);
+  return root;
+}
+
+function pageSource(options: DevHostOptions, words: InputWords): PageSource {
+  const { pageDir, pageUrl } = options;
+  if (pageDir !== undefined && pageUrl !== undefined) throw new DevHostInputError(`${words.pageDir} and ${words.pageUrl} cannot be used together`);
+  if (pageDir !== undefined) return { kind: 'dir', root: pageFolder(pageDir, options.cwd ?? process.cwd(), words) };
+  if (pageUrl === undefined) throw new DevHostInputError(words.givePage);
+  if (typeof pageUrl !== 'string') throw new DevHostInputError(`${words.pageUrl} must be an http(s) address, got ${quoted(pageUrl)}`);
+  try {
+    return { kind: 'proxy', pageUrl: parsePageUrl(pageUrl) };
   } catch (error) {
-    if (error instanceof FlagError) throw new DevHostInputError(error.message);
+    if (error instanceof FlagError) throw new DevHostInputError(inWords(error.message, words));
     throw error;
   }
-  throw new DevHostInputError('give the game page: --page-dir DIR or --page-url URL');
+}
+
+/** A message of the command's own checks, with its flag named as this surface names it. */
+function inWords(message: string, words: InputWords): string {
+  return message.replace(/^--page-url\b/, words.pageUrl).replace(/^--page-dir\b/, words.pageDir);
+}
+
+function checkPort(port: unknown, words: InputWords): number {
+  if (port === undefined) return 0;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new DevHostInputError(`${words.port} must be a whole number from 0 to 65535 (0 picks a free one), got ${quoted(port)}`);
+  }
+  return port;
+}
+
+function checkPlatform(platform: unknown, words: InputWords): 'android' | 'ios' | null {
+  if (platform === undefined) return null;
+  if (typeof platform !== 'string' || !PLATFORMS.includes(platform)) {
+    throw new DevHostInputError(`${words.platform} must be "android" or "ios", got ${quoted(platform)}`);
+  }
+  return platform as 'android' | 'ios';
+}
+
+function checkWechat(wechat: DevHostOptions['wechat'], words: InputWords): NonNullable<DevHostOptions['wechat']> {
+  if (wechat === undefined) return {};
+  const { appId, appSecret, user } = wechat;
+  if (appId !== undefined && (typeof appId !== 'string' || !/^[\x21-\x7e]{1,64}$/.test(appId))) {
+    throw new DevHostInputError(`${words.wechatAppId} must be 1 to 64 visible ASCII characters without spaces, got ${quoted(appId)}`);
+  }
+  if (appSecret !== undefined && (typeof appSecret !== 'string' || appSecret === '')) {
+    throw new DevHostInputError(`${words.wechatAppSecret} must be a text that is not empty`);
+  }
+  if (user !== undefined && (typeof user !== 'object' || user === null || Array.isArray(user))) {
+    throw new DevHostInputError(`wechat user must be an object of profile members, got ${quoted(user)}`);
+  }
+  return wechat;
+}
+
+/** Asks the start page through the page server: a page that is not there is said so at the start. */
+async function startPageProblem(startUrl: string, given: string, words: InputWords): Promise<string | null> {
+  const response = await fetch(startUrl, { redirect: 'manual', headers: { accept: 'text/html' }, signal: AbortSignal.timeout(10_000) });
+  await response.body?.cancel();
+  if (response.status !== 404 && response.status !== 410) return null;
+  return `${words.pageUrl}: ${given} answers ${response.status} ${response.statusText || 'Not Found'}: there is no start page at that address`;
 }
 
 /** Starts everything; resolves once the shell answers. Throws DevHostInputError for bad input. */
-export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
-  const source = pageSource(options);
+export function startDevHost(options: DevHostOptions): Promise<DevHost> {
+  return startDevHostSaying(options, LIBRARY_WORDS);
+}
+
+/** startDevHost, its errors naming the inputs as `words` says (the command's flags, the fixture's options). */
+export async function startDevHostSaying(options: DevHostOptions, words: InputWords): Promise<DevHost> {
+  if (typeof options !== 'object' || options === null) throw new DevHostInputError(words.givePage);
+  const source = pageSource(options, words);
+  const requestedPort = checkPort(options.port, words);
+  const platform = checkPlatform(options.platform, words);
+  const wechat = checkWechat(options.wechat, words);
   const shellDir = options.shellDir ?? DEFAULT_SHELL_DIR;
   if (!existsSync(join(shellDir, 'index.html'))) throw new Error(`the exported shell is missing in ${shellDir} (the kit is built by npm run build:kit)`);
-  const requestedPort = options.port ?? 0;
-  if (requestedPort !== 0 && !(await portIsFree(requestedPort))) throw portInUse(requestedPort);
+  const portInUse = () => new DevHostInputError(`port ${requestedPort} is in use: stop what runs there or ${words.otherPort}`);
+  if (requestedPort !== 0 && !(await portIsFree(requestedPort))) throw portInUse();
   if (source.kind === 'proxy') {
     const problem = await pageProblem(source.pageUrl);
-    if (problem) throw new DevHostInputError(problem);
+    if (problem) throw new DevHostInputError(inWords(problem, words));
   }
+  const pageSdkFile = options.pageSdkFile ?? DEFAULT_PAGE_SDK_FILE;
 
   const closers: (() => Promise<void>)[] = [];
   const close = async () => {
@@ -113,28 +243,37 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     // asked for once the address is out, by then with the settings filled in.
     let settings: SettingsFor = () => ({});
     const shell = await startShellFront({ port: requestedPort, source: { kind: 'bundle', dir: shellDir }, settings: (name) => settings(name) }).catch((error: unknown) => {
-      throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? portInUse(requestedPort) : error;
+      throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? portInUse() : error;
     });
     closers.push(shell.close);
     const port = shell.port;
-    const pageServer = await startPageServer({ source, shellOrigin: (name) => `http://${name}:${port}` });
+    const pageServer = await startPageServer({
+      source,
+      shellOrigin: (name) => `http://${name}:${port}`,
+      ...(existsSync(pageSdkFile) ? { pageSdkFile } : {}),
+    });
     closers.push(pageServer.close);
-    const wechatApi = await startWechatApiStandIn({ ...options.wechat, shellPort: port });
+    if (source.kind === 'proxy') {
+      const problem = await startPageProblem(pageServer.startUrl, source.pageUrl.href, words);
+      if (problem) throw new DevHostInputError(problem);
+    }
+    const wechatApi = await startWechatApiStandIn({ ...wechat, shellPort: port });
     closers.push(wechatApi.close);
     settings = (name) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost: wechatApi.url });
 
     return {
-      shellUrl: shellAddress(port, options.platform ?? null),
+      shellUrl: shellAddress(port, platform),
       pageServerUrl: pageServer.url,
       startUrl: pageServer.startUrl,
       wechatApiUrl: wechatApi.url,
-      wechatAppId: options.wechat?.appId ?? DEV_WECHAT_APP_ID,
+      pageSdkUrl: pageServer.origin + PAGE_SDK_PATH,
+      wechatAppId: wechat.appId ?? DEV_WECHAT_APP_ID,
       version: APP_VERSION,
       webApi: {
         failNext: (fault = DEFAULT_FAULT) => wechatApi.failNext(fault),
         clearFaults: () => wechatApi.clearFaults(),
         advanceClock: (seconds) => wechatApi.advanceClock(seconds),
-        requests: () => wechatApi.requests(),
+        requests: async () => wechatApi.requests(),
       },
       close,
     };

@@ -6,7 +6,7 @@
  */
 import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
 
-import type { GromoreSimOptions } from '../../sim/device/plugin-scripting';
+import type { GromoreSimOptions, VideoState } from '../../sim/device/plugin-scripting';
 import type { SimDevice } from '../../sim/device/sim-device';
 import type { StandInState } from '../../sim/server/wechat-api-stand-in';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
@@ -41,6 +41,25 @@ export interface PhoneCall {
   args: ChannelValue;
 }
 
+/** An event the app sent into the game's page, as the page's frame received it. */
+export interface PageEvent {
+  /** The page's callback object the event was addressed to. */
+  callbackName: string;
+  event: string;
+  /** The event's data as the page's function got it (JSON read back; text when it was none). */
+  data: unknown;
+  /** Whether the callback object had a function for the event when it arrived. */
+  handled: boolean;
+  /** The address of the page that received it. */
+  url: string;
+}
+
+/** What every waiting action of the phone takes. */
+export interface WaitOptions {
+  /** How long to wait for the phone's control (default: the fixture's action timeout). */
+  timeout?: number;
+}
+
 export interface Phone {
   /** The shell page (the phone and the device's panel). */
   readonly page: Page;
@@ -55,35 +74,43 @@ export interface Phone {
   /** Every debug log line of the app so far. */
   log(): Promise<string[]>;
   /** Waits for a log line that starts with `match` (or matches it) and returns it. */
-  waitForLog(match: string | RegExp, options?: { timeout?: number }): Promise<string>;
+  waitForLog(match: string | RegExp, options?: WaitOptions): Promise<string>;
   /** The native calls the app made so far, optionally on one channel. */
   calls(channel?: string): Promise<PhoneCall[]>;
   /** Why calls failed where the page cannot tell (a web API request, a native error): one line each. */
   failures(): Promise<string[]>;
+  /** The events the app sent into the game's page so far, in order, across the page's loads. */
+  pageEvents(): Promise<PageEvent[]>;
   /** How the native side answers a method from now on: a value, a function, or undefined for no answer. */
   answer(channel: string, method: string, reply: ReplyValue | AnswerFunction): Promise<void>;
   /** The native side answers the method with this error reply from now on. */
   answerError(channel: string, method: string, error: ErrorReply): Promise<void>;
   readonly rewardedVideo: {
     /** Waits for a rewarded video on the screen; resolves with its reward id. */
-    shown(options?: { timeout?: number }): Promise<string>;
-    /** Waits until the video on the screen has played to its end (the reward), then closes it. */
-    playToEnd(options?: { timeout?: number }): Promise<void>;
-    /** Skips the video on the screen (no reward), then closes it. */
-    skip(options?: { timeout?: number }): Promise<void>;
+    shown(options?: WaitOptions): Promise<string>;
+    /**
+     * Moves the video's countdown by `seconds` (with the fixture's "test" video clock it moves
+     * only so); resolves with the seconds left. At 0 the reward is granted.
+     */
+    advance(seconds: number, options?: WaitOptions): Promise<number>;
+    /** Plays the video on the screen to its end (the reward), then closes it. */
+    playToEnd(options?: WaitOptions): Promise<void>;
+    /** Skips the video on the screen (no reward), then closes it; fails when the video is already over. */
+    skip(options?: WaitOptions): Promise<void>;
     /** The video on the screen fails ("onVideoError", no reward), then is closed. */
-    fail(options?: { timeout?: number }): Promise<void>;
+    fail(options?: WaitOptions): Promise<void>;
   };
   readonly gromore: {
-    /** How the simulated SDK answers: failing loads and shows, unverified rewards, the video's length, ... */
+    /** How the simulated SDK answers: failing loads and shows, unverified rewards, the video's length and clock, ... */
     options(): Promise<GromoreOptions>;
+    /** Sets one option; each is read at the moment its type says (the next load, the next show, the next video). */
     setOption<K extends keyof GromoreOptions>(key: K, value: GromoreOptions[K]): Promise<void>;
   };
   readonly wechat: {
     /** Allows (log-in) or sends (share) on the WeChat sheet on the screen, waiting for it. */
-    allow(options?: { timeout?: number }): Promise<void>;
+    allow(options?: WaitOptions): Promise<void>;
     /** Cancels the WeChat sheet on the screen, waiting for it. */
-    cancel(options?: { timeout?: number }): Promise<void>;
+    cancel(options?: WaitOptions): Promise<void>;
     /** Whether WeChat supports the app ("isSupportApi") from now on; unsupported, log-in and sharing get no answer. */
     setSupported(supported: boolean): Promise<void>;
   };
@@ -96,7 +123,7 @@ export interface Phone {
     advanceClock(seconds: number): Promise<WebApiState>;
     state(): Promise<WebApiState>;
     /** The web API requests so far, as "path?query" with credentials masked. */
-    requests(): string[];
+    requests(): Promise<string[]>;
   };
   /** Presses the back control (Android: an iPhone has none): "consumed" when the app kept the press, "left" when it left the app. */
   back(): Promise<'consumed' | 'left'>;
@@ -114,7 +141,7 @@ declare global {
 }
 
 export const WEBVIEW_SELECTOR = 'iframe[data-testid="webview"]';
-const DEFAULT_TIMEOUT_MS = 15_000;
+export const DEFAULT_ACTION_TIMEOUT_MS = 10_000;
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 
@@ -144,30 +171,108 @@ async function inShell<R>(page: Page, fn: string, arg: unknown): Promise<R> {
   return fromWire(JSON.parse(result) as Wire) as R;
 }
 
+/** How the rewarded video on the screen stands, or null when none is there. */
+interface VideoOnScreen {
+  rewardId: string;
+  state: VideoState;
+  countdown: string;
+}
+
+/** What the phone's screen shows, in words: the native screen on top of the game, or the game alone. */
+const SCREEN_IN_WORDS = `() => {
+  const find = (id) => document.querySelector('[data-testid="' + id + '"]');
+  const shown = (element) => element !== null && !element.hidden && element.getClientRects().length > 0;
+  const video = find('reward-video');
+  if (video) {
+    const controls = [['reward-video-skip', 'Skip'], ['reward-video-close', 'Close']].filter((pair) => shown(find(pair[0]))).map((pair) => pair[1]);
+    const countdown = find('reward-video-countdown');
+    return 'the rewarded video ' + video.dataset.rewardId + ' (' + (video.dataset.state || 'playing') + '), saying "' +
+      (countdown ? countdown.textContent : '') + '", with ' + (controls.length ? 'the ' + controls.join(' and ') + ' control' : 'no control');
+  }
+  if (find('wechat-auth-sheet')) return "WeChat's log-in sheet";
+  if (find('wechat-share-sheet')) return "WeChat's share sheet";
+  const ended = window.pelloranSim && window.pelloranSim.exited();
+  if (ended !== null && ended !== undefined) return 'no app: it has ended itself with status ' + ended;
+  return 'the game, with no native screen over it';
+}`;
+
+const isTimeout = (error: unknown): boolean => error instanceof Error && error.name === 'TimeoutError';
+
 export interface PhoneOptions {
   page: Page;
   host: DevHost;
   /** The answer functions given so far, by id (kept by the fixture for the page's life). */
   answers: Map<number, AnswerFunction>;
+  /** The events the game's page received, kept by the fixture for the page's life. */
+  pageEvents: PageEvent[];
+  /** How long a phone action waits for its control unless told otherwise. */
+  actionTimeout?: number;
+  /** Runs each phone action as a named step of the test's report and trace. */
+  step?: <T>(title: string, body: () => Promise<T>) => Promise<T>;
 }
 
 /** Makes the handle on a shell page that has booted (`pelloranSim` is there). */
-export async function phoneOn({ page, host, answers }: PhoneOptions): Promise<Phone> {
+export async function phoneOn({ page, host, answers, pageEvents, actionTimeout, step = (_title, body) => body() }: PhoneOptions): Promise<Phone> {
   const call = <R>(fn: string, arg?: unknown) => inShell<R>(page, fn, arg);
   const { platform, appVersion } = await call<{ platform: 'android' | 'ios'; appVersion: string }>(
     '(sim) => ({ platform: sim.platform, appVersion: sim.appVersion })',
   );
+  const defaultTimeout = actionTimeout && actionTimeout > 0 ? actionTimeout : DEFAULT_ACTION_TIMEOUT_MS;
+  const limit = (options: WaitOptions | undefined) => options?.timeout ?? defaultTimeout;
+  const screen = () => page.evaluate<string>(`(${SCREEN_IN_WORDS})()`).catch((error: unknown) => `nothing readable (${String(error)})`);
+
+  /** Waits for a control of the phone; on time-out, says what the phone showed instead. */
+  const control = async (action: string, what: string, locator: Locator, timeout: number): Promise<Locator> => {
+    try {
+      await locator.waitFor({ state: 'visible', timeout });
+    } catch (error) {
+      if (!isTimeout(error)) throw error;
+      throw new Error(`${action}: no ${what} on the phone within ${timeout} ms; the phone showed ${await screen()}`);
+    }
+    return locator;
+  };
+  const press = async (action: string, what: string, locator: Locator, timeout: number): Promise<void> => {
+    await control(action, what, locator, timeout);
+    try {
+      await locator.click({ timeout });
+    } catch (error) {
+      if (!isTimeout(error)) throw error;
+      throw new Error(`${action}: could not press the ${what} within ${timeout} ms; the phone showed ${await screen()}`);
+    }
+  };
+  const gone = async (action: string, what: string, locator: Locator, timeout: number): Promise<void> => {
+    try {
+      await locator.waitFor({ state: 'detached', timeout });
+    } catch (error) {
+      if (!isTimeout(error)) throw error;
+      throw new Error(`${action}: the ${what} stayed on the phone for ${timeout} ms; the phone showed ${await screen()}`);
+    }
+  };
 
   const log = () => call<string[]>('(sim) => sim.log()');
-  const waitFor = async (what: Locator, timeout = DEFAULT_TIMEOUT_MS) => {
-    await what.waitFor({ state: 'visible', timeout });
-    return what;
-  };
   const video = () => byTestId(page, 'reward-video');
-  const closeVideo = async (timeout?: number) => {
-    await (await waitFor(byTestId(page, 'reward-video-close'), timeout)).click();
-    await video().waitFor({ state: 'detached', timeout: timeout ?? DEFAULT_TIMEOUT_MS });
+  const videoOnScreen = () =>
+    page.evaluate<VideoOnScreen | null>(`(() => {
+      const video = document.querySelector('[data-testid="reward-video"]');
+      if (!video) return null;
+      const countdown = document.querySelector('[data-testid="reward-video-countdown"]');
+      return { rewardId: video.dataset.rewardId || '', state: video.dataset.state || 'playing', countdown: countdown ? countdown.textContent : '' };
+    })()`);
+  /** The video on the screen, waited for; it must still play unless `over` is allowed. */
+  const playingVideo = async (action: string, timeout: number, over: 'refuse' | 'allow-completed'): Promise<VideoOnScreen> => {
+    await control(action, 'rewarded video', video(), timeout);
+    const shown = await videoOnScreen();
+    if (!shown) throw new Error(`${action}: the rewarded video left the screen; the phone showed ${await screen()}`);
+    if (shown.state !== 'playing' && !(over === 'allow-completed' && shown.state === 'completed')) {
+      throw new Error(`${action}: the rewarded video ${shown.rewardId} is already over (${shown.state}: "${shown.countdown}")`);
+    }
+    return shown;
   };
+  const closeVideo = async (action: string, timeout: number) => {
+    await press(action, 'Close control of the rewarded video', byTestId(page, 'reward-video-close'), timeout);
+    await gone(action, 'rewarded video', video(), timeout);
+  };
+  const advanceVideo = (seconds?: number) => call<number>('(sim, seconds) => sim.gromore.advanceVideo(seconds === null ? undefined : seconds)', seconds ?? null);
   const sheetButton = (which: 'confirm' | 'cancel') =>
     page.locator(`[data-testid="wechat-auth-sheet-${which}"], [data-testid="wechat-share-sheet-${which}"]`);
 
@@ -182,79 +287,119 @@ export async function phoneOn({ page, host, answers }: PhoneOptions): Promise<Ph
       return frame;
     },
     log,
-    async waitForLog(match, options = {}) {
-      const deadline = Date.now() + (options.timeout ?? DEFAULT_TIMEOUT_MS);
-      for (;;) {
-        const found = (await log()).find((line) => matches(line, match));
-        if (found !== undefined) return found;
-        if (Date.now() > deadline) throw new Error(`phone: no log line ${String(match)} within ${options.timeout ?? DEFAULT_TIMEOUT_MS} ms`);
-        await page.waitForTimeout(50);
-      }
-    },
+    waitForLog: (match, options) =>
+      step(`phone.waitForLog(${String(match)})`, async () => {
+        const timeout = limit(options);
+        const deadline = Date.now() + timeout;
+        for (;;) {
+          const found = (await log()).find((line) => matches(line, match));
+          if (found !== undefined) return found;
+          if (Date.now() > deadline) throw new Error(`phone.waitForLog(): no log line ${String(match)} within ${timeout} ms`);
+          await page.waitForTimeout(50);
+        }
+      }),
     calls: (channel) =>
       call<PhoneCall[]>('(sim, channel) => sim.calls(channel).map((c) => ({ channel: c.channel, method: c.method, args: c.args }))', channel),
     failures: () => call<string[]>('(sim) => sim.failures()'),
-    async answer(channel, method, reply) {
-      if (typeof reply !== 'function') {
-        await call('(sim, [channel, method, reply]) => sim.answer(channel, method, reply)', [channel, method, reply]);
-        return;
-      }
-      const id = answers.size + 1;
-      answers.set(id, reply);
-      await call(
-        `(sim, [channel, method, id]) => sim.answer(channel, method, async (args, call) => {
-          const wire = window.__pelloranWire;
-          const text = await window.__pelloranAnswer(id, JSON.stringify(wire.toWire(args)), JSON.stringify(wire.toWire(call)));
-          const outcome = wire.fromWire(JSON.parse(text));
-          if (outcome.error) throw outcome.error;
-          return outcome.value;
-        })`,
-        [channel, method, id],
-      );
-    },
+    pageEvents: async () => pageEvents.map((event) => ({ ...event })),
+    answer: (channel, method, reply) =>
+      step(`phone.answer(${channel}, ${method})`, async () => {
+        if (typeof reply !== 'function') {
+          await call('(sim, [channel, method, reply]) => sim.answer(channel, method, reply)', [channel, method, reply]);
+          return;
+        }
+        const id = answers.size + 1;
+        answers.set(id, reply);
+        await call(
+          `(sim, [channel, method, id]) => sim.answer(channel, method, async (args, call) => {
+            const wire = window.__pelloranWire;
+            const text = await window.__pelloranAnswer(id, JSON.stringify(wire.toWire(args)), JSON.stringify(wire.toWire(call)));
+            const outcome = wire.fromWire(JSON.parse(text));
+            if (outcome.error) throw outcome.error;
+            return outcome.value;
+          })`,
+          [channel, method, id],
+        );
+      }),
     answerError: (channel, method, error) =>
-      call(
-        '(sim, [channel, method, error]) => sim.answer(channel, method, () => { throw error; })',
-        [channel, method, { code: error.code, message: error.message ?? null, details: error.details ?? null }],
+      step(`phone.answerError(${channel}, ${method}, ${error.code})`, () =>
+        call<void>(
+          '(sim, [channel, method, error]) => sim.answer(channel, method, () => { throw error; })',
+          [channel, method, { code: error.code, message: error.message ?? null, details: error.details ?? null }],
+        ),
       ),
     rewardedVideo: {
-      async shown(options = {}) {
-        const id = await (await waitFor(video(), options.timeout)).getAttribute('data-reward-id');
-        if (id === null) throw new Error('phone: the rewarded video carries no reward id');
-        return id;
-      },
-      async playToEnd(options = {}) {
-        await waitFor(video(), options.timeout);
-        // The close control appears once the countdown has run out.
-        await closeVideo(options.timeout ?? 120_000);
-      },
-      async skip(options = {}) {
-        await (await waitFor(byTestId(page, 'reward-video-skip'), options.timeout)).click();
-        await closeVideo(options.timeout);
-      },
-      async fail(options = {}) {
-        await waitFor(video(), options.timeout);
-        if (!(await call<boolean>('(sim) => sim.gromore.videoError()'))) throw new Error('phone: no rewarded video is playing');
-        await closeVideo(options.timeout);
-      },
+      shown: (options) =>
+        step('phone.rewardedVideo.shown()', async () => {
+          const action = 'phone.rewardedVideo.shown()';
+          await control(action, 'rewarded video', video(), limit(options));
+          const id = await video().getAttribute('data-reward-id');
+          if (id === null) throw new Error(`${action}: the rewarded video carries no reward id`);
+          return id;
+        }),
+      advance: (seconds, options) =>
+        step(`phone.rewardedVideo.advance(${seconds})`, async () => {
+          const action = `phone.rewardedVideo.advance(${seconds})`;
+          if (!(seconds >= 0)) throw new RangeError(`${action}: a video's countdown moves forward only, by 0 seconds or more`);
+          await playingVideo(action, limit(options), 'refuse');
+          return advanceVideo(seconds);
+        }),
+      playToEnd: (options) =>
+        step('phone.rewardedVideo.playToEnd()', async () => {
+          const action = 'phone.rewardedVideo.playToEnd()';
+          const timeout = limit(options);
+          const shown = await playingVideo(action, timeout, 'allow-completed');
+          const { videoClock, videoSeconds } = await call<GromoreOptions>('(sim) => sim.gromore.options()');
+          if (shown.state === 'playing' && videoClock === 'test') await advanceVideo();
+          // With the real clock the close control appears once the countdown has run out.
+          await closeVideo(action, videoClock === 'test' ? timeout : timeout + videoSeconds * 1000);
+        }),
+      skip: (options) =>
+        step('phone.rewardedVideo.skip()', async () => {
+          const action = 'phone.rewardedVideo.skip()';
+          const timeout = limit(options);
+          await playingVideo(action, timeout, 'refuse');
+          await press(action, 'Skip control of the rewarded video', byTestId(page, 'reward-video-skip'), timeout);
+          const after = await videoOnScreen();
+          if (after && after.state !== 'skipped') {
+            throw new Error(`${action}: the rewarded video ${after.rewardId} ended before the skip (${after.state}: "${after.countdown}")`);
+          }
+          await closeVideo(action, timeout);
+        }),
+      fail: (options) =>
+        step('phone.rewardedVideo.fail()', async () => {
+          const action = 'phone.rewardedVideo.fail()';
+          const timeout = limit(options);
+          await playingVideo(action, timeout, 'refuse');
+          if (!(await call<boolean>('(sim) => sim.gromore.videoError()'))) throw new Error(`${action}: no rewarded video is playing; the phone showed ${await screen()}`);
+          await closeVideo(action, timeout);
+        }),
     },
     gromore: {
       options: () => call('(sim) => sim.gromore.options()'),
-      setOption: (key, value) => call('(sim, [key, value]) => sim.gromore.setOption(key, value)', [key, value]),
+      setOption: (key, value) =>
+        step(`phone.gromore.setOption(${String(key)}, ${JSON.stringify(value)})`, () =>
+          call<void>('(sim, [key, value]) => sim.gromore.setOption(key, value)', [key, value]),
+        ),
     },
     wechat: {
-      allow: async (options = {}) => (await waitFor(sheetButton('confirm'), options.timeout)).click(),
-      cancel: async (options = {}) => (await waitFor(sheetButton('cancel'), options.timeout)).click(),
-      setSupported: (supported) => call('(sim, supported) => sim.wechat.setSupported(supported)', supported),
+      allow: (options) =>
+        step('phone.wechat.allow()', () => press('phone.wechat.allow()', "WeChat sheet's Allow (or Send) button", sheetButton('confirm'), limit(options))),
+      cancel: (options) =>
+        step('phone.wechat.cancel()', () => press('phone.wechat.cancel()', "WeChat sheet's Cancel button", sheetButton('cancel'), limit(options))),
+      setSupported: (supported) =>
+        step(`phone.wechat.setSupported(${supported})`, () => call<void>('(sim, supported) => sim.wechat.setSupported(supported)', supported)),
     },
     webApi: {
-      failNext: (fault = DEFAULT_FAULT) => call('(sim, fault) => sim.wechat.failNextRequest(fault)', fault),
-      clearFaults: () => call('(sim) => sim.wechat.clearRequestFaults()'),
-      advanceClock: (seconds) => call('(sim, seconds) => sim.wechat.advanceClock(seconds)', seconds),
+      failNext: (fault = DEFAULT_FAULT) =>
+        step(`phone.webApi.failNext(${JSON.stringify(fault)})`, () => call<WebApiState>('(sim, fault) => sim.wechat.failNextRequest(fault)', fault)),
+      clearFaults: () => step('phone.webApi.clearFaults()', () => call<WebApiState>('(sim) => sim.wechat.clearRequestFaults()')),
+      advanceClock: (seconds) =>
+        step(`phone.webApi.advanceClock(${seconds})`, () => call<WebApiState>('(sim, seconds) => sim.wechat.advanceClock(seconds)', seconds)),
       state: () => call('(sim) => sim.wechat.webApiState()'),
       requests: () => host.webApi.requests(),
     },
-    back: () => call('(sim) => sim.back()'),
+    back: () => step('phone.back()', () => call<'consumed' | 'left'>('(sim) => sim.back()')),
     exited: () => call('(sim) => sim.exited()'),
     evaluate: (fn, arg) => call(fn.toString(), arg),
   };

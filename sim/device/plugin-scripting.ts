@@ -4,15 +4,32 @@
  */
 import type { StandInFault, StandInState } from '../server/wechat-api-stand-in';
 
-/** What the panel has chosen for the next requests. */
+/**
+ * What the panel has chosen for the next requests. Each option is read at the moment named here,
+ * so a change reaches the next load, show or video, never one already under way.
+ */
 export interface GromoreSimOptions {
+  /** Read by the next "loadRewardAd", which fails with "LOAD_FAILED" and clears it. */
   nextLoadFails: boolean;
+  /** Read by the next "showRewardAd" of a loaded video, which fails with "SHOW_FAILED" and clears it. */
   nextShowFails: boolean;
+  /** Read when a video starts: its "onRewardVerify" carries verify false. */
   rewardUnverified: boolean;
+  /** Read when a video starts: how many seconds it plays before its reward (0 or more). */
   videoSeconds: number;
-  /** "showRewardAd" is answered at once, before the video shows, as a phone answers (the default); false: after it is closed. */
+  /** Read by each "showRewardAd": it is answered at once, before the video shows, as a phone answers (the default); false: after the video is closed. */
   answerShowAtOnce: boolean;
+  /**
+   * Read when a video starts: "real" counts its seconds down by itself; "test" holds the countdown
+   * until a script moves it (`pelloranSim.gromore.advanceVideo`), so a test decides when it ends.
+   */
+  videoClock: VideoClock;
 }
+
+export type VideoClock = 'real' | 'test';
+
+/** How the rewarded video on the screen stands: playing, or ended in one of three ways. */
+export type VideoState = 'playing' | 'completed' | 'skipped' | 'failed';
 
 /** `pelloranSim.gromore`: the simulated GroMore SDK, for scripts and tests. */
 export interface GromoreScripting {
@@ -20,6 +37,11 @@ export interface GromoreScripting {
   setOption<K extends keyof GromoreSimOptions>(key: K, value: GromoreSimOptions[K]): void;
   /** The playing video fails ("onVideoError"); false when none plays. */
   videoError(): boolean;
+  /**
+   * Moves the countdown of the video on the screen by `seconds` (all the way to its end when not
+   * given); the seconds left. Throws when no video is on the screen.
+   */
+  advanceVideo(seconds?: number): number;
   /** Reward ids loaded and not shown yet. */
   loadedRewards(): string[];
   playingReward(): string | null;

@@ -29,7 +29,12 @@ export interface PageServerOptions {
   port?: number;
   /** The shim's source (default: sim/server/shim.js). */
   shimSource?: string;
+  /** A built page SDK module, served at PAGE_SDK_PATH beside the game's own files. */
+  pageSdkFile?: string;
 }
+
+/** Where the page server serves the page SDK module, when it is given one. */
+export const PAGE_SDK_PATH = '/__pelloran/page-sdk.js';
 
 export interface PageServer {
   /** The server's origin under the default loopback name, e.g. "http://localhost:40123". */
@@ -77,6 +82,16 @@ function splitTarget(url: string | undefined): { path: string; query: string } |
 
 function injected(html: Buffer, shim: Shim): Buffer {
   return Buffer.from(injectIntoHead(html.toString('latin1'), shim.element), 'latin1');
+}
+
+async function servePageSdk(file: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, `${req.method} is not served here`, { allow: 'GET, HEAD' });
+    return;
+  }
+  const body = await readFile(file);
+  res.writeHead(200, { ...NO_STORE, 'content-type': 'text/javascript; charset=utf-8', 'content-length': body.length });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 async function serveDir(root: string, shim: Shim, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -234,6 +249,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
     return shim;
   };
+  const pageSdkFile = options.pageSdkFile;
   let port = 0;
   const originFor = (name: ServedLoopbackName) => `http://${name}:${port}`;
   const handle = (req: IncomingMessage, res: ServerResponse) => {
@@ -245,7 +261,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
     const shim = shimFor(name);
     const handled =
-      source.kind === 'dir' ? serveDir(source.root, shim, req, res) : Promise.resolve(serveProxy(source.pageUrl, originFor(name), shim, req, res));
+      pageSdkFile !== undefined && splitTarget(req.url)?.path === PAGE_SDK_PATH
+        ? servePageSdk(pageSdkFile, req, res)
+        : source.kind === 'dir'
+          ? serveDir(source.root, shim, req, res)
+          : Promise.resolve(serveProxy(source.pageUrl, originFor(name), shim, req, res));
     handled.catch((error: unknown) => {
       console.error(`page server: ${req.method} ${req.url} failed: ${error instanceof Error ? error.stack : String(error)}`);
       sendText(res, 500, 'page server: internal error');

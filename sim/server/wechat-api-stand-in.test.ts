@@ -198,6 +198,14 @@ describe('what the browser drives', () => {
     expect(await reply).toEqual(outcome);
   });
 
+  test("a reset request sent again at once, as a browser resends it, is reset too; other requests are answered", async () => {
+    await control('/__sim/faults', 'POST', { kind: 'reset' });
+    const code = standIn.mintCode();
+    const attempt = () => fetch(`${standIn.url}${tokenPath({ code })}`).then((response) => response.status, (error: Error) => error.name);
+    expect([await attempt(), await attempt()]).toEqual(['TypeError', 'TypeError']);
+    expect((await getJson(tokenPath())).status).toBe(200);
+  });
+
   test('a slow reply is the real one, late', async () => {
     await control('/__sim/faults', 'POST', { kind: 'slow', ms: 150 });
     const started = Date.now();

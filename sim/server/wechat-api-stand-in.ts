@@ -29,6 +29,11 @@ const API_PATHS = ['/sns/oauth2/access_token', '/sns/userinfo'] as const;
 const MAX_CONTROL_BODY = 128 * 1024;
 const MAX_SLOW_MS = 60_000;
 const MAX_CLOCK_STEP_S = 366 * 24 * 3600;
+/**
+ * A browser sends a GET again, at once, when its connection is reset (Chromium does for a reused
+ * connection): the same request within this time is reset too, so that the page sees the failure.
+ */
+export const RESET_RETRY_WINDOW_MS = 2000;
 /** Codes not yet expired are kept at most this many; the oldest go first. */
 export const MAX_LIVE_CODES = 1000;
 const CONTROL_PATHS = new Set(['/__sim/state', '/__sim/faults', '/__sim/clock', '/__sim/code']);
@@ -208,6 +213,8 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
   const tokens = new Map<string, { expires: number }>();
   const faults: StandInFault[] = [];
   const received: string[] = [];
+  /** Request targets reset lately, with when their resending stops being reset. */
+  const resetTargets = new Map<string, number>();
   let origin = '';
 
   // Both maps hold their entries in the order they expire, so the expired ones are at the front.
@@ -433,12 +440,23 @@ export async function startWechatApiStandIn(options: WechatApiStandInOptions = {
 
     const api = url.pathname === '/sns/oauth2/access_token' ? accessToken : url.pathname === '/sns/userinfo' ? userInfo : null;
     if (!api) return send(res, 404, 'Not Found', 'text/plain; charset=utf-8');
+    const target = req.url ?? '';
+    const resetUntil = resetTargets.get(target);
+    if (resetUntil !== undefined) {
+      // The browser's own resending of a reset request: the same request, reset again.
+      if (Date.now() <= resetUntil) {
+        res.socket?.destroy();
+        return;
+      }
+      resetTargets.delete(target);
+    }
     const line = maskedQuery(url);
     received.push(line);
     options.log?.(`wechat api: GET ${line}`);
     const faultAt = faults.findIndex((f) => f.path === undefined || f.path === url.pathname);
     const fault = faultAt < 0 ? undefined : faults.splice(faultAt, 1)[0];
     const answer = () => sendJson(res, api(url.searchParams));
+    if (fault?.kind === 'reset') resetTargets.set(target, Date.now() + RESET_RETRY_WINDOW_MS);
     if (fault) return applyFault(fault, res, answer);
     answer();
   }

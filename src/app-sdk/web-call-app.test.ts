@@ -1,4 +1,5 @@
 import vm from 'node:vm';
+import { onFailureExplained } from '../platform/failure-notes';
 import { captureLog } from '../platform/log';
 import { overrideSettings } from '../platform/settings';
 import { onToast, type ShownToast } from '../platform/toast';
@@ -90,11 +91,27 @@ describe('handlerWebMessage', () => {
     expect(webView.events()).toEqual([{ callbackName: '回调_1', event: 'onSuccess', data: { type: 'success', text: 1 } }]);
   });
 
-  test('methods are case-sensitive: an unknown one shows the toast and sends nothing', () => {
+  test('methods are case-sensitive: an unknown one shows the toast, sends nothing, and says why', () => {
     const webView = new RecordingWebView();
+    const explained: string[] = [];
+    const stop = onFailureExplained((line) => explained.push(line));
     handlerWebMessage({ method: 'test', callbackName: 'cb', params: {} }, webView);
+    stop();
     expect(toasts).toEqual([{ kind: 'error', text: '无test对应接口实现' }]);
     expect(webView.scripts).toEqual([]);
+    expect(explained).toEqual(['test: the app has no bridge method of that name, so nothing happened (methods are case-sensitive)']);
+  });
+
+  test.each([
+    ['Gromore_showBannerAd', 'cb_1', ['Gromore_showBannerAd: no banner change: the banner follows the callback name, and "cb_1" does not hold "Gromore_showBannerAd"']],
+    ['Gromore_hideBannerAd', 'Gromore_showBannerAd_2', ['Gromore_hideBannerAd: no banner change: the banner follows the callback name, and "Gromore_showBannerAd_2" does not hold "Gromore_hideBannerAd"']],
+    ['Gromore_showBannerAd', 'Gromore_showBannerAd_3', []],
+  ])('%s with the callback name %s: why the banner does not change, when it does not', (method, callbackName, why) => {
+    const explained: string[] = [];
+    const stop = onFailureExplained((line) => explained.push(line));
+    handlerWebMessage({ method, callbackName, params: { adUnitId: 'demo-banner' } }, new RecordingWebView());
+    stop();
+    expect([explained, toasts]).toEqual([why, []]);
   });
 
   test.each([

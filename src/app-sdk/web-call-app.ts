@@ -21,6 +21,9 @@ function capped(text: string, limit: number): string {
   return text.length > limit ? `${text.slice(0, limit)}… (${text.length - limit} more characters)` : text;
 }
 
+/** The banner methods: the banner overlay follows a message's callback name, not its method. */
+const BANNER_METHODS: readonly string[] = ['Gromore_showBannerAd', 'Gromore_hideBannerAd'];
+
 const TABLES_IN_MERGE_ORDER: readonly HandlerTable[] = [AppSDK, gromoreAppSDK, wechatAppSDK];
 
 /** A new table of every bridge method: app services, then GroMore, then WeChat; later tables win. */
@@ -115,7 +118,13 @@ export function handlerWebMessage(message: PageMessage, controller: WebViewContr
   const handler = findHandler(method);
   if (!handler) {
     showErrorToast(`无${capped(method, TOAST_METHOD_LIMIT)}对应接口实现`);
+    explainFailure(`${capped(method, TOAST_METHOD_LIMIT)}: the app has no bridge method of that name, so nothing happened (methods are case-sensitive)`);
     return;
+  }
+  if (BANNER_METHODS.includes(method) && !callbackName.includes(method)) {
+    explainFailure(
+      `${method}: no banner change: the banner follows the callback name, and "${callbackName}" does not hold "${method}"`,
+    );
   }
   try {
     const result = handler({ params, runJSFunction: makeRunJSFunction(callbackName, controller) });

@@ -92,10 +92,16 @@ export function PlatformView({ viewType, creationParams, onPlatformViewCreated, 
               'data-view-id': String(view.id),
             },
             createElement('strong', { key: 'type' }, `AD · ${first.current.viewType} #${view.id}`),
-            ...paramLines(view.params).map((line, index) => createElement('span', { key: index }, line)),
+            // Its size now first: the creation parameters stay those of its first build, as on a phone.
             laidOut === null
               ? null
-              : createElement('span', { key: 'size', 'data-testid': 'sim-native-view-size' }, `laid out at ${size(laidOut.width)} × ${size(laidOut.height)}`),
+              : createElement(
+                  'strong',
+                  { key: 'size', 'data-testid': 'sim-native-view-size' },
+                  `laid out at ${size(laidOut.width)} × ${size(laidOut.height)}`,
+                ),
+            createElement('span', { key: 'created', style: { opacity: 0.7 } }, 'created with:'),
+            ...paramLines(view.params).map((line, index) => createElement('span', { key: index }, line)),
           )
         : null}
     </View>

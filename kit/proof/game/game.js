@@ -43,3 +43,16 @@ document.getElementById('log-in').addEventListener('click', async () => {
     say(`Log-in failed: ${error instanceof AppSdkError ? error.message : String(error)}`);
   }
 });
+
+// The sponsor banner is posted on the raw bridge, as the game's older pages do. The first button
+// reuses a callback name without the method's name, the second misspells the method: neither
+// shows a banner, and the phone says why.
+document.getElementById('banner').addEventListener('click', () => {
+  window.sponsorBanner = {};
+  window.AppSDK.postMessage(
+    JSON.stringify({ method: 'Gromore_showBannerAd', callbackName: 'sponsorBanner', params: { adUnitId: 'trivia-banner', bottom: 0 } }),
+  );
+});
+document.getElementById('banner-typo').addEventListener('click', () => {
+  window.AppSDK.postMessage(JSON.stringify({ method: 'Gromore_showBanner', callbackName: 'Gromore_showBannerAd_old', params: {} }));
+});

@@ -1,41 +1,92 @@
 import { expect, test } from '@pelloran/dev-kit/playwright';
 
+const watchAd = (phone: { game: import('@playwright/test').FrameLocator }) => phone.game.getByRole('button', { name: 'Watch an ad for a life' }).click();
+const logIn = (phone: { game: import('@playwright/test').FrameLocator }) => phone.game.getByRole('button', { name: 'Log in with WeChat' }).click();
+
 test('a rewarded video watched to the end grants a life', async ({ phone }) => {
-  await phone.game.getByRole('button', { name: 'Watch an ad for a life' }).click();
+  await watchAd(phone);
   await phone.rewardedVideo.playToEnd();
   await expect(phone.game.locator('#lives')).toHaveText('4');
-  const loads = (await phone.calls('pelloran/gromore')).filter((call) => call.method === 'loadRewardAd');
-  expect(loads).toHaveLength(1);
-  expect(loads[0].args).toBeInstanceOf(Map);
-  expect((loads[0].args as Map<string, unknown>).get('adUnitId')).toBe('trivia-extra-life');
+  await expect(phone).toHaveCalled('pelloran/gromore', 'loadRewardAd', { adUnitId: 'trivia-extra-life' });
+  await expect(phone).toHaveDeliveredToPage('onRewardVerify', { data: true });
+  await expect(phone).toHaveDeliveredToPage('onAdClose');
+  await expect(phone).not.toHaveDeliveredToPage('onSkippedVideo', { timeout: 0 });
 });
 
 test('a skipped video grants nothing', async ({ phone }) => {
-  await phone.game.getByRole('button', { name: 'Watch an ad for a life' }).click();
+  await watchAd(phone);
   await phone.rewardedVideo.skip();
   await expect(phone.game.locator('#status')).toHaveText('No reward this time');
   await expect(phone.game.locator('#lives')).toHaveText('3');
+  await expect(phone).toHaveDeliveredToPage('onSkippedVideo');
+});
+
+test.describe('a short video', () => {
+  test.use({ phoneVideoSeconds: 0.3 });
+
+  test('skipped, grants nothing: the countdown waits for the test', async ({ phone }) => {
+    await watchAd(phone);
+    await phone.rewardedVideo.shown();
+    // Longer than the whole video: with the test's clock it is still playing.
+    await phone.page.waitForTimeout(600);
+    await phone.rewardedVideo.skip();
+    await expect(phone.game.locator('#status')).toHaveText('No reward this time');
+  });
+
+  test('over already, it cannot be skipped, and the phone says so', async ({ phone }) => {
+    await watchAd(phone);
+    expect(await phone.rewardedVideo.advance(1)).toBe(0);
+    await expect(phone.rewardedVideo.skip()).rejects.toThrow(
+      /^phone\.rewardedVideo\.skip\(\): the rewarded video sim-reward-\d+ is already over \(completed: "Reward granted"\)$/,
+    );
+    await phone.rewardedVideo.playToEnd();
+    await expect(phone.game.locator('#lives')).toHaveText('4');
+  });
 });
 
 test('a video that fails grants nothing', async ({ phone }) => {
-  await phone.game.getByRole('button', { name: 'Watch an ad for a life' }).click();
+  await watchAd(phone);
   await phone.rewardedVideo.fail();
   await expect(phone.game.locator('#status')).toHaveText('No reward this time');
 });
 
+test('a phone action with nothing to act on fails in time, saying what the phone showed', async ({ phone }) => {
+  await expect(phone.wechat.allow({ timeout: 300 })).rejects.toThrow(
+    "phone.wechat.allow(): no WeChat sheet's Allow (or Send) button on the phone within 300 ms; the phone showed the game, with no native screen over it",
+  );
+  await watchAd(phone);
+  await expect(phone.wechat.cancel({ timeout: 300 })).rejects.toThrow(
+    /^phone\.wechat\.cancel\(\): no WeChat sheet's Cancel button on the phone within 300 ms; the phone showed the rewarded video sim-reward-\d+ \(playing\), saying "Reward in 1 s", with the Skip control$/,
+  );
+});
+
 test('a WeChat log-in ends with the player profile', async ({ phone }) => {
-  await phone.game.getByRole('button', { name: 'Log in with WeChat' }).click();
+  await logIn(phone);
   await phone.wechat.allow();
   await expect(phone.game.locator('#player')).toHaveText('Hello, 小鹿 Pelloran');
-  expect(phone.webApi.requests().map((line) => line.split('?')[0])).toEqual(['/sns/oauth2/access_token', '/sns/userinfo']);
+  expect((await phone.webApi.requests()).map((line) => line.split('?')[0])).toEqual(['/sns/oauth2/access_token', '/sns/userinfo']);
+});
+
+test('a cancelled log-in reaches the game as cancelled', async ({ phone }) => {
+  await logIn(phone);
+  await phone.wechat.cancel();
+  await expect(phone.game.locator('#status')).toHaveText(/^Log-in cancelled \(-2\)$/);
 });
 
 test('a web API request that fails over HTTP ends the log-in in the app, with no profile', async ({ phone }) => {
   await phone.webApi.failNext({ status: 503, body: '', path: '/sns/userinfo' });
-  await phone.game.getByRole('button', { name: 'Log in with WeChat' }).click();
+  await logIn(phone);
   await phone.wechat.allow();
-  await phone.waitForLog(/^Unhandled error in Wechat_getUserInfo: .*HTTP 503/);
-  expect(await phone.failures()).toEqual([expect.stringMatching(/^Wechat_getUserInfo → no event: .*HTTP 503/)]);
+  await expect(phone).toHaveFailure(/^Wechat_getUserInfo → no event: .*HTTP 503/);
+  await expect(phone.game.locator('#player')).toHaveText('Not logged in');
+});
+
+test('a reset connection fails the log-in as the page sees it', async ({ phone }) => {
+  await phone.webApi.failNext({ kind: 'reset', path: '/sns/userinfo' });
+  await logIn(phone);
+  await phone.wechat.allow();
+  await expect(phone).toHaveFailure(/^Wechat_getUserInfo → no event: /);
+  await expect(phone).not.toHaveDeliveredToPage('onSuccess', { data: { nickname: '小鹿 Pelloran' }, timeout: 1000 });
   await expect(phone.game.locator('#player')).toHaveText('Not logged in');
 });
 
@@ -46,23 +97,35 @@ test("WeChat's refusal of the code reaches the game as an error", async ({ phone
     body: '{"errcode":40029,"errmsg":"invalid code"}',
     path: '/sns/oauth2/access_token',
   });
-  await phone.game.getByRole('button', { name: 'Log in with WeChat' }).click();
+  await logIn(phone);
   await phone.wechat.allow();
   await expect(phone.game.locator('#status')).toHaveText(/^Log-in failed: .*invalid code/);
 });
 
 test('back goes through the page history, then leaves the game', async ({ phone }) => {
+  await expect(phone.page.getByTestId('back-button')).toBeInViewport({ ratio: 1 });
   await phone.game.getByRole('link', { name: 'Next question' }).click();
   await expect(phone.game.getByRole('heading')).toHaveText('Question 2');
   expect(await phone.back()).toBe('consumed');
   await expect(phone.game.getByRole('heading')).toHaveText('Star Trivia');
+  // The start page has finished loading again (the boot, question 2, and now): only then is the
+  // history the app goes by up to date.
+  await expect.poll(async () => (await phone.log()).filter((line) => line.startsWith('Page finished loading: ')).length).toBe(3);
   expect(await phone.back()).toBe('left');
 });
 
 test('a native answer set by the test reaches the game', async ({ phone }) => {
   await phone.answerError('pelloran/gromore', 'loadRewardAd', { code: 'LOAD_FAILED', message: 'no fill' });
-  await phone.game.getByRole('button', { name: 'Watch an ad for a life' }).click();
+  await watchAd(phone);
   await expect(phone.game.locator('#status')).toHaveText(/^Ad failed: /);
+});
+
+test("the raw bridge's silent mistakes are in the failure lines", async ({ phone }) => {
+  await phone.game.getByRole('button', { name: 'Show the sponsor banner', exact: true }).click();
+  await expect(phone).toHaveFailure('Gromore_showBannerAd: no banner change: the banner follows the callback name, and "sponsorBanner" does not hold "Gromore_showBannerAd"');
+  await phone.game.getByRole('button', { name: 'Show the sponsor banner (old build)' }).click();
+  await expect(phone).toHaveFailure('Gromore_showBanner: the app has no bridge method of that name');
+  await expect(phone.page.getByTestId('gromore-banner')).toHaveCount(0);
 });
 
 test.describe('on iOS', () => {

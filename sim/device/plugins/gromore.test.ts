@@ -11,7 +11,7 @@ import { BANNER_VIEW_TYPE, GromoreSim, renderBannersOnCreation, type VideoContro
 /** The app's GroMore bridge methods against the simulated plugin, with a player the test drives. */
 let device: SimDevice;
 let sim: GromoreSim;
-let videos: { rewardId: string; controls: VideoControls; removed: boolean; failed: boolean }[];
+let videos: { rewardId: string; clock: string; controls: VideoControls; removed: boolean; failed: boolean; advanced: number[] }[];
 let explained: string[];
 let stopExplained: () => void;
 
@@ -23,9 +23,13 @@ beforeEach(() => {
   device = createSimDevice();
   videos = [];
   const player: VideoPlayer = (video, controls) => {
-    const entry = { rewardId: video.rewardId, controls, removed: false, failed: false };
+    const entry = { rewardId: video.rewardId, clock: video.clock, controls, removed: false, failed: false, advanced: [] as number[] };
     videos.push(entry);
     return {
+      advance: (seconds: number) => {
+        entry.advanced.push(seconds);
+        return 0;
+      },
       remove: () => {
         entry.removed = true;
       },
@@ -226,6 +230,30 @@ test('answered at once (the default), the show request completes before the vide
   await until(() => show.events.length === 4 && sim.playingReward() === null);
   expect(show.events.slice(2).map(([event]) => event)).toEqual(['onSkippedVideo', 'onAdClose']);
   expect(() => sim.setOption('answerShowAtOnce', 'yes' as unknown as boolean)).toThrow('option "answerShowAtOnce" takes a boolean, got string');
+});
+
+test("a script moves the countdown of the video on the screen, with the clock chosen when the video started", async () => {
+  expect(() => sim.advanceVideo()).toThrow('simulated GroMore: no rewarded video is on the screen');
+  sim.setOption('videoClock', 'test');
+  const rewardId = await initAndLoad();
+  const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
+  await until(() => videos.length === 1);
+  sim.setOption('videoClock', 'real');
+  sim.scripting().advanceVideo(2);
+  sim.advanceVideo();
+  expect(() => sim.advanceVideo(-1)).toThrow('moves forward only');
+  expect([videos[0]!.clock, videos[0]!.advanced]).toEqual(['test', [2, Infinity]]);
+  videos[0]!.controls.onClose();
+  await show.done;
+  expect(() => sim.advanceVideo()).toThrow('no rewarded video is on the screen');
+});
+
+test.each<[string, unknown, string]>([
+  ['videoSeconds', -1, 'option "videoSeconds" takes a number of seconds from 0, got -1'],
+  ['videoSeconds', Number.NaN, 'got NaN'],
+  ['videoClock', 'paused', 'option "videoClock" takes "real" or "test", got "paused"'],
+])('option %s refuses %p', (key, value, message) => {
+  expect(() => sim.setOption(key as 'videoSeconds', value as number)).toThrow(message);
 });
 
 describe('a banner renders by itself, unless the SDK cannot load it', () => {

@@ -5,10 +5,10 @@ import { explainFailure } from '../../../src/platform/failure-notes';
 import { describeError } from '../../../src/platform/log';
 import type { SimDevice, SimView } from '../sim-device';
 import { element } from './dom';
-import type { GromoreScripting, GromoreSimOptions } from '../plugin-scripting';
+import type { GromoreScripting, GromoreSimOptions, VideoClock, VideoState } from '../plugin-scripting';
 import type { SimPlugin } from './plugin';
 
-export type { GromoreScripting, GromoreSimOptions } from '../plugin-scripting';
+export type { GromoreScripting, GromoreSimOptions, VideoClock, VideoState } from '../plugin-scripting';
 
 /*
  * The simulated GroMore plugin: the SDK's method channel, its event channel, rewarded videos played
@@ -44,10 +44,15 @@ export interface PlayedVideo {
   remove(): void;
   /** The video failed: it stops, and its close control shows. */
   failed(): void;
+  /** Moves its countdown by `seconds` (to its end when Infinity); the seconds left. A player without a countdown has none. */
+  advance?(seconds: number): number;
 }
 
-/** Plays a rewarded video on the phone screen. */
-export type VideoPlayer = (video: { rewardId: string; adUnitId: string; seconds: number }, controls: VideoControls) => PlayedVideo;
+/** Plays a rewarded video on the phone screen; with the "test" clock its countdown moves only by `advance`. */
+export type VideoPlayer = (
+  video: { rewardId: string; adUnitId: string; seconds: number; clock: VideoClock },
+  controls: VideoControls,
+) => PlayedVideo;
 
 
 interface LoadedAd {
@@ -70,6 +75,7 @@ export class GromoreSim {
     rewardUnverified: false,
     videoSeconds: 5,
     answerShowAtOnce: true,
+    videoClock: 'real',
   };
   initialised = false;
   private listening = false;
@@ -77,6 +83,7 @@ export class GromoreSim {
   private readonly loaded = new Map<string, LoadedAd>();
   private playing: string | null = null;
   private failPlaying: (() => void) | null = null;
+  private playingVideo: PlayedVideo | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -118,8 +125,22 @@ export class GromoreSim {
     if (typeof value !== typeof this.options[key]) {
       throw new TypeError(`simulated GroMore: option "${String(key)}" takes a ${typeof this.options[key]}, got ${typeof value}`);
     }
+    if (key === 'videoSeconds' && !(Number.isFinite(value) && (value as number) >= 0)) {
+      throw new RangeError(`simulated GroMore: option "videoSeconds" takes a number of seconds from 0, got ${String(value)}`);
+    }
+    if (key === 'videoClock' && value !== 'real' && value !== 'test') {
+      throw new RangeError(`simulated GroMore: option "videoClock" takes "real" or "test", got ${JSON.stringify(value)}`);
+    }
     this.options[key] = value;
     this.changed();
+  }
+
+  /** Moves the countdown of the video on the screen; the seconds it has left. */
+  advanceVideo(seconds = Infinity): number {
+    if (!this.playingVideo) throw new Error('simulated GroMore: no rewarded video is on the screen');
+    if (Number.isNaN(seconds) || seconds < 0) throw new RangeError(`simulated GroMore: a video's countdown moves forward only, got ${seconds} s`);
+    if (!this.playingVideo.advance) throw new Error('simulated GroMore: this video player has no countdown to move');
+    return this.playingVideo.advance(seconds);
   }
 
   /** The playing video fails: "onVideoError" goes to the app, and the video can only be closed. */
@@ -134,6 +155,7 @@ export class GromoreSim {
       options: () => ({ ...this.options }),
       setOption: (key, value) => this.setOption(key, value),
       videoError: () => this.videoError(),
+      advanceVideo: (seconds) => this.advanceVideo(seconds),
       loadedRewards: () => this.loadedRewards(),
       playingReward: () => this.playingReward(),
     };
@@ -232,6 +254,7 @@ export class GromoreSim {
           closed = true;
           stopTakingBack();
           this.failPlaying = null;
+          this.playingVideo = null;
           video?.remove();
           void this.reward(rewardId, 'onAdClose').then(() => resolve());
         },
@@ -242,7 +265,8 @@ export class GromoreSim {
         video?.failed();
         void this.reward(rewardId, 'onVideoError');
       };
-      video = this.player({ rewardId, adUnitId: ad.adUnitId, seconds: this.options.videoSeconds }, controls);
+      video = this.player({ rewardId, adUnitId: ad.adUnitId, seconds: this.options.videoSeconds, clock: this.options.videoClock }, controls);
+      this.playingVideo = video;
       void this.reward(rewardId, 'onAdShow', new Map<string, ChannelValue>([['ecpmInfo', ecpmInfo(rewardId, ad.adUnitId)]]));
     });
   }
@@ -340,28 +364,40 @@ function domVideoPlayer(device: SimDevice): VideoPlayer {
     bar.append(doc.createTextNode('Quiz Booster · the demo sponsor'), element(doc, 'span', { text: 'Learn more' }));
     root.append(top, stage, bar);
 
-    let left = Math.max(0, Math.round(video.seconds));
+    // The state is on the element, so that a test can say how the video stands.
+    const setState = (state: VideoState) => {
+      root.dataset.state = state;
+    };
+    setState('playing');
+    let left = Math.max(0, video.seconds);
     const showCountdown = () => {
-      countdown.textContent = left > 0 ? `Reward in ${left} s` : 'Reward granted';
+      countdown.textContent = left > 0 ? `Reward in ${Math.ceil(left)} s` : 'Reward granted';
     };
     const finish = (how: 'complete' | 'skip') => {
+      if (root.dataset.state !== 'playing') return;
       clearInterval(timer);
       skip.hidden = true;
       close.hidden = false;
       if (how === 'complete') {
         left = 0;
         showCountdown();
+        setState('completed');
         controls.onComplete();
       } else {
         countdown.textContent = 'Skipped: no reward';
+        setState('skipped');
         controls.onSkip();
       }
     };
-    const timer = setInterval(() => {
-      left -= 1;
+    const advance = (seconds: number) => {
+      if (root.dataset.state !== 'playing') return left;
+      left = Math.max(0, left - seconds);
       showCountdown();
-      if (left <= 0) finish('complete');
-    }, 1000);
+      if (left === 0) finish('complete');
+      return left;
+    };
+    const TICK_S = 0.25;
+    const timer = video.clock === 'real' ? setInterval(() => advance(TICK_S), TICK_S * 1000) : undefined;
     showCountdown();
     if (left === 0) queueMicrotask(() => finish('complete'));
     skip.addEventListener('click', () => finish('skip'));
@@ -379,7 +415,9 @@ function domVideoPlayer(device: SimDevice): VideoPlayer {
         skip.hidden = true;
         close.hidden = false;
         countdown.textContent = 'Video error: no reward';
+        setState('failed');
       },
+      advance,
     };
   };
 }

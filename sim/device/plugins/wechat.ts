@@ -208,6 +208,50 @@ export function standInControl(host: () => string = () => settings().wechatApiHo
   };
 }
 
+/** How often the panel asks the stand-in what is armed: often while a fault waits for a request, seldom otherwise. */
+export const STATE_POLL_ARMED_MS = 1000;
+export const STATE_POLL_IDLE_MS = 5000;
+
+/** A control whose every answer (a script's, the panel's) is also handed to the listeners. */
+export function watchedControl(control: StandInControl): { control: StandInControl; onState(listener: (state: StandInState) => void): void } {
+  const listeners = new Set<(state: StandInState) => void>();
+  const told = (answer: Promise<StandInState>) =>
+    answer.then((state) => {
+      for (const listener of listeners) listener(state);
+      return state;
+    });
+  return {
+    control: {
+      failNext: (fault) => told(control.failNext(fault)),
+      clearFaults: () => told(control.clearFaults()),
+      advanceClock: (seconds) => told(control.advanceClock(seconds)),
+      state: () => told(control.state()),
+    },
+    onState: (listener) => void listeners.add(listener),
+  };
+}
+
+/**
+ * Keeps asking the stand-in for its state while the page is shown: a fault is used by a request
+ * the app makes, and armed by any tab or by the kit, none of which tells the panel.
+ */
+function pollStandInState(doc: Document, state: () => Promise<StandInState>, armed: () => boolean): void {
+  const view = doc.defaultView;
+  if (!view) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const next = () => {
+    clearTimeout(timer);
+    timer = setTimeout(tick, armed() ? STATE_POLL_ARMED_MS : STATE_POLL_IDLE_MS);
+  };
+  const tick = () => {
+    if (doc.hidden) return next();
+    state().then(next, next);
+  };
+  doc.addEventListener('visibilitychange', () => {
+    if (!doc.hidden) tick();
+  });
+  next();
+}
 
 export function wechatScripting(sim: WechatSim, control: StandInControl): WechatScripting {
   return {
@@ -332,7 +376,7 @@ export function domSheets(device: SimDevice): WechatSheets {
 
 // ---- The panel ----
 
-function showPanel(device: SimDevice, sim: WechatSim): void {
+function showPanel(device: SimDevice, sim: WechatSim, onState: (listener: (state: StandInState) => void) => void): void {
   const body = device.panel.addSection('WeChat');
   const doc = body.ownerDocument;
 
@@ -372,7 +416,7 @@ function showPanel(device: SimDevice, sim: WechatSim): void {
     button.addEventListener('click', () => void play());
     buttons.append(button);
   }
-  body.append(status, row, refusedRow, title, buttons, ...webApiControls(doc, device.wechat));
+  body.append(status, row, refusedRow, title, buttons, ...webApiControls(doc, device.wechat, onState));
 }
 
 /** The panel faults of the web API, in the select's order. */
@@ -387,19 +431,29 @@ const PANEL_FAULTS: readonly [label: string, fault: StandInFault][] = [
 const CODE_EXPIRY_STEP_S = 6 * 60;
 const TOKEN_EXPIRY_STEP_S = 2 * 3600 + 60;
 
-function webApiControls(doc: Document, scripting: WechatScripting | undefined): HTMLElement[] {
+function webApiControls(
+  doc: Document,
+  scripting: WechatScripting | undefined,
+  onState: (listener: (state: StandInState) => void) => void,
+): HTMLElement[] {
   if (!scripting) return [];
   const title = element(doc, 'h3', { text: 'Web API (the stand-in)' });
   const state = element(doc, 'p', { className: 'pl-muted', testId: 'wechat-api-state' });
+  let armed = false;
   const show = (next: StandInState) => {
-    const faults = next.faults.length ? next.faults.map(describeFault).join(', then ') : 'real replies';
+    armed = next.faults.length > 0;
+    const faults = armed ? next.faults.map(describeFault).join(', then ') : 'real replies';
     state.textContent = `next requests: ${faults} · clock +${next.clockOffsetSeconds} s · app id ${next.appId}`;
   };
-  const run = (action: () => Promise<StandInState>) => {
-    action().then(show, (error: unknown) => {
-      state.textContent = `the stand-in is not reachable: ${describeError(error)}`;
-    });
+  const unreachable = (error: unknown) => {
+    state.textContent = `the stand-in is not reachable: ${describeError(error)}`;
   };
+  // Every answer the stand-in gives shows, whoever asked: a script, this panel, the poll below.
+  onState(show);
+  const run = (action: () => Promise<StandInState>) => {
+    action().catch(unreachable);
+  };
+  pollStandInState(doc, () => scripting.webApiState().catch((error: unknown) => Promise.reject(unreachable(error))), () => armed);
 
   const kind = element(doc, 'select', { testId: 'wechat-fault-kind' });
   PANEL_FAULTS.forEach(([label], index) => kind.append(new Option(label, String(index))));
@@ -441,7 +495,8 @@ export const wechatPlugin: SimPlugin = {
   install(device) {
     const sim = new WechatSim(device, domSheets(device), standInCodeMinter());
     sim.install();
-    device.wechat = wechatScripting(sim, standInControl());
-    showPanel(device, sim);
+    const watched = watchedControl(standInControl());
+    device.wechat = wechatScripting(sim, watched.control);
+    showPanel(device, sim, watched.onState);
   },
 };

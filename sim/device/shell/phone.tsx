@@ -9,9 +9,33 @@ export interface PhoneProps {
   onRestart: () => void;
 }
 
+/** The phone's outer size in CSS pixels (shell-style.ts), and the shell's padding around it. */
+export const PHONE_WIDTH_PX = 436;
+export const PHONE_HEIGHT_PX = 804;
+const SHELL_PADDING_PX = 24;
+/** Below this the phone stops shrinking and the page scrolls instead. */
+const SMALLEST_SCALE = 0.5;
+
+/** How much the phone is drawn smaller to fit a window of that height: its page keeps its size in CSS pixels. */
+export function phoneScale(windowHeight: number): number {
+  const fits = (windowHeight - 2 * SHELL_PADDING_PX) / PHONE_HEIGHT_PX;
+  return Math.min(1, Math.max(SMALLEST_SCALE, Math.floor(fits * 1000) / 1000));
+}
+
+function useWindowPhoneScale(): number {
+  const [scale, setScale] = useState(() => phoneScale(window.innerHeight));
+  useEffect(() => {
+    const follow = () => setScale(phoneScale(window.innerHeight));
+    window.addEventListener('resize', follow);
+    return () => window.removeEventListener('resize', follow);
+  }, []);
+  return scale;
+}
+
 /** The phone-sized frame: status bar, the screen with the app and the plugins' overlay, back and home. */
 export function Phone({ device, children, onRestart }: PhoneProps): ReactElement {
   useTopic(device, 'app');
+  const scale = useWindowPhoneScale();
   const state = device.shell.appState();
   const running = state.kind === 'running';
   // Stable, so the plugins' elements are not taken off and put back at every render.
@@ -19,31 +43,37 @@ export function Phone({ device, children, onRestart }: PhoneProps): ReactElement
   const pressBack = () => {
     device.back().catch((error: unknown) => console.error('simulated device: back failed', error));
   };
+  // Drawn smaller, not laid out smaller: the app and its page keep the phone's logical size.
   return (
-    <div className="pl-phone" data-testid="phone" data-platform={device.platform}>
-      <StatusBar platform={device.platform} />
-      <div className="pl-screen" data-testid="phone-screen">
-        {running ? <div className="pl-app">{children}</div> : <Ended state={state} onRestart={onRestart} />}
-        {running ? (
-          <div className="pl-overlay" data-testid="phone-overlay" ref={overlayRef} />
-        ) : null}
-      </div>
-      {/* An iPhone has no back control: only the home indicator. */}
-      <div className={device.platform === 'ios' ? 'pl-navbar pl-navbar-ios' : 'pl-navbar'}>
-        {device.platform === 'ios' ? null : (
-          <button
-            type="button"
-            className="pl-back"
-            aria-label="Back"
-            title="Back"
-            data-testid="back-button"
-            disabled={!running}
-            onClick={pressBack}
-          >
-            ◁
-          </button>
-        )}
-        <div className="pl-home-indicator" />
+    <div className="pl-phone-fit" style={{ width: PHONE_WIDTH_PX * scale, height: PHONE_HEIGHT_PX * scale }}>
+      <div
+        className="pl-phone"
+        data-testid="phone"
+        data-platform={device.platform}
+        style={scale === 1 ? undefined : { transform: `scale(${scale})` }}
+      >
+        <StatusBar platform={device.platform} />
+        <div className="pl-screen" data-testid="phone-screen">
+          {running ? <div className="pl-app">{children}</div> : <Ended state={state} onRestart={onRestart} />}
+          {running ? <div className="pl-overlay" data-testid="phone-overlay" ref={overlayRef} /> : null}
+        </div>
+        {/* An iPhone has no back control: only the home indicator. */}
+        <div className={device.platform === 'ios' ? 'pl-navbar pl-navbar-ios' : 'pl-navbar'}>
+          {device.platform === 'ios' ? null : (
+            <button
+              type="button"
+              className="pl-back"
+              aria-label="Back"
+              title="Back"
+              data-testid="back-button"
+              disabled={!running}
+              onClick={pressBack}
+            >
+              ◁
+            </button>
+          )}
+          <div className="pl-home-indicator" />
+        </div>
       </div>
     </div>
   );
@@ -72,9 +102,7 @@ function currentTime(): string {
 }
 
 export function endedText(state: Exclude<AppState, { kind: 'running' }>): string {
-  return state.kind === 'exited'
-    ? `Pelloran has ended (exit status ${state.status})`
-    : 'Pelloran was left by the back control';
+  return state.kind === 'exited' ? `Pelloran has ended (exit status ${state.status})` : 'Pelloran was left by the back control';
 }
 
 function Ended({ state, onRestart }: { state: Exclude<AppState, { kind: 'running' }>; onRestart: () => void }): ReactElement {

@@ -5,15 +5,16 @@ const css = `
 .pl-shell {
   --pl-ink: #1d2430; --pl-muted: #6b7482; --pl-line: #e3e6eb; --pl-card: #ffffff;
   --pl-accent: #2f6fde; --pl-ok: #217a3c; --pl-warn: #9a6700; --pl-err: #c0392b;
-  box-sizing: border-box; flex: 1; height: 100%; overflow: auto;
+  box-sizing: border-box; flex: 1; height: 100vh; overflow: auto;
   display: flex; gap: 28px; align-items: flex-start; justify-content: center;
   padding: 24px; background: #e9ecf1; color: var(--pl-ink);
   font: 14px/1.4 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
 }
 .pl-shell *, .pl-shell *::before, .pl-shell *::after { box-sizing: border-box; }
 
+.pl-phone-fit { flex: none; }
 .pl-phone {
-  flex: none; width: 414px; height: 804px; padding: 12px; border-radius: 54px;
+  width: 436px; height: 804px; padding: 12px; border-radius: 54px; transform-origin: top left;
   background: #121417; box-shadow: 0 18px 50px rgba(20, 30, 50, .35), inset 0 0 0 2px #2c3036;
   display: flex; flex-direction: column;
 }

@@ -1,3 +1,11 @@
+import {
+  ENCODE_VECTORS,
+  INTEGER_VECTORS,
+  LARGE_INTEGER_VECTORS,
+  REFUSED_MESSAGES,
+  ROUND_TRIP_VECTORS,
+  TOO_WIDE_INTEGERS,
+} from '../../test-support/codec-vectors';
 import { decodeValue, encodeValue } from './codec';
 import { ChannelCodecError } from './errors';
 import type { ChannelInput, ChannelValue } from './value';
@@ -6,62 +14,21 @@ const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 const bytesOf = (text: string): Uint8Array => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
 
 describe('the standard message codec', () => {
-  test.each<[string, ChannelInput, string]>([
-    ['null', null, '00'],
-    ['true', true, '01'],
-    ['false', false, '02'],
-    ['1n', 1n, '03 01 00 00 00'],
-    ['-1n', -1n, '03 ff ff ff ff'],
-    ['2n ** 31n', 2n ** 31n, '04 00 00 00 80 00 00 00 00'],
-    ['1.5 alone', 1.5, '06 00 00 00 00 00 00 00 00 00 00 00 00 00 f8 3f'],
-    ['"hi"', 'hi', '07 02 68 69'],
-    ['"é"', 'é', '07 02 c3 a9'],
-    ['bytes [1, 2]', new Uint8Array([1, 2]), '08 02 01 02'],
-    ['[1n, "a"]', [1n, 'a'], '0c 02 03 01 00 00 00 07 01 61'],
-    ['{k: null} as a Map', new Map([['k', null]]), '0d 01 07 01 6b 00'],
-    ['300 "a"s', 'a'.repeat(300), '07 fe 2c 01' + '61'.repeat(300)],
-    ['"aé", ASCII up to its second character', 'aé', '07 03 61 c3 a9'],
-    ['84 "a"s', 'a'.repeat(84), '07 54' + '61'.repeat(84)],
-    ['83 "a"s then "長"', `${'a'.repeat(83)}長`, '07 56' + '61'.repeat(83) + 'e9 95 b7'],
-    ['85 "長"s, 255 bytes', '長'.repeat(85), '07 fe ff 00' + 'e995b7'.repeat(85)],
-  ])('encodes and decodes %s', (_name, value, bytes) => {
+  test.each(ROUND_TRIP_VECTORS)('encodes and decodes %s', (_name, value, bytes) => {
     expect(hex(encodeValue(value))).toBe(bytes.replace(/\s+/g, ''));
     expect(decodeValue(bytesOf(bytes))).toEqual(value);
   });
 
-  test.each<[string, bigint, string]>([
-    ['int32 max', 2n ** 31n - 1n, '03 ff ff ff 7f'],
-    ['int32 min', -(2n ** 31n), '03 00 00 00 80'],
-    ['below int32 min', -(2n ** 31n) - 1n, '04 ff ff ff 7f ff ff ff ff'],
-    ['int64 max', 2n ** 63n - 1n, '04 ff ff ff ff ff ff ff 7f'],
-    ['int64 min', -(2n ** 63n), '04 00 00 00 00 00 00 00 80'],
-    ['zero', 0n, '03 00 00 00 00'],
-  ])('writes the %s integer in the smallest width', (_name, value, bytes) => {
+  test.each(INTEGER_VECTORS)('writes the %s integer in the smallest width', (_name, value, bytes) => {
     expect(hex(encodeValue(value))).toBe(bytes.replace(/\s+/g, ''));
     expect(decodeValue(encodeValue(value))).toBe(value);
   });
 
-  test.each([2n ** 63n, -(2n ** 63n) - 1n, 2n ** 100n])('refuses the integer %p, which needs more than 64 bits', (value) => {
+  test.each(TOO_WIDE_INTEGERS)('refuses the integer %p, which needs more than 64 bits', (value) => {
     expect(() => encodeValue(value)).toThrow(new ChannelCodecError(`cannot encode the integer ${value}: it does not fit in 64 bits`));
   });
 
-  test.each<[string, ChannelInput, string]>([
-    ['a whole number as float64', 3, '06 00 00 00 00 00 00 00 00 00 00 00 00 00 08 40'],
-    ['a float64 after 3 bytes', [1.5], '0c 01 06 00 00 00 00 00 00 00 00 00 00 00 f8 3f'],
-    ['a float64 after 4 bytes', [true, 1.5], '0c 02 01 06 00 00 00 00 00 00 00 00 00 00 f8 3f'],
-    ['a float64 already aligned', [true, true, true, true, true, 1.5], '0c 06 01 01 01 01 01 06 00 00 00 00 00 00 f8 3f'],
-    ['an int32 array aligned', [new Int32Array([1])], '0c 01 09 01 01 00 00 00'],
-    ['an int32 array after 5 bytes', [true, new Int32Array([1, -1])], '0c 02 01 09 02 00 00 00 01 00 00 00 ff ff ff ff'],
-    ['a float32 array', [new Float32Array([1])], '0c 01 0e 01 00 00 80 3f'],
-    ['a float64 array', new Float64Array([1.5]), '0b 01 00 00 00 00 00 00 00 00 00 00 00 00 f8 3f'],
-    ['an int64 array', new BigInt64Array([-1n]), '0a 01 00 00 00 00 00 00 ff ff ff ff ff ff ff ff'],
-    ['an empty int64 array, still padded', [new BigInt64Array(0)], '0c 01 0a 00 00 00 00 00'],
-    ['a map with non-string keys', new Map<ChannelValue, ChannelValue>([[1n, true], [null, 'x']]), '0d 02 03 01 00 00 00 01 00 07 01 78'],
-    ['a plain object, keys in order', { b: 1n, a: undefined }, '0d 02 07 01 62 03 01 00 00 00 07 01 61 00'],
-    ['a lone high surrogate as U+FFFD', '\ud800', '07 03 ef bf bd'],
-    ['a lone low surrogate between letters', 'a\udc00b', '07 05 61 ef bf bd 62'],
-    ['a surrogate pair', '\u{1f600}', '07 04 f0 9f 98 80'],
-  ])('encodes %s', (_name, value, bytes) => {
+  test.each(ENCODE_VECTORS)('encodes %s', (_name, value, bytes) => {
     expect(hex(encodeValue(value))).toBe(bytes.replace(/\s+/g, ''));
   });
 
@@ -183,32 +150,11 @@ describe('the standard message codec', () => {
     expect(decoded.get('y')).toBeNaN();
   });
 
-  test.each<[string, bigint]>([
-    ['05 02 66 66', 255n],
-    ['05 03 2d 46 66', -255n],
-    ['05 11 31 30 30 30 30 30 30 30 30 30 30 30 30 30 30 30 30', 2n ** 64n],
-  ])('decodes the large integer %s', (bytes, value) => {
+  test.each(LARGE_INTEGER_VECTORS)('decodes the large integer %s', (bytes, value) => {
     expect(decodeValue(bytesOf(bytes))).toBe(value);
   });
 
-  test.each<[string, string, string]>([
-    ['no bytes', '', 'message too short: a type byte needs 1 bytes but 0 remain at byte 0'],
-    ['a cut int32', '03 01 00', 'message too short: an int32 needs 4 bytes but 2 remain at byte 0'],
-    ['an unknown type byte', '0c 01 2a', 'unknown type byte 42 at byte 2'],
-    ['a string longer than the message', '07 05 61', 'message too short: a string of 5 bytes needs 5 bytes but 1 remain at byte 0'],
-    ['invalid UTF-8', '07 03 61 c3 28', 'invalid UTF-8 in string at byte 4'],
-    ['an overlong UTF-8 form', '07 02 c0 80', 'invalid UTF-8 in string at byte 2'],
-    ['an encoded surrogate', '07 03 ed a0 80', 'invalid UTF-8 in string at byte 3'],
-    ['bytes left over', '00 00', '1 bytes left over after the value at byte 1'],
-    ['a cut 2-byte size', '07 fe 01', 'message too short: a 2-byte size needs 2 bytes but 1 remain at byte 1'],
-    ['a map with too few bytes for its entries', '0d 02 00 00 00', 'message too short: a map of 2 entries needs 4 bytes but 3 remain at byte 0'],
-    ['missing padding', '0b 01 00 00', 'message too short: padding needs 6 bytes but 2 remain at byte 0'],
-    ['a large integer that is not hexadecimal', '05 03 2d 31 67', 'a large integer that is not hexadecimal text at byte 0'],
-    ['an empty large integer', '05 00', 'a large integer that is not hexadecimal text at byte 0'],
-    ['a map key of invalid UTF-8', '0d 01 07 02 c3 28 00', 'invalid UTF-8 in string at byte 5'],
-    ['a map key longer than the message', '0d 01 07 05 61 00', 'message too short: a string of 5 bytes needs 5 bytes but 2 remain at byte 2'],
-    ['a map cut before its second key', '0d 02 07 02 61 61 00', 'message too short: a type byte needs 1 bytes but 0 remain at byte 7'],
-  ])('refuses %s', (_name, bytes, message) => {
+  test.each(REFUSED_MESSAGES)('refuses %s', (_name, bytes, message) => {
     expect(() => decodeValue(bytesOf(bytes))).toThrow(new ChannelCodecError(message));
   });
 

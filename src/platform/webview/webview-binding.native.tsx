@@ -4,6 +4,7 @@ import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import { originOfUrl } from '../addresses';
 import { debugLog, describeError } from '../log';
+import { maskUserInformation } from '../user-information';
 import {
   argbToCss,
   type CreationParams,
@@ -127,13 +128,13 @@ export class DeviceWebViewController implements WebViewController {
     }
     const handler = typeof envelope.channel === 'string' ? this.channels.get(envelope.channel) : undefined;
     if (envelope.token !== this.token || !handler || typeof envelope.text !== 'string') {
-      debugLog(`JavaScript channel message dropped: it does not come from a channel object of the main frame (${event.nativeEvent.url})`);
+      debugLog(`JavaScript channel message dropped: it does not come from a channel object of the main frame (${maskUserInformation(event.nativeEvent.url)})`);
       return;
     }
     const reported = originOfUrl(event.nativeEvent.url);
     if (reported === null || envelope.origin !== reported) {
       const sender = typeof envelope.origin === 'string' ? envelope.origin : 'not given';
-      debugLog(`JavaScript channel message dropped: its sender's origin (${sender}) is not that of the page the WebView reports (${event.nativeEvent.url})`);
+      debugLog(`JavaScript channel message dropped: its sender's origin (${sender}) is not that of the page the WebView reports (${maskUserInformation(event.nativeEvent.url)})`);
       return;
     }
     handler({ message: envelope.text, origin: reported, isMainFrame: true });
@@ -159,11 +160,11 @@ export class DeviceWebViewController implements WebViewController {
       }
     }
     if (link.fallback !== null) {
-      debugLog(`no app opened ${url}: loading its fallback page ${link.fallback}`);
+      debugLog(maskUserInformation(`no app opened ${url}: loading its fallback page ${link.fallback}`));
       await this.loadRequest(link.fallback);
       return;
     }
-    debugLog(`no app opened ${url}${failures.length > 0 ? `: ${failures.join('; ')}` : ': it names no address to open'}`);
+    debugLog(maskUserInformation(`no app opened ${url}${failures.length > 0 ? `: ${failures.join('; ')}` : ': it names no address to open'}`));
   }
 
   onLoadStart = (event: { nativeEvent: { url: string } }): void => {

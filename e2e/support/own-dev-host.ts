@@ -1,0 +1,47 @@
+/**
+ * A dev host of a test's own, started as `npm start` starts it (Expo's development server), for
+ * checks that must not share the suite's: its terminal, its WeChat stand-in, its start page.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { freePort } from '../../sim/server/ports';
+
+const REPO = resolve(__dirname, '..', '..');
+
+export interface OwnDevHost {
+  shellUrl: string;
+  /** Every line of its terminal so far, colours taken out. */
+  terminal: string[];
+  stop(): Promise<void>;
+}
+
+export async function startOwnDevHost(args: readonly string[] = []): Promise<OwnDevHost> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'sim/server/dev-host.ts', '--port', String(port), ...args], {
+    cwd: REPO,
+    env: process.env,
+  });
+  const terminal: string[] = [];
+  const shellUrl = await new Promise<string>((done, fail) => {
+    for (const stream of [child.stdout, child.stderr]) {
+      createInterface({ input: stream! }).on('line', (line) => {
+        terminal.push(line.replace(/\x1b\[[0-9;]*m/g, ''));
+        if (line.startsWith('shell: ')) done(line.slice('shell: '.length));
+      });
+    }
+    child.once('exit', (code) => fail(new Error(`the dev host exited (${code}) before "shell:":\n${terminal.join('\n')}`)));
+  });
+  return {
+    shellUrl,
+    terminal,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
