@@ -155,6 +155,23 @@ describe('the CI workflows', () => {
     );
   });
 
+  it('runs nothing it downloads without checking it: no piped installer, every fetched file checked against its digest', () => {
+    const unchecked: string[] = [];
+    for (const file of workflowFiles()) {
+      for (const [id, job] of Object.entries(readWorkflow(file).jobs)) {
+        const commands = jobCommands(job);
+        commands.forEach((line, at) => {
+          if (!/\b(curl|wget)\b/.test(line)) return;
+          const fetched = /\s-o\s+(\S+)/.exec(line)?.[1]?.replace(/^"(.*)"$/, '$1');
+          const piped = /\|\s*(ba|z)?sh\b/.test(line);
+          const checked = fetched !== undefined && commands.slice(at + 1).some((later) => later.includes('sha256sum --check') && later.includes(fetched));
+          if (piped || !checked) unchecked.push(`${file}: ${id}: ${line}`);
+        });
+      }
+    }
+    expect(unchecked).toEqual([]);
+  });
+
   it("the smoke build's addresses pass the settings' rules for a release build", () => {
     const env = workflow.jobs['android-smoke'].env ?? {};
     expect(() =>

@@ -7,8 +7,8 @@ import { openShell } from './support/shell';
 /*
  * A soak through the dev host: thousands of mixed page messages posted by the game page in the
  * WebView, answered by the simulated device, each with exactly its events, in order. The heap of
- * the shell (the app and the simulated device, which keeps every call and log line on purpose)
- * is measured with garbage collected.
+ * the shell (the app and the simulated device, which keeps its newest calls and log lines) is
+ * measured with garbage collected.
  */
 
 const MESSAGES = Number(process.env.RELIABILITY_BROWSER_SOAK ?? 5000);
@@ -113,11 +113,26 @@ test(`${MESSAGES} mixed messages through the dev host get exactly their events, 
   };
   const figures = emptyFigures();
   let baseline = 0;
+  // The simulated device keeps only its newest log lines, so each batch's lines are read for the
+  // app secret while they are all still kept: since the last read, no more lines may have been
+  // dropped than were kept then.
+  let before = { kept: 0, dropped: 0 };
+  const readNewLogLines = async () => {
+    const seen = await page.evaluate(() => {
+      const sim = window.pelloranSim!;
+      const kept = sim.log();
+      return { kept: kept.length, dropped: sim.dropped().log, leaked: kept.some((line) => line.includes('soak-secret')) };
+    });
+    expect(seen.dropped - before.dropped, 'log lines dropped before they were read').toBeLessThanOrEqual(before.kept);
+    expect(seen.leaked, 'the app secret in the debug log').toBe(false);
+    before = seen;
+  };
   const started = Date.now();
   for (let sent = 0; sent < MESSAGES; sent += BATCH) {
     const batch = Array.from({ length: Math.min(BATCH, MESSAGES - sent) }, () => plan.next());
     const received = await postBatch(frame, batch);
     tallyBatch(figures, batch, received);
+    await readNewLogLines();
     for (const p of batch) {
       if (p.kind !== 'Gromore_loadRewardAd') continue;
       const id = received.get(p.callbackName)?.find(([event]) => event === 'onSuccess')?.[1];

@@ -19,6 +19,14 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      // Each origin in a process of its own, not each site: the shell and the page are both on
+      // localhost, and on a phone the page runs apart from the app, as the frame then does here.
+      '--enable-features=StrictOriginIsolation',
+    ],
   });
 }
