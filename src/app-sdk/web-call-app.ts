@@ -117,8 +117,9 @@ export function handlerWebMessage(message: PageMessage, controller: WebViewContr
   }
   const handler = findHandler(method);
   if (!handler) {
-    showErrorToast(`无${capped(method, TOAST_METHOD_LIMIT)}对应接口实现`);
-    explainFailure(`${capped(method, TOAST_METHOD_LIMIT)}: the app has no bridge method of that name, so nothing happened (methods are case-sensitive)`);
+    const shown = capped(method, TOAST_METHOD_LIMIT);
+    showErrorToast(`无${shown}对应接口实现`);
+    explainFailure(`${shown}: the app has no bridge method of that name, so nothing happened (methods are case-sensitive)`);
     return;
   }
   if (BANNER_METHODS.includes(method) && !callbackName.includes(method)) {
