@@ -30,14 +30,17 @@ async function spin(target: Page | Frame, ms: number): Promise<void> {
   await target.evaluate(`(() => { const end = performance.now() + ${ms}; while (performance.now() < end); })()`);
 }
 
-/** The renderer whose main thread worked most while `target` was kept busy. */
-async function rendererOf(target: Page | Frame, renderers: readonly number[]): Promise<number> {
+/**
+ * The renderer whose main thread worked most while `target` was kept busy, or null when none
+ * worked clearly more than the others (a machine too busy to tell).
+ */
+async function rendererOf(target: Page | Frame, renderers: readonly number[]): Promise<number | null> {
   const before = renderers.map((pid) => threadCpuUs(pid));
   await spin(target, 200);
   const grew = renderers.map((pid, i) => threadCpuUs(pid) - before[i]!);
-  const most = grew.indexOf(Math.max(...grew));
-  if (grew[most]! < 100_000) throw new Error('thread cpu: no renderer worked while the document was kept busy');
-  return renderers[most]!;
+  const ranked = [...grew].sort((a, b) => b - a);
+  if (ranked[0]! < 2 * (ranked[1] ?? 0) || ranked[0]! < 50_000) return null;
+  return renderers[grew.indexOf(ranked[0]!)]!;
 }
 
 export interface MainThreads {
@@ -46,7 +49,8 @@ export interface MainThreads {
 
 /**
  * Finds the main threads of the shell's renderer, the page's renderer and the browser process,
- * or gives null where the scheduler's statistics cannot be read (not Linux).
+ * or gives null where the scheduler's statistics cannot be read (not Linux), where the page shares
+ * the shell's renderer, or where the two could not be told apart.
  */
 export async function findMainThreads(browser: Browser, page: Page, frame: Frame): Promise<MainThreads | null> {
   const cdp = await browser.newBrowserCDPSession();
@@ -66,7 +70,7 @@ export async function findMainThreads(browser: Browser, page: Page, frame: Frame
   }
   const shell = await rendererOf(page, renderers);
   const pageRenderer = await rendererOf(frame, renderers);
-  if (shell === pageRenderer) throw new Error('thread cpu: the page runs in the shell\'s renderer');
+  if (shell === null || pageRenderer === null || shell === pageRenderer) return null;
   return { read: () => ({ shell: threadCpuUs(shell), page: threadCpuUs(pageRenderer), browser: threadCpuUs(browserPid) }) };
 }
 
