@@ -87,22 +87,42 @@ describe('initialisation', () => {
 describe('page messages', () => {
   test('an object is stored, dispatched at once, and given to the overlay at the next build', () => {
     const { webView } = mount();
-    const message = { method: 'Test', callbackName: 'cb', params: { text: 'hi' }, extra: true };
+    const message = { method: 'Test', callbackName: 'Gromore_showBannerAd_cb', params: { text: 'hi' }, extra: true };
     act(() => post(webView, JSON.stringify(message)));
-    expect(webView.events()).toEqual([{ callbackName: 'cb', event: 'onSuccess', data: { type: 'success', text: 'hi' } }]);
+    expect(webView.events()).toEqual([{ callbackName: 'Gromore_showBannerAd_cb', event: 'onSuccess', data: { type: 'success', text: 'hi' } }]);
     expect(overlayRenders.at(-1)).toEqual(message);
+  });
+
+  test('the overlay is built again only for a message that can change it, and then reads the last one', () => {
+    const { webView } = mount();
+    const builds = () => overlayRenders.slice(rendersBefore).map((m) => m.callbackName);
+    const rendersBefore = overlayRenders.length;
+    const send = (callbackName: unknown) => act(() => post(webView, JSON.stringify({ method: 'Test', callbackName, params: {} })));
+    send('a');
+    send('b');
+    expect(builds()).toEqual([]);
+    send('Gromore_showBannerAd_1');
+    send('c');
+    send('d');
+    send('Gromore_hideBannerAd_2');
+    send('Gromore_hideBannerAd_2');
+    send(7);
+    expect(builds()).toEqual(['Gromore_showBannerAd_1', 'c', 'Gromore_hideBannerAd_2', 'Gromore_hideBannerAd_2', 7]);
+    // Every message was dispatched, built or not.
+    expect(webView.scripts).toHaveLength(7);
   });
 
   test.each([['not JSON', '{"method":'], ['an array', '[1,2]'], ['a string', '"Test"'], ['null', 'null']])(
     '%s: nothing stored or dispatched, logged as unhandled',
     (_case, text) => {
       const { webView } = mount();
-      act(() => post(webView, JSON.stringify({ method: 'Test', callbackName: 'first' })));
+      const first = { method: 'Test', callbackName: 'Gromore_showBannerAd_first' };
+      act(() => post(webView, JSON.stringify(first)));
       const rendersBefore = overlayRenders.length;
       act(() => post(webView, text));
       expect(webView.scripts).toHaveLength(1);
       expect(overlayRenders.length).toBe(rendersBefore);
-      expect(overlayRenders.at(-1)).toEqual({ method: 'Test', callbackName: 'first' });
+      expect(overlayRenders.at(-1)).toEqual(first);
       expect(log.entries.at(-1)).toMatchObject({ kind: 'unhandled' });
     },
   );
@@ -111,10 +131,10 @@ describe('page messages', () => {
     const { webView } = mount();
     const rendersBefore = overlayRenders.length;
     act(() => {
-      post(webView, JSON.stringify({ method: 'Test', callbackName: 'a' }));
+      post(webView, JSON.stringify({ method: 'Test', callbackName: 'Gromore_showBannerAd_a' }));
       post(webView, JSON.stringify({ method: 'Test', callbackName: 'b' }));
     });
-    expect(webView.events().map((e) => e.callbackName)).toEqual(['a', 'b']);
+    expect(webView.events().map((e) => e.callbackName)).toEqual(['Gromore_showBannerAd_a', 'b']);
     expect(overlayRenders.slice(rendersBefore)).toEqual([{ method: 'Test', callbackName: 'b' }]);
   });
 

@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { PageMessage } from './app-sdk/bridge-types';
-import { GromoreView } from './app-sdk/gromore-sdk';
+import { BannerOverlay, LastPageMessage } from './ads/view/banner-overlay';
 import { handlePageMessage } from './app-sdk/page-message';
 import { mayUseBridge } from './app-sdk/web-call-app';
 import { schemeOfUrl } from './platform/addresses';
@@ -93,40 +92,6 @@ function initialiseWebView(onPageMessage: (message: JavaScriptMessage) => void):
     ignoreFailure(controller.setMediaPlaybackRequiresUserGesture(false));
   }
   return controller;
-}
-
-/**
- * The last page message, kept for the banner overlay. Storing one is the overlay's state update,
- * so a message re-renders the overlay and not the rest of the screen.
- */
-class LastPageMessage {
-  private latest: PageMessage = {};
-  private deliver: ((message: PageMessage) => void) | null = null;
-
-  store = (message: PageMessage): void => {
-    this.latest = message;
-    this.deliver?.(message);
-  };
-
-  /** The overlay's state setter; a message stored before it attached is handed over at once. */
-  attach(deliver: (message: PageMessage) => void, shown: PageMessage): () => void {
-    this.deliver = deliver;
-    if (this.latest !== shown) deliver(this.latest);
-    return () => {
-      if (this.deliver === deliver) this.deliver = null;
-    };
-  }
-
-  current(): PageMessage {
-    return this.latest;
-  }
-}
-
-function BannerOverlay({ lastPageMessage }: { lastPageMessage: LastPageMessage }): ReactElement {
-  const [message, setMessage] = useState<PageMessage>(() => lastPageMessage.current());
-  // Attached before any effect of the screen runs, so no message of a loaded page comes earlier.
-  useLayoutEffect(() => lastPageMessage.attach(setMessage, message), [lastPageMessage]); // eslint-disable-line react-hooks/exhaustive-deps
-  return <GromoreView message={message} />;
 }
 
 /** The application's one screen: the WebView with the banner overlay above it. */

@@ -7,6 +7,7 @@ import { describeDifference } from '../lib/noise';
 import { ratios, spread, type Spread } from '../lib/stats';
 import { REPO_ROOT } from '../lib/dev-host';
 import { SHELL_BUILDS, webFixture, type ShellBuild } from '../lib/web-fixture';
+import { cpuPerTrip, findMainThreads, MAIN_THREADS, type MainThread, type MainThreads } from './thread-cpu';
 
 /** What the benchmark's page sends a trip through (see bench-round-trip.js). */
 export type Transport = 'bridge' | 'bridge, fresh names' | 'device info' | 'delivery floor' | 'pure transport';
@@ -146,6 +147,8 @@ export async function frameHasOwnProcess(browser: Browser, frameUrl: string): Pr
 export interface BenchPage {
   page: Page;
   frame: Frame;
+  /** The main threads of the shell, the page and the browser, where their CPU time can be read. */
+  threads: MainThreads | null;
   /** Console errors of the benchmark's page that the browser reported so far (beside the page's own count). */
   consoleErrors: () => number;
   shellOrigin: string;
@@ -172,6 +175,7 @@ export async function openBenchPage(build: ShellBuild): Promise<BenchPage> {
     return {
       page: shell.page,
       frame: shell.frame,
+      threads: await findMainThreads(web.browser, shell.page, shell.frame),
       consoleErrors: () => consoleErrors,
       shellOrigin: new URL(web.devHost.shellUrl).origin,
       pageOrigin,
@@ -238,6 +242,8 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
     }
     const meanTrip = new Map<Variant, number[]>(VARIANTS.map((v) => [v, []]));
     const throughput = new Map<Variant, number[]>(VARIANTS.map((v) => [v, []]));
+    const threadCpu = new Map<Variant, Record<MainThread, number[]>>(VARIANTS.map((v) => [v, { shell: [], page: [], browser: [] }]));
+    const threads = bench.threads;
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? VARIANTS : [...VARIANTS].reverse();
       for (const variant of order) {
@@ -245,7 +251,15 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
         meanTrip.get(variant)!.push((sequential.elapsedMs * 1000) / trips);
       }
       for (const variant of order) {
-        const parallel = await errors.around(bench, () => runVariant(page, frame, variant, trips, inFlight));
+        const run = () => errors.around(bench, () => runVariant(page, frame, variant, trips, inFlight));
+        let parallel: RunResult;
+        if (threads) {
+          const measured = await cpuPerTrip(threads, trips, run);
+          parallel = measured.result;
+          for (const thread of MAIN_THREADS) threadCpu.get(variant)![thread].push(measured.perTrip[thread]);
+        } else {
+          parallel = await run();
+        }
         throughput.get(variant)!.push(trips / (parallel.elapsedMs / 1000));
       }
     }
@@ -273,6 +287,15 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
       VARIANTS.map((variant) => `${variant} ${show(median(of.get(variant)!))}`).join(', ');
     context.progress(`round trip, ${build}: per trip ${figures(meanTrip, us)}; ${inFlight} in flight ${figures(throughput, perSecond)}; ${errorNote}`);
     context.progress(`round trip, ${build}: shell main thread, ${inFlight} in flight: bridge ${us(bridgeProfile.busyUsPerTrip)} busy per trip, pure transport ${us(floorProfile.busyUsPerTrip)}; ${where}`);
+    const cpuOf = (variant: Variant, thread: MainThread) => threadCpu.get(variant)![thread];
+    const threadFigures = threads
+      ? MAIN_THREADS.map(
+          (thread) =>
+            `${thread} ${us(median(cpuOf('bridge', thread)))} against ${us(median(cpuOf('delivery floor', thread)))} ` +
+            `(pure transport ${us(median(cpuOf('pure transport', thread)))})`,
+        ).join(', ')
+      : null;
+    if (threadFigures) context.progress(`round trip, ${build}: CPU per trip, ${inFlight} in flight, bridge against the delivery floor: ${threadFigures}`);
     const setting =
       `shell ${bench.shellOrigin}, page ${bench.pageOrigin} (${bench.shellOrigin === bench.pageOrigin ? 'same origin' : 'cross-origin'}); ` +
       `the page's frame ${bench.ownProcess ? 'runs in a renderer process of its own' : "shares the shell's renderer process"}`;
@@ -294,6 +317,11 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
         `bridge trip, by part (a sample counts for the innermost part on its stack; "(program)" is the browser's own work ` +
         `outside scripts, such as taking messages in from the page's process and posting them there): ${where}. On a ` +
         `pure-transport trip: ${floorWhere}.` +
+        (threadFigures
+          ? ` Time on a CPU per trip with ${inFlight} in flight, as the kernel counts it for each main thread (medians of ` +
+            `${rounds} rounds; the browser process carries every message from one renderer to the other), bridge against ` +
+            `the delivery floor: ${threadFigures}; the busiest of the three bounds the trips per second.`
+          : '') +
         (pageBusy
           ? ` The page's own main thread was busy ${us(pageBusy.pooled)} per bridge trip with names taken again and ${us(pageBusy.fresh)} with fresh names.`
           : " The page's frame shares the shell's process, so its own thread was not profiled apart."),
@@ -329,6 +357,17 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
       row(`${oneAtATime}: fresh callback names / names taken again`, meanTrip, 'bridge, fresh names', 'bridge', undefined, `fresh names: ${slower('bridge, fresh names', 'bridge')}`),
       row(`${parallel}: fresh callback names / names taken again`, throughput, 'bridge, fresh names', 'bridge', undefined, `fresh names: ${faster('bridge, fresh names', 'bridge')}`),
       row(`${oneAtATime}: bridge with the panel open / closed`, meanTrip, 'bridge', 'bridge, panel closed', undefined, `the open panel: ${slower('bridge', 'bridge, panel closed')}`),
+      ...(threadFigures
+        ? (['shell', 'page'] as const).map(
+            (thread): ResultRow => ({
+              group: 'round trip',
+              name: `${build} shell: ${parallel}: the ${thread}'s main thread, time on a CPU per trip: bridge / delivery floor`,
+              unit: 'ratio',
+              spread: spread(ratios(cpuOf('bridge', thread), cpuOf('delivery floor', thread))),
+              note: `${errorNote}; per trip, medians, bridge against the delivery floor (pure transport): ${threadFigures}; the kernel's scheduler statistics of each thread`,
+            }),
+          )
+        : []),
       {
         group: 'round trip',
         name: `${build} shell: main thread busy per trip, ${inFlight} in flight (CPU profile of ${profiled} trips): bridge / pure transport`,

@@ -9,6 +9,7 @@ import { setSimulatedOS } from '../../platform/os';
 import { livePlatformViews } from '../../platform/platform-view';
 import { VisibilityDetectorController } from '../../platform/visibility-detector';
 import { GromorePlugin } from '../gromore-plugin';
+import { BannerOverlay, LastPageMessage } from './banner-overlay';
 import { FakeGromoreNative } from '../test-support/fake-gromore-native';
 
 // The in-process binding of the OS stands in for the device's, so that the test can set it.
@@ -125,6 +126,52 @@ describe('which messages it acts on', () => {
     await send(view, { callbackName: 'Gromore_showBannerAd_7', params: { adUnitId: 'moved', top: 5 } });
     expect(banner()).not.toBeNull();
     expect(areaStyle().bottom).toBe(0);
+  });
+});
+
+describe("on the screen, built only for the messages that can change it", () => {
+  /** The screen's way: every message stored in turn, each followed by the builds it asks for. */
+  async function screenOverlay() {
+    const last = new LastPageMessage();
+    render(<BannerOverlay lastPageMessage={last} />);
+    return async (message: PageMessage) => {
+      await act(async () => last.store(message));
+    };
+  }
+
+  test.each<[string, boolean]>([
+    ['with ordinary calls between, the same show message shows the banner again', true],
+    ['with nothing between, the same show message does not', false],
+  ])('after onSelected: %s', async (_name, callsBetween) => {
+    const store = await screenOverlay();
+    const message = show();
+    await store(message);
+    await bannerEvent(views()[0]!.id, 'onSelected');
+    expect(banner()).toBeNull();
+    if (callsBetween) {
+      await store(other());
+      await store(other());
+    }
+    await store({ ...message });
+    expect(banner() !== null).toBe(callsBetween);
+  });
+
+  test('ordinary calls leave a shown banner and its native view alone; a hide still hides', async () => {
+    const store = await screenOverlay();
+    await store(show());
+    const shown = views();
+    for (let i = 0; i < 5; i++) await store(other());
+    expect(views()).toEqual(shown);
+    expect(banner()).not.toBeNull();
+    await store(hide());
+    expect(banner()).toBeNull();
+  });
+
+  test('an unusable message is still logged once', async () => {
+    const store = await screenOverlay();
+    await store(other());
+    await store({ method: 'Test', callbackName: 'not-an-identifier' });
+    expect(log.lines().filter((l) => l.startsWith('GromoreView'))).toEqual(['GromoreView: ignored a message whose callbackName is not a JavaScript identifier']);
   });
 });
 

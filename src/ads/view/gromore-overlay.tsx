@@ -1,14 +1,11 @@
 import { useReducer, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ownValue, pageJsonTypeName, type PageMessage } from '../../app-sdk/bridge-types';
-import { isCallbackIdentifier } from '../../app-sdk/callback-script';
 import { GromoreBannerCallback } from '../callback/gromore-banner-callback';
 import { debugLog } from '../../platform/log';
 import { bannerCreationParams, bannerGeometry, bannerRequestProblem, type BannerParams } from './banner-request';
 import { GromoreBannerView } from './gromore-banner-view';
-
-const SHOW = 'Gromore_showBannerAd';
-const HIDE = 'Gromore_hideBannerAd';
+import { HIDE_BANNER, overlayUseOf, SHOW_BANNER } from './overlay-messages';
 
 /**
  * The banner overlay. It acts on a message only when the message's callback name is new: a name
@@ -34,8 +31,9 @@ export function GromoreOverlay({ message }: { message: PageMessage }): ReactElem
   let nowShown = shown;
   let nowParams = bannerParams;
   const callbackName = ownValue(message, 'callbackName');
-  if (Object.keys(message).length > 0 && callbackName !== lastCallbackName) {
-    if (typeof callbackName !== 'string' || !isCallbackIdentifier(callbackName)) {
+  const use = overlayUseOf(message);
+  if (use !== 'nothing' && callbackName !== lastCallbackName) {
+    if (use === 'unusable' || typeof callbackName !== 'string') {
       if (lastUnusable.current !== message) {
         lastUnusable.current = message;
         debugLog(
@@ -46,7 +44,7 @@ export function GromoreOverlay({ message }: { message: PageMessage }): ReactElem
       }
     } else {
       setLastCallbackName(callbackName);
-      if (callbackName.includes(SHOW)) {
+      if (callbackName.includes(SHOW_BANNER)) {
         const params = ownValue(message, 'params') ?? {};
         const problem = bannerRequestProblem(params);
         if (problem === null) {
@@ -57,7 +55,7 @@ export function GromoreOverlay({ message }: { message: PageMessage }): ReactElem
           nowShown = false;
         }
       }
-      if (callbackName.includes(HIDE)) nowShown = false;
+      if (callbackName.includes(HIDE_BANNER)) nowShown = false;
       if (nowParams !== bannerParams) setBannerParams(nowParams);
       if (nowShown !== shown) setShown(nowShown);
     }
