@@ -6,7 +6,7 @@ import {
   ROUND_TRIP_VECTORS,
   TOO_WIDE_INTEGERS,
 } from '../../test-support/codec-vectors';
-import { decodeValue, encodeValue } from './codec';
+import { decodeValue, encodeValue, SHARED_MESSAGE_MAX } from './codec';
 import { ChannelCodecError } from './errors';
 import type { ChannelInput, ChannelValue } from './value';
 
@@ -178,5 +178,28 @@ describe('the standard message codec', () => {
     }
     for (const [message, was] of kept) expect(hex(message)).toBe(was);
     expect(kept.map(([m]) => m.byteLength).slice(0, sizes.length)).toEqual(sizes);
+  });
+
+  test('long messages never change either, and one longer than the shared size has a buffer of its own', () => {
+    // Each size outgrows the buffer it starts in now and then; between them, short messages and failed encodes.
+    const sizes = [16_401, SHARED_MESSAGE_MAX - 1, SHARED_MESSAGE_MAX, SHARED_MESSAGE_MAX + 1, 300_000];
+    const kept: { message: Uint8Array; fill: number }[] = [];
+    const bytesOfMessage = (size: number, fill: number) => new Uint8Array(size - (size - 2 < 254 ? 2 : size - 4 <= 0xffff ? 4 : 6)).fill(fill);
+    for (let round = 0; round < 40; round++) {
+      for (const [i, size] of sizes.entries()) {
+        const fill = (round * sizes.length + i) & 0xff;
+        kept.push({ message: encodeValue(bytesOfMessage(size, fill)), fill });
+        kept.push({ message: encodeValue(bytesOfMessage(100, fill)), fill });
+      }
+      const cycle: unknown[] = [];
+      cycle.push(cycle);
+      expect(() => encodeValue([new Uint8Array(40_000).fill(0xee), cycle] as ChannelInput)).toThrow(ChannelCodecError);
+    }
+    const header = (message: Uint8Array) => (message[1] < 254 ? 2 : message[1] === 254 ? 4 : 6);
+    const changed = kept.filter(({ message, fill }) => !message.subarray(header(message)).every((b) => b === fill));
+    expect(changed.length).toBe(0);
+    expect(kept.slice(0, sizes.length * 2).map(({ message }) => message.byteLength)).toEqual(sizes.flatMap((size) => [size, 100]));
+    const ownBuffer = ({ message }: { message: Uint8Array }) => message.byteOffset === 0 && message.buffer.byteLength === message.byteLength;
+    expect(kept.filter(({ message }) => message.byteLength > SHARED_MESSAGE_MAX).every(ownBuffer)).toBe(true);
   });
 });

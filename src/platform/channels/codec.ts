@@ -49,15 +49,22 @@ function sizeFieldLength(size: number): number {
 const SHORT_STRING = 84;
 
 /** Messages up to this size are handed out as views of the writer's buffer; longer ones as copies. */
-export const SHARED_MESSAGE_MAX = 1024;
+export const SHARED_MESSAGE_MAX = 64 * 1024;
+/** The smallest buffer; a message too big for the buffer it started in gets one for several of its size. */
 const SLAB_BYTES = 16 * 1024;
+const MESSAGES_PER_BUFFER = 8;
+/** A buffer grown past this for a long message is let go once the message is finished. */
+const KEPT_BUFFER_MAX = 1 << 20;
 
 /**
  * Writes values into a buffer and hands out each finished message of up to SHARED_MESSAGE_MAX
  * bytes as a view of that buffer, where the next message starts after it: no copy, where a copy
- * of more than 64 bytes would cost a buffer of its own. A region once handed out is never written
- * again (a full buffer is replaced, not reused), so a message never changes; a buffer lives as
- * long as any message cut from it.
+ * of more than 64 bytes would cost a buffer of its own, allocated and cleared. A region once
+ * handed out is never written again (a full buffer is replaced, not reused), so a message never
+ * changes; a buffer lives as long as any message cut from it. A message that outgrows its buffer
+ * moves to a new one with room for MESSAGES_PER_BUFFER messages of its size, so that several such
+ * messages share one allocation. A message longer than SHARED_MESSAGE_MAX is copied out into a
+ * buffer of its own, and a buffer grown past KEPT_BUFFER_MAX for it is let go.
  */
 export class ChannelWriter {
   private bytes: Uint8Array;
@@ -81,8 +88,10 @@ export class ChannelWriter {
     const needed = this.pos + extra;
     if (needed <= this.bytes.length) return;
     const written = this.pos - this.base;
-    let capacity = Math.max(SLAB_BYTES, this.bytes.length);
-    while (capacity < written + extra) capacity *= 2;
+    const size = written + extra;
+    const wanted = size <= SHARED_MESSAGE_MAX ? size * MESSAGES_PER_BUFFER : size;
+    let capacity = SLAB_BYTES;
+    while (capacity < wanted) capacity *= 2;
     const fresh = new Uint8Array(capacity);
     fresh.set(this.bytes.subarray(this.base, this.pos));
     this.bytes = fresh;
@@ -284,7 +293,7 @@ export class ChannelWriter {
     this.pos = this.base;
     // Only when something is left (after a failure): clearing allocates, even an empty set.
     if (this.open.size > 0) this.open.clear();
-    if (this.bytes.length > 1 << 20) {
+    if (this.bytes.length > KEPT_BUFFER_MAX) {
       this.bytes = new Uint8Array(SLAB_BYTES);
       this.view = new DataView(this.bytes.buffer);
       this.base = 0;
