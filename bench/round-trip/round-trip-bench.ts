@@ -306,7 +306,7 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
     context.finding(
       `**Round trip, ${build} shell** (${setting}; ${errorNote}). One trip at a time (medians of ${rounds} rounds of ${trips} trips): ` +
         `${figures(meanTrip, us)}. Each difference, per trip: the bridge against the delivery floor (its own path: the page's ` +
-        `message, dispatch, the callback script, the screen's update): ${slower('bridge', 'delivery floor')}; the delivery floor ` +
+        `message, dispatch, the callback script): ${slower('bridge', 'delivery floor')}; the delivery floor ` +
         `against the pure transport (the shim evaluating a script): ${slower('delivery floor', 'pure transport')}; the panel open ` +
         `against closed: ${slower('bridge', 'bridge, panel closed')}; fresh callback names against names taken again: ` +
         `${slower('bridge, fresh names', 'bridge')}. With ${inFlight} in flight: ${figures(throughput, perSecond)}; trips per ` +
