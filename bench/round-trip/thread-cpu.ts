@@ -17,12 +17,17 @@ interface ProcessInfo {
   id: number;
 }
 
-/** Microseconds a thread has been on a CPU since it started. */
-export function threadCpuUs(pid: number, tid = pid): number {
-  const fields = readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').trim().split(/\s+/);
+/** Microseconds on a CPU that a thread's scheduler statistics file (`schedstat`) counts. */
+export function runTimeUs(schedstat: string): number {
+  const fields = readFileSync(schedstat, 'utf8').trim().split(/\s+/);
   const ns = Number(fields[0]);
-  if (!Number.isFinite(ns)) throw new Error(`thread cpu: /proc/${pid}/task/${tid}/schedstat holds no run time`);
+  if (!Number.isFinite(ns)) throw new Error(`thread cpu: ${schedstat} holds no run time`);
   return ns / 1000;
+}
+
+/** Microseconds a thread of a process has been on a CPU since it started. */
+export function threadCpuUs(pid: number, tid = pid): number {
+  return runTimeUs(`/proc/${pid}/task/${tid}/schedstat`);
 }
 
 /** Keeps a document's main thread busy for a moment, so that its process shows itself. */
