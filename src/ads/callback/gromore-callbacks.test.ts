@@ -1,4 +1,5 @@
 import type { ChannelValue } from '../../platform/channels/value';
+import { recordingBannerHandlers } from '../test-support/recording-banner-handlers';
 import { GromoreBannerCallback, type GromoreBannerHandlers } from './gromore-banner-callback';
 import { GromoreRewardCallback, type GromoreRewardHandlers } from './gromore-reward-callback';
 
@@ -70,14 +71,7 @@ describe('GromoreBannerCallback.exec', () => {
   function recordingBanner(extra: Partial<GromoreBannerHandlers> = {}) {
     const delivered: string[] = [];
     const record = (name: string) => () => delivered.push(name);
-    const callback = new GromoreBannerCallback({
-      onRenderFail: record('onRenderFail'),
-      onRenderSuccess: record('onRenderSuccess'),
-      onSelected: record('onSelected'),
-      onAdTerminate: record('onAdTerminate'),
-      onLoadError: record('onLoadError'),
-      ...extra,
-    });
+    const callback = new GromoreBannerCallback({ ...recordingBannerHandlers(record), ...extra });
     return { callback, delivered };
   }
 

@@ -3,6 +3,7 @@ import './test-support/fake-gromore-view';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { GromoreBannerCallback } from '../../ads/callback/gromore-banner-callback';
+import { recordingBannerHandlers } from '../../ads/test-support/recording-banner-handlers';
 import { GromoreBannerView } from '../../ads/view/gromore-banner-view';
 import { resetChannels } from '../channels/app-transport';
 import type { ChannelValue } from '../channels/value';
@@ -17,13 +18,7 @@ const settle = () =>
 function banner(params: [string, ChannelValue][]) {
   const events: string[] = [];
   const record = (name: string) => () => void events.push(name);
-  const callback = new GromoreBannerCallback({
-    onRenderFail: record('onRenderFail'),
-    onRenderSuccess: record('onRenderSuccess'),
-    onSelected: record('onSelected'),
-    onAdTerminate: record('onAdTerminate'),
-    onLoadError: record('onLoadError'),
-  });
+  const callback = new GromoreBannerCallback(recordingBannerHandlers(record));
   return { element: <GromoreBannerView creationParams={new Map(params)} callback={callback} />, events };
 }
 

@@ -1,4 +1,5 @@
 import type { PageJson, PageMessage } from '../../app-sdk/bridge-types';
+import { recordingBannerHandlers } from '../../ads/test-support/recording-banner-handlers';
 import { RecordingWebView } from '../../test-support/fake-webview';
 import { quietConsole } from './test-support/device-harness';
 import { FakeApp, FakeGromore, FakeWechat, putFakeModules, sdkRefusal } from './test-support/fake-modules';
@@ -90,13 +91,7 @@ function loadApp(showBanner: (rtl: Rtl, react: ReactModule, element: React.React
       takeScripts();
       timeline.push(`banner.${event}`);
     };
-    const callback = new GromoreBannerCallback({
-      onRenderFail: record('onRenderFail'),
-      onRenderSuccess: record('onRenderSuccess'),
-      onSelected: record('onSelected'),
-      onAdTerminate: record('onAdTerminate'),
-      onLoadError: record('onLoadError'),
-    });
+    const callback = new GromoreBannerCallback(recordingBannerHandlers(record));
     showBanner(rtl, react, react.createElement(GromoreBannerView, { creationParams: new Map(params), callback }));
   };
 
