@@ -13,10 +13,21 @@ export interface OpenedShell {
 
 /**
  * Opens the shell in a fresh browser context and waits for the app's debug log line
- * "Page finished loading: <pageUrl>" in the simulated device's log.
+ * "Page finished loading: <pageUrl>" in the simulated device's log. `prepare` readies the context
+ * before the shell's first document, for scripts that must run before the app's own.
  */
-export async function openShell(browser: Browser, shellUrl: string, pageUrl: string, timeoutMs = 120_000): Promise<OpenedShell> {
+export async function openShell(
+  browser: Browser,
+  shellUrl: string,
+  pageUrl: string,
+  timeoutMs = 120_000,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<OpenedShell> {
   const context = await browser.newContext();
+  if (prepare) await prepare(context).catch(async (error: unknown) => {
+    await context.close();
+    throw error;
+  });
   const page = await context.newPage();
   const expected = `Page finished loading: ${pageUrl}`;
   const start = Date.now();

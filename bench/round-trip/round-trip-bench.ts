@@ -1,4 +1,4 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { ResultRow, Suite, SuiteContext } from '../lib/result';
 import { readScriptMap, sharesByPart, type CpuProfile, type ScriptMap, type WorkPart } from './cpu-profile';
 import type { RawSourceMap } from '../bundle/source-map';
@@ -7,10 +7,11 @@ import { describeDifference } from '../lib/noise';
 import { ratios, spread, type Spread } from '../lib/stats';
 import { REPO_ROOT } from '../lib/dev-host';
 import { SHELL_BUILDS, webFixture, type ShellBuild } from '../lib/web-fixture';
-import { cpuPerTrip, findMainThreads, MAIN_THREADS, type MainThread, type MainThreads } from './thread-cpu';
+import { callbackScript } from '../../src/app-sdk/callback-script';
+import { cpuPerTrip, findMainThreads, MAIN_THREADS, type MainThread, type MainThreads, type ThreadTimes } from './thread-cpu';
 
 /** What the benchmark's page sends a trip through (see bench-round-trip.js). */
-export type Transport = 'bridge' | 'bridge, fresh names' | 'device info' | 'delivery floor' | 'pure transport';
+export type Transport = 'bridge' | 'bridge, fresh names' | 'device info' | 'callback floor' | 'delivery floor' | 'pure transport';
 
 export interface RunResult {
   elapsedMs: number;
@@ -22,20 +23,46 @@ export interface RunResult {
 /** The script the delivery floor has the shim evaluate: the same text every time. */
 export const DELIVERY_FLOOR_SCRIPT = 'benchDelivered()';
 
+const NAME_MARK = '\u0000name';
+const DATA_MARK = '\u0000data';
+
 /**
- * The floors' shell side: for the pure transport a listener that posts the page's object straight
- * back to the frame that sent it; for the delivery floor one that answers with the constant script.
+ * The floors' shell side, run in the shell's window before the app's scripts: for the pure
+ * transport a listener that posts the page's object straight back to the frame that sent it; for
+ * the delivery floor one that answers with the constant script. For the callback floor, while it
+ * runs, a listener that takes the page's bridge message before the app's listener (registered
+ * after it) sees it, and answers with the app's own callback script for the echo, built from the
+ * message with no dispatch in between.
  */
-export function installFloors(page: Page): Promise<void> {
-  return page.evaluate((script) => {
-    window.addEventListener('message', (event: MessageEvent) => {
-      const data: unknown = event.data;
-      if (typeof data !== 'object' || data === null || !event.source) return;
-      const kind = (data as { pelloran?: unknown }).pelloran;
-      if (kind === 'bench-echo') (event.source as Window).postMessage(data, event.origin);
-      else if (kind === 'bench-deliver') (event.source as Window).postMessage({ pelloran: 'eval', script }, event.origin);
-    });
-  }, DELIVERY_FLOOR_SCRIPT);
+function floorsInShell([script, callbackTemplate, nameMark, dataMark]: readonly [string, string, string, string]): void {
+  if (window !== window.top) return;
+  window.addEventListener('message', (event: MessageEvent) => {
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null || !event.source) return;
+    const kind = (data as { pelloran?: unknown }).pelloran;
+    if (kind === 'bench-echo') (event.source as Window).postMessage(data, event.origin);
+    else if (kind === 'bench-deliver') (event.source as Window).postMessage({ pelloran: 'eval', script }, event.origin);
+    else if (kind === 'appsdk' && (window as unknown as { benchCallbackFloor?: boolean }).benchCallbackFloor) {
+      const text = (data as { text?: unknown }).text;
+      if (typeof text !== 'string') return;
+      event.stopImmediatePropagation();
+      const message = JSON.parse(text) as { callbackName: string; params: { text: string } };
+      const payload = JSON.stringify({ type: 'success', text: message.params.text });
+      const answer = callbackTemplate.split(nameMark).join(message.callbackName).replace(dataMark, () => payload);
+      (event.source as Window).postMessage({ pelloran: 'eval', script: answer }, event.origin);
+    }
+  });
+}
+
+export async function installFloors(context: BrowserContext): Promise<void> {
+  const template = callbackScript(NAME_MARK, 'onSuccess', DATA_MARK);
+  await context.addInitScript(floorsInShell, [DELIVERY_FLOOR_SCRIPT, template, NAME_MARK, DATA_MARK] as const);
+}
+
+function setCallbackFloor(page: Page, on: boolean): Promise<void> {
+  return page.evaluate((isOn) => {
+    (window as unknown as { benchCallbackFloor?: boolean }).benchCallbackFloor = isOn;
+  }, on);
 }
 
 export function roundTrips(frame: Frame, transport: Transport, total: number, inFlight: number): Promise<RunResult> {
@@ -160,13 +187,12 @@ export interface BenchPage {
 /** Opens the shell, moves its WebView to the benchmark's page and readies the floors. */
 export async function openBenchPage(build: ShellBuild): Promise<BenchPage> {
   const web = await webFixture(build);
-  const shell = await openShell(web.browser, web.devHost.shellUrl, web.demoUrl);
+  const shell = await openShell(web.browser, web.devHost.shellUrl, web.demoUrl, undefined, installFloors);
   try {
     await shell.frame.goto(web.benchPageUrl);
     await shell.frame.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, {
       timeout: 30_000,
     });
-    await installFloors(shell.page);
     const pageOrigin = new URL(web.benchPageUrl).origin;
     let consoleErrors = 0;
     shell.page.on('console', (message) => {
@@ -196,9 +222,17 @@ function setPanelOpen(page: Page, open: boolean): Promise<void> {
 }
 
 type Variant = Transport | 'bridge, panel closed';
-const VARIANTS: readonly Variant[] = ['bridge', 'bridge, fresh names', 'bridge, panel closed', 'delivery floor', 'pure transport'];
+const VARIANTS: readonly Variant[] = ['bridge', 'bridge, fresh names', 'bridge, panel closed', 'callback floor', 'delivery floor', 'pure transport'];
 
 export async function runVariant(page: Page, frame: Frame, variant: Variant, trips: number, inFlight: number): Promise<RunResult> {
+  if (variant === 'callback floor') {
+    await setCallbackFloor(page, true);
+    try {
+      return await roundTrips(frame, variant, trips, inFlight);
+    } finally {
+      await setCallbackFloor(page, false);
+    }
+  }
   if (variant !== 'bridge, panel closed') return roundTrips(frame, variant, trips, inFlight);
   await setPanelOpen(page, false);
   try {
@@ -226,6 +260,51 @@ class PageErrors {
 const us = (value: number) => `${value.toFixed(0)} µs`;
 const perSecond = (value: number) => `${value.toFixed(0)}/s`;
 
+/**
+ * How many runs a variant's trips of one round are split into. The variants' runs take turns, so
+ * that a slow stretch of the machine (another process, a collection) falls on all of them alike
+ * instead of on whichever ran then; a run with many in flight stays long enough that filling and
+ * draining the flight are a small part of it.
+ */
+const SERIAL_RUNS = 5;
+const PARALLEL_RUNS = 2;
+
+interface RoundOfVariant {
+  elapsedMs: number;
+  /** Time on a CPU per trip of each main thread, over all the variant's runs; null where not read. */
+  cpuPerTrip: ThreadTimes | null;
+}
+
+/**
+ * One round: each variant's `trips` as `runs` runs, the variants taking turns (in `order`, then
+ * back), each run's time and thread CPU added up per variant.
+ */
+async function interleaved(
+  order: readonly Variant[],
+  trips: number,
+  runs: number,
+  runOnce: (variant: Variant, trips: number) => Promise<{ run: RunResult; cpu: ThreadTimes | null }>,
+): Promise<Map<Variant, RoundOfVariant>> {
+  const sums = new Map<Variant, RoundOfVariant>(order.map((variant) => [variant, { elapsedMs: 0, cpuPerTrip: null }]));
+  let done = 0;
+  for (let index = 0; index < runs; index++) {
+    // The last run takes what is left, so that every variant makes exactly `trips` trips.
+    const runTrips = index === runs - 1 ? trips - done : Math.floor(trips / runs);
+    done += runTrips;
+    if (runTrips === 0) continue;
+    for (const variant of index % 2 === 0 ? order : [...order].reverse()) {
+      const { run, cpu } = await runOnce(variant, runTrips);
+      const sum = sums.get(variant)!;
+      sum.elapsedMs += run.elapsedMs;
+      if (cpu) {
+        sum.cpuPerTrip ??= { shell: 0, page: 0, browser: 0 };
+        for (const thread of MAIN_THREADS) sum.cpuPerTrip[thread] += (cpu[thread] * runTrips) / trips;
+      }
+    }
+  }
+  return sums;
+}
+
 /** Round trips on one build of the shell: goals on the production build, the development build reported beside it. */
 async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<ResultRow[]> {
   const trips = context.quick ? 20 : 1000;
@@ -246,21 +325,20 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
     const threads = bench.threads;
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? VARIANTS : [...VARIANTS].reverse();
-      for (const variant of order) {
-        const sequential = await errors.around(bench, () => runVariant(page, frame, variant, trips, 1));
-        meanTrip.get(variant)!.push((sequential.elapsedMs * 1000) / trips);
-      }
-      for (const variant of order) {
-        const run = () => errors.around(bench, () => runVariant(page, frame, variant, trips, inFlight));
-        let parallel: RunResult;
-        if (threads) {
-          const measured = await cpuPerTrip(threads, trips, run);
-          parallel = measured.result;
-          for (const thread of MAIN_THREADS) threadCpu.get(variant)![thread].push(measured.perTrip[thread]);
-        } else {
-          parallel = await run();
-        }
-        throughput.get(variant)!.push(trips / (parallel.elapsedMs / 1000));
+      const oneRound = await interleaved(order, trips, SERIAL_RUNS, (variant, runTrips) =>
+        errors.around(bench, () => runVariant(page, frame, variant, runTrips, 1)).then((run) => ({ run, cpu: null })),
+      );
+      for (const variant of VARIANTS) meanTrip.get(variant)!.push((oneRound.get(variant)!.elapsedMs * 1000) / trips);
+      const inFlightRound = await interleaved(order, trips, PARALLEL_RUNS, async (variant, runTrips) => {
+        const run = () => errors.around(bench, () => runVariant(page, frame, variant, runTrips, inFlight));
+        if (!threads) return { run: await run(), cpu: null };
+        const measured = await cpuPerTrip(threads, runTrips, run);
+        return { run: measured.result, cpu: measured.perTrip };
+      });
+      for (const variant of VARIANTS) {
+        const measured = inFlightRound.get(variant)!;
+        throughput.get(variant)!.push(trips / (measured.elapsedMs / 1000));
+        if (measured.cpuPerTrip) for (const thread of MAIN_THREADS) threadCpu.get(variant)![thread].push(measured.cpuPerTrip[thread]);
       }
     }
     const profiled = context.quick ? 20 : 2000;
@@ -292,7 +370,7 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
       ? MAIN_THREADS.map(
           (thread) =>
             `${thread} ${us(median(cpuOf('bridge', thread)))} against ${us(median(cpuOf('delivery floor', thread)))} ` +
-            `(pure transport ${us(median(cpuOf('pure transport', thread)))})`,
+            `(callback floor ${us(median(cpuOf('callback floor', thread)))}, pure transport ${us(median(cpuOf('pure transport', thread)))})`,
         ).join(', ')
       : null;
     if (threadFigures) context.progress(`round trip, ${build}: CPU per trip, ${inFlight} in flight, bridge against the delivery floor: ${threadFigures}`);
@@ -309,9 +387,13 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
         `message, dispatch, the callback script): ${slower('bridge', 'delivery floor')}; the delivery floor ` +
         `against the pure transport (the shim evaluating a script): ${slower('delivery floor', 'pure transport')}; the panel open ` +
         `against closed: ${slower('bridge', 'bridge, panel closed')}; fresh callback names against names taken again: ` +
-        `${slower('bridge, fresh names', 'bridge')}. With ${inFlight} in flight: ${figures(throughput, perSecond)}; trips per ` +
+        `${slower('bridge, fresh names', 'bridge')}; the bridge against the callback floor (the app's dispatch): ` +
+        `${slower('bridge', 'callback floor')}; the callback floor against the delivery floor (the page's callback objects and ` +
+        `the app's callback script): ${slower('callback floor', 'delivery floor')}. With ${inFlight} in flight: ${figures(throughput, perSecond)}; trips per ` +
         `second, the bridge against the delivery floor: ${faster('bridge', 'delivery floor')}; against the pure transport: ` +
-        `${faster('bridge', 'pure transport')}; fresh names against names taken again: ${faster('bridge, fresh names', 'bridge')}. ` +
+        `${faster('bridge', 'pure transport')}; fresh names against names taken again: ${faster('bridge, fresh names', 'bridge')}; ` +
+        `the bridge against the callback floor: ${faster('bridge', 'callback floor')}; the callback floor against the delivery ` +
+        `floor: ${faster('callback floor', 'delivery floor')}. ` +
         `The shell's main thread with ${inFlight} in flight was busy ${us(bridgeProfile.busyUsPerTrip)} per bridge trip and ` +
         `${us(floorProfile.busyUsPerTrip)} per pure-transport trip (CPU profiles of ${profiled} trips each). Its busy time on a ` +
         `bridge trip, by part (a sample counts for the innermost part on its stack; "(program)" is the browser's own work ` +
@@ -356,6 +438,24 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
       row(`${parallel}: bridge / pure transport`, throughput, 'bridge', 'pure transport', { kind: 'at-least', value: 0.8 }, rateNote),
       row(`${oneAtATime}: fresh callback names / names taken again`, meanTrip, 'bridge, fresh names', 'bridge', undefined, `fresh names: ${slower('bridge, fresh names', 'bridge')}`),
       row(`${parallel}: fresh callback names / names taken again`, throughput, 'bridge, fresh names', 'bridge', undefined, `fresh names: ${faster('bridge, fresh names', 'bridge')}`),
+      row(`${oneAtATime}: bridge / callback floor (the app's dispatch)`, meanTrip, 'bridge', 'callback floor', undefined, `the dispatch: ${slower('bridge', 'callback floor')}`),
+      row(`${parallel}: bridge / callback floor (the app's dispatch)`, throughput, 'bridge', 'callback floor', undefined, `the dispatch: ${faster('bridge', 'callback floor')}`),
+      row(
+        `${oneAtATime}: callback floor / delivery floor (callback objects and script)`,
+        meanTrip,
+        'callback floor',
+        'delivery floor',
+        undefined,
+        `the callback script: ${slower('callback floor', 'delivery floor')}`,
+      ),
+      row(
+        `${parallel}: callback floor / delivery floor (callback objects and script)`,
+        throughput,
+        'callback floor',
+        'delivery floor',
+        undefined,
+        `the callback script: ${faster('callback floor', 'delivery floor')}`,
+      ),
       row(`${oneAtATime}: bridge with the panel open / closed`, meanTrip, 'bridge', 'bridge, panel closed', undefined, `the open panel: ${slower('bridge', 'bridge, panel closed')}`),
       ...(threadFigures
         ? (['shell', 'page'] as const).map(

@@ -4,6 +4,8 @@
  *  - bridge: AppSDK.postMessage of a "Test" message; the app answers "onSuccess" by its callback
  *    script. Callback names are taken again once their call is over, as the page SDK does;
  *  - bridge, fresh names: the same with a new callback name for every trip;
+ *  - callback floor: the page's side of the bridge as it is; the shell answers with the app's own
+ *    callback script, built from the message, before the app sees the message (no dispatch);
  *  - delivery floor: the message goes to the shell, which posts back one constant script for the
  *    shim to evaluate, with no bridge in between;
  *  - pure transport: the message goes to the shell, which posts the same object straight back;
@@ -85,6 +87,9 @@
 
   var transports = {
     bridge: function (done, fail) {
+      bridgeCall('Test', pooledName(), true, done, fail);
+    },
+    'callback floor': function (done, fail) {
       bridgeCall('Test', pooledName(), true, done, fail);
     },
     'bridge, fresh names': function (done, fail) {
