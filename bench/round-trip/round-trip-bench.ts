@@ -26,26 +26,34 @@ export const DELIVERY_FLOOR_SCRIPT = 'benchDelivered()';
 const NAME_MARK = '\u0000name';
 const DATA_MARK = '\u0000data';
 
+type Floor = Extract<Variant, 'callback floor' | 'delivery floor' | 'pure transport'>;
+const FLOORS: readonly Variant[] = ['callback floor', 'delivery floor', 'pure transport'] satisfies Floor[];
+const isFloor = (variant: Variant): variant is Floor => FLOORS.includes(variant);
+
 /**
- * The floors' shell side, run in the shell's window before the app's scripts: for the pure
- * transport a listener that posts the page's object straight back to the frame that sent it; for
- * the delivery floor one that answers with the constant script. For the callback floor, while it
- * runs, a listener that takes the page's bridge message before the app's listener (registered
- * after it) sees it, and answers with the app's own callback script for the echo, built from the
- * message with no dispatch in between.
+ * The floors' shell side, run in the shell's window before the app's scripts, and acting only
+ * while a floor runs (a bridge run finds it idle, reading no message): for the pure transport a
+ * listener that posts the page's object straight back to the frame that sent it; for the delivery
+ * floor one that answers with the constant script. For the callback floor the same listener
+ * takes the page's bridge message before the app's listeners (registered after it) see it, and
+ * answers with the app's own callback script for the echo, built from the message with no
+ * dispatch in between.
  */
 function floorsInShell([script, callbackTemplate, nameMark, dataMark]: readonly [string, string, string, string]): void {
   if (window !== window.top) return;
   window.addEventListener('message', (event: MessageEvent) => {
+    if (!(window as unknown as { benchFloor?: string }).benchFloor) return;
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null || !event.source) return;
     const kind = (data as { pelloran?: unknown }).pelloran;
     if (kind === 'bench-echo') (event.source as Window).postMessage(data, event.origin);
     else if (kind === 'bench-deliver') (event.source as Window).postMessage({ pelloran: 'eval', script }, event.origin);
-    else if (kind === 'appsdk' && (window as unknown as { benchCallbackFloor?: boolean }).benchCallbackFloor) {
+    else if (kind === 'appsdk' && (window as unknown as { benchFloor?: string }).benchFloor === 'callback floor') {
       const text = (data as { text?: unknown }).text;
       if (typeof text !== 'string') return;
-      event.stopImmediatePropagation();
+      // Every listener reads the same data: renamed, the message is one the app's listeners pass
+      // over, as they pass over the other floors' messages, at the same cost.
+      (data as { pelloran: string }).pelloran = 'bench-answered';
       const message = JSON.parse(text) as { callbackName: string; params: { text: string } };
       const payload = JSON.stringify({ type: 'success', text: message.params.text });
       const answer = callbackTemplate.split(nameMark).join(message.callbackName).replace(dataMark, () => payload);
@@ -59,10 +67,10 @@ export async function installFloors(context: BrowserContext): Promise<void> {
   await context.addInitScript(floorsInShell, [DELIVERY_FLOOR_SCRIPT, template, NAME_MARK, DATA_MARK] as const);
 }
 
-function setCallbackFloor(page: Page, on: boolean): Promise<void> {
-  return page.evaluate((isOn) => {
-    (window as unknown as { benchCallbackFloor?: boolean }).benchCallbackFloor = isOn;
-  }, on);
+function setFloor(page: Page, floor: Floor | null): Promise<void> {
+  return page.evaluate((running) => {
+    (window as unknown as { benchFloor?: string | null }).benchFloor = running;
+  }, floor);
 }
 
 export function roundTrips(frame: Frame, transport: Transport, total: number, inFlight: number): Promise<RunResult> {
@@ -130,7 +138,7 @@ async function profileThread(target: Page | Frame, page: Page, frame: Frame, tra
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
-    await roundTrips(frame, transport, trips, inFlight);
+    await runVariant(page, frame, transport, trips, inFlight);
     const { profile } = await cdp.send('Profiler.stop');
     const cpu = profile as unknown as CpuProfile;
     const shares = sharesByPart(cpu, await scriptMapsOf(cpu), SHELL_PARTS);
@@ -225,12 +233,12 @@ type Variant = Transport | 'bridge, panel closed';
 const VARIANTS: readonly Variant[] = ['bridge', 'bridge, fresh names', 'bridge, panel closed', 'callback floor', 'delivery floor', 'pure transport'];
 
 export async function runVariant(page: Page, frame: Frame, variant: Variant, trips: number, inFlight: number): Promise<RunResult> {
-  if (variant === 'callback floor') {
-    await setCallbackFloor(page, true);
+  if (isFloor(variant)) {
+    await setFloor(page, variant);
     try {
       return await roundTrips(frame, variant, trips, inFlight);
     } finally {
-      await setCallbackFloor(page, false);
+      await setFloor(page, null);
     }
   }
   if (variant !== 'bridge, panel closed') return roundTrips(frame, variant, trips, inFlight);
