@@ -428,6 +428,11 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
     const parallel = `throughput, ${inFlight} in flight (${rounds} rounds of ${trips} trips)`;
     const tripNote = `per trip (run time / trips), medians: ${figures(meanTrip, us)}`;
     const rateNote = `medians: ${figures(throughput, perSecond)}`;
+    /** A reported comparison of two variants: one at a time, and with many in flight. */
+    const reportedPair = (what: string, a: Variant, b: Variant, part: string): ResultRow[] => [
+      row(`${oneAtATime}: ${what}`, meanTrip, a, b, undefined, `${part}: ${slower(a, b)}`),
+      row(`${parallel}: ${what}`, throughput, a, b, undefined, `${part}: ${faster(a, b)}`),
+    ];
     const pageRows: ResultRow[] = pageBusy
       ? [
           {
@@ -444,26 +449,9 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
       row(`Test → onSuccess, ${oneAtATime}: bridge / pure transport`, meanTrip, 'bridge', 'pure transport', { kind: 'at-most', value: 1.15 }, 'pure transport: the shell posts the page\'s object straight back'),
       row(`${parallel}: bridge / delivery floor`, throughput, 'bridge', 'delivery floor', { kind: 'at-least', value: 0.95 }, rateNote),
       row(`${parallel}: bridge / pure transport`, throughput, 'bridge', 'pure transport', { kind: 'at-least', value: 0.8 }, rateNote),
-      row(`${oneAtATime}: fresh callback names / names taken again`, meanTrip, 'bridge, fresh names', 'bridge', undefined, `fresh names: ${slower('bridge, fresh names', 'bridge')}`),
-      row(`${parallel}: fresh callback names / names taken again`, throughput, 'bridge, fresh names', 'bridge', undefined, `fresh names: ${faster('bridge, fresh names', 'bridge')}`),
-      row(`${oneAtATime}: bridge / callback floor (the app's dispatch)`, meanTrip, 'bridge', 'callback floor', undefined, `the dispatch: ${slower('bridge', 'callback floor')}`),
-      row(`${parallel}: bridge / callback floor (the app's dispatch)`, throughput, 'bridge', 'callback floor', undefined, `the dispatch: ${faster('bridge', 'callback floor')}`),
-      row(
-        `${oneAtATime}: callback floor / delivery floor (callback objects and script)`,
-        meanTrip,
-        'callback floor',
-        'delivery floor',
-        undefined,
-        `the callback script: ${slower('callback floor', 'delivery floor')}`,
-      ),
-      row(
-        `${parallel}: callback floor / delivery floor (callback objects and script)`,
-        throughput,
-        'callback floor',
-        'delivery floor',
-        undefined,
-        `the callback script: ${faster('callback floor', 'delivery floor')}`,
-      ),
+      ...reportedPair('fresh callback names / names taken again', 'bridge, fresh names', 'bridge', 'fresh names'),
+      ...reportedPair("bridge / callback floor (the app's dispatch)", 'bridge', 'callback floor', 'the dispatch'),
+      ...reportedPair('callback floor / delivery floor (callback objects and script)', 'callback floor', 'delivery floor', 'the callback script'),
       row(`${oneAtATime}: bridge with the panel open / closed`, meanTrip, 'bridge', 'bridge, panel closed', undefined, `the open panel: ${slower('bridge', 'bridge, panel closed')}`),
       ...(threadFigures
         ? (['shell', 'page'] as const).map(
