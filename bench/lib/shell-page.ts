@@ -24,14 +24,11 @@ export async function openShell(
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<OpenedShell> {
   const context = await browser.newContext();
-  if (prepare) await prepare(context).catch(async (error: unknown) => {
-    await context.close();
-    throw error;
-  });
-  const page = await context.newPage();
   const expected = `Page finished loading: ${pageUrl}`;
-  const start = Date.now();
   try {
+    if (prepare) await prepare(context);
+    const page = await context.newPage();
+    const start = Date.now();
     await page.goto(shellUrl);
     await page.waitForFunction((line) => window.pelloranSim?.log().includes(line) === true, expected, { polling: 'raf', timeout: timeoutMs });
     const loadMs = Date.now() - start;
