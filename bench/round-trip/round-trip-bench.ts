@@ -42,13 +42,14 @@ const isFloor = (variant: Variant): variant is Floor => FLOORS.includes(variant)
 function floorsInShell([script, callbackTemplate, nameMark, dataMark]: readonly [string, string, string, string]): void {
   if (window !== window.top) return;
   window.addEventListener('message', (event: MessageEvent) => {
-    if (!(window as unknown as { benchFloor?: string }).benchFloor) return;
+    const floor = (window as unknown as { benchFloor?: string | null }).benchFloor;
+    if (!floor) return;
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null || !event.source) return;
     const kind = (data as { pelloran?: unknown }).pelloran;
     if (kind === 'bench-echo') (event.source as Window).postMessage(data, event.origin);
     else if (kind === 'bench-deliver') (event.source as Window).postMessage({ pelloran: 'eval', script }, event.origin);
-    else if (kind === 'appsdk' && (window as unknown as { benchFloor?: string }).benchFloor === 'callback floor') {
+    else if (kind === 'appsdk' && floor === 'callback floor') {
       const text = (data as { text?: unknown }).text;
       if (typeof text !== 'string') return;
       // Every listener reads the same data: renamed, the message is one the app's listeners pass
