@@ -11,7 +11,14 @@ import { callbackScript } from '../../src/app-sdk/callback-script';
 import { cpuPerTrip, findMainThreads, MAIN_THREADS, type MainThread, type MainThreads, type ThreadTimes } from './thread-cpu';
 
 /** What the benchmark's page sends a trip through (see bench-round-trip.js). */
-export type Transport = 'bridge' | 'bridge, fresh names' | 'device info' | 'callback floor' | 'delivery floor' | 'pure transport';
+export type Transport =
+  | 'bridge'
+  | 'bridge, fresh names'
+  | 'device info'
+  | 'callback floor'
+  | 'callback floor, objects kept'
+  | 'delivery floor'
+  | 'pure transport';
 
 export interface RunResult {
   elapsedMs: number;
@@ -26,16 +33,16 @@ export const DELIVERY_FLOOR_SCRIPT = 'benchDelivered()';
 const NAME_MARK = '\u0000name';
 const DATA_MARK = '\u0000data';
 
-type Floor = Extract<Variant, 'callback floor' | 'delivery floor' | 'pure transport'>;
-const FLOORS: readonly Variant[] = ['callback floor', 'delivery floor', 'pure transport'] satisfies Floor[];
+type Floor = Extract<Variant, 'callback floor' | 'callback floor, objects kept' | 'delivery floor' | 'pure transport'>;
+const FLOORS: readonly Variant[] = ['callback floor', 'callback floor, objects kept', 'delivery floor', 'pure transport'] satisfies Floor[];
 const isFloor = (variant: Variant): variant is Floor => FLOORS.includes(variant);
 
 /**
  * The floors' shell side, run in the shell's window before the app's scripts, and acting only
  * while a floor runs (a bridge run finds it idle, reading no message): for the pure transport a
  * listener that posts the page's object straight back to the frame that sent it; for the delivery
- * floor one that answers with the constant script. For the callback floor the same listener
- * takes the page's bridge message before the app's listeners (registered after it) see it, and
+ * floor one that answers with the constant script. For the callback floors (the page's callback
+ * objects removed after each call, or kept) the same listener takes the page's bridge message before the app's listeners (registered after it) see it, and
  * answers with the app's own callback script for the echo, built from the message with no
  * dispatch in between.
  */
@@ -49,7 +56,7 @@ function floorsInShell([script, callbackTemplate, nameMark, dataMark]: readonly 
     const kind = (data as { pelloran?: unknown }).pelloran;
     if (kind === 'bench-echo') (event.source as Window).postMessage(data, event.origin);
     else if (kind === 'bench-deliver') (event.source as Window).postMessage({ pelloran: 'eval', script }, event.origin);
-    else if (kind === 'appsdk' && floor === 'callback floor') {
+    else if (kind === 'appsdk' && floor.startsWith('callback floor')) {
       const text = (data as { text?: unknown }).text;
       if (typeof text !== 'string') return;
       // Every listener reads the same data: renamed, the message is one the app's listeners pass
@@ -231,7 +238,15 @@ function setPanelOpen(page: Page, open: boolean): Promise<void> {
 }
 
 type Variant = Transport | 'bridge, panel closed';
-const VARIANTS: readonly Variant[] = ['bridge', 'bridge, fresh names', 'bridge, panel closed', 'callback floor', 'delivery floor', 'pure transport'];
+const VARIANTS: readonly Variant[] = [
+  'bridge',
+  'bridge, fresh names',
+  'bridge, panel closed',
+  'callback floor',
+  'callback floor, objects kept',
+  'delivery floor',
+  'pure transport',
+];
 
 export async function runVariant(page: Page, frame: Frame, variant: Variant, trips: number, inFlight: number): Promise<RunResult> {
   if (isFloor(variant)) {
@@ -379,7 +394,8 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
       ? MAIN_THREADS.map(
           (thread) =>
             `${thread} ${us(median(cpuOf('bridge', thread)))} against ${us(median(cpuOf('delivery floor', thread)))} ` +
-            `(callback floor ${us(median(cpuOf('callback floor', thread)))}, pure transport ${us(median(cpuOf('pure transport', thread)))})`,
+            `(callback floor ${us(median(cpuOf('callback floor', thread)))}, objects kept ` +
+            `${us(median(cpuOf('callback floor, objects kept', thread)))}, pure transport ${us(median(cpuOf('pure transport', thread)))})`,
         ).join(', ')
       : null;
     if (threadFigures) context.progress(`round trip, ${build}: CPU per trip, ${inFlight} in flight, bridge against the delivery floor: ${threadFigures}`);
@@ -398,11 +414,15 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
         `against closed: ${slower('bridge', 'bridge, panel closed')}; fresh callback names against names taken again: ` +
         `${slower('bridge, fresh names', 'bridge')}; the bridge against the callback floor (the app's dispatch): ` +
         `${slower('bridge', 'callback floor')}; the callback floor against the delivery floor (the page's callback objects and ` +
-        `the app's callback script): ${slower('callback floor', 'delivery floor')}. With ${inFlight} in flight: ${figures(throughput, perSecond)}; trips per ` +
+        `the app's callback script): ${slower('callback floor', 'delivery floor')}; removing each callback object (the callback ` +
+        `floor against the same with the objects kept): ${slower('callback floor', 'callback floor, objects kept')}; the callback ` +
+        `script with no object removed (objects kept against the delivery floor): ${slower('callback floor, objects kept', 'delivery floor')}. With ${inFlight} in flight: ${figures(throughput, perSecond)}; trips per ` +
         `second, the bridge against the delivery floor: ${faster('bridge', 'delivery floor')}; against the pure transport: ` +
         `${faster('bridge', 'pure transport')}; fresh names against names taken again: ${faster('bridge, fresh names', 'bridge')}; ` +
         `the bridge against the callback floor: ${faster('bridge', 'callback floor')}; the callback floor against the delivery ` +
-        `floor: ${faster('callback floor', 'delivery floor')}. ` +
+        `floor: ${faster('callback floor', 'delivery floor')}; removing each callback object: ` +
+        `${faster('callback floor', 'callback floor, objects kept')}; objects kept against the delivery floor: ` +
+        `${faster('callback floor, objects kept', 'delivery floor')}. ` +
         `The shell's main thread with ${inFlight} in flight was busy ${us(bridgeProfile.busyUsPerTrip)} per bridge trip and ` +
         `${us(floorProfile.busyUsPerTrip)} per pure-transport trip (CPU profiles of ${profiled} trips each). Its busy time on a ` +
         `bridge trip, by part (a sample counts for the innermost part on its stack; "(program)" is the browser's own work ` +
@@ -453,6 +473,18 @@ async function measureBuild(context: SuiteContext, build: ShellBuild): Promise<R
       ...reportedPair('fresh callback names / names taken again', 'bridge, fresh names', 'bridge', 'fresh names'),
       ...reportedPair("bridge / callback floor (the app's dispatch)", 'bridge', 'callback floor', 'the dispatch'),
       ...reportedPair('callback floor / delivery floor (callback objects and script)', 'callback floor', 'delivery floor', 'the callback script'),
+      ...reportedPair(
+        'callback floor / the same with objects kept (removing each callback object)',
+        'callback floor',
+        'callback floor, objects kept',
+        'removing the objects',
+      ),
+      ...reportedPair(
+        'callback floor with objects kept / delivery floor (the callback script, nothing removed)',
+        'callback floor, objects kept',
+        'delivery floor',
+        'the callback script alone',
+      ),
       row(`${oneAtATime}: bridge with the panel open / closed`, meanTrip, 'bridge', 'bridge, panel closed', undefined, `the open panel: ${slower('bridge', 'bridge, panel closed')}`),
       ...(threadFigures
         ? (['shell', 'page'] as const).map(

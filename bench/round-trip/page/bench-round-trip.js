@@ -6,6 +6,9 @@
  *  - bridge, fresh names: the same with a new callback name for every trip;
  *  - callback floor: the page's side of the bridge as it is; the shell answers with the app's own
  *    callback script, built from the message, before the app sees the message (no dispatch);
+ *  - callback floor, objects kept: the same, but a callback object stays on `window` once its
+ *    call is over, and the next call under its name puts a new one in its place: what removing
+ *    each object costs, and how near the app's callback script can come to the delivery floor;
  *  - delivery floor: the message goes to the shell, which posts back one constant script for the
  *    shim to evaluate, with no bridge in between;
  *  - pure transport: the message goes to the shell, which posts the same object straight back;
@@ -52,15 +55,24 @@
     return freeNames.length > 0 ? freeNames.shift() : 'pt' + pooledCount++;
   }
 
-  /** A bridge call: its callback object leaves `window` once the app's script is over, as the SDK's does. */
-  function bridgeCall(method, name, pooled, done, fail) {
+  var keptCount = 0;
+  var keptFree = [];
+  function keptName() {
+    return keptFree.length > 0 ? keptFree.shift() : 'kt' + keptCount++;
+  }
+
+  /**
+   * A bridge call: its callback object leaves `window` once the app's script is over, as the SDK's
+   * does, unless `kept` (then the name alone goes back to its pool).
+   */
+  function bridgeCall(method, name, pool, kept, done, fail) {
     window[name] = {
       onSuccess: function (data) {
         if (method === 'Test' && (!data || data.type !== 'success' || data.text !== TEXT)) fail(new Error(name + ' got ' + JSON.stringify(data)));
         else done();
         queueMicrotask(function () {
-          delete window[name];
-          if (pooled) freeNames.push(name);
+          if (!kept) delete window[name];
+          if (pool) pool.push(name);
         });
       },
       onFail: function () {
@@ -87,16 +99,19 @@
 
   var transports = {
     bridge: function (done, fail) {
-      bridgeCall('Test', pooledName(), true, done, fail);
+      bridgeCall('Test', pooledName(), freeNames, false, done, fail);
     },
     'callback floor': function (done, fail) {
-      bridgeCall('Test', pooledName(), true, done, fail);
+      bridgeCall('Test', pooledName(), freeNames, false, done, fail);
+    },
+    'callback floor, objects kept': function (done, fail) {
+      bridgeCall('Test', keptName(), keptFree, true, done, fail);
     },
     'bridge, fresh names': function (done, fail) {
-      bridgeCall('Test', freshName(), false, done, fail);
+      bridgeCall('Test', freshName(), null, false, done, fail);
     },
     'device info': function (done, fail) {
-      bridgeCall('getDeviceInfo', 'di' + freshCount++, false, done, fail);
+      bridgeCall('getDeviceInfo', 'di' + freshCount++, null, false, done, fail);
     },
     'delivery floor': function (done) {
       floorTrip('bench-deliver', done);
