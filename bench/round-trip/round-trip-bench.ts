@@ -42,9 +42,9 @@ const isFloor = (variant: Variant): variant is Floor => FLOORS.includes(variant)
  * while a floor runs (a bridge run finds it idle, reading no message): for the pure transport a
  * listener that posts the page's object straight back to the frame that sent it; for the delivery
  * floor one that answers with the constant script. For the callback floors (the page's callback
- * objects removed after each call, or kept) the same listener takes the page's bridge message before the app's listeners (registered after it) see it, and
- * answers with the app's own callback script for the echo, built from the message with no
- * dispatch in between.
+ * objects removed after each call, or kept) the same listener takes the page's bridge message
+ * before the app's listeners (registered after it) see it, and answers with the app's own
+ * callback script for the echo, built from the message with no dispatch in between.
  */
 function floorsInShell([script, callbackTemplate, nameMark, dataMark]: readonly [string, string, string, string]): void {
   if (window !== window.top) return;
@@ -56,7 +56,7 @@ function floorsInShell([script, callbackTemplate, nameMark, dataMark]: readonly 
     const kind = (data as { pelloran?: unknown }).pelloran;
     if (kind === 'bench-echo') (event.source as Window).postMessage(data, event.origin);
     else if (kind === 'bench-deliver') (event.source as Window).postMessage({ pelloran: 'eval', script }, event.origin);
-    else if (kind === 'appsdk' && floor.startsWith('callback floor')) {
+    else if (kind === 'appsdk' && (floor === 'callback floor' || floor === 'callback floor, objects kept')) {
       const text = (data as { text?: unknown }).text;
       if (typeof text !== 'string') return;
       // Every listener reads the same data: renamed, the message is one the app's listeners pass
