@@ -46,20 +46,26 @@
   });
 
   var freshCount = 0;
-  var freeNames = [];
-  var pooledCount = 0;
   function freshName() {
     return 'rt' + freshCount++;
   }
-  function pooledName() {
-    return freeNames.length > 0 ? freeNames.shift() : 'pt' + pooledCount++;
-  }
 
-  var keptCount = 0;
-  var keptFree = [];
-  function keptName() {
-    return keptFree.length > 0 ? keptFree.shift() : 'kt' + keptCount++;
+  /** Callback names taken again once their call is over, the oldest free one first. */
+  function namePool(prefix) {
+    var free = [];
+    var count = 0;
+    return {
+      take: function () {
+        return free.length > 0 ? free.shift() : prefix + count++;
+      },
+      give: function (name) {
+        free.push(name);
+      },
+    };
   }
+  var pooledNames = namePool('pt');
+  // Apart from the others: its objects stay on `window` under their names.
+  var keptNames = namePool('kt');
 
   /**
    * A bridge call: its callback object leaves `window` once the app's script is over, as the SDK's
@@ -72,7 +78,7 @@
         else done();
         queueMicrotask(function () {
           if (!kept) delete window[name];
-          if (pool) pool.push(name);
+          if (pool) pool.give(name);
         });
       },
       onFail: function () {
@@ -99,13 +105,13 @@
 
   var transports = {
     bridge: function (done, fail) {
-      bridgeCall('Test', pooledName(), freeNames, false, done, fail);
+      bridgeCall('Test', pooledNames.take(), pooledNames, false, done, fail);
     },
     'callback floor': function (done, fail) {
-      bridgeCall('Test', pooledName(), freeNames, false, done, fail);
+      bridgeCall('Test', pooledNames.take(), pooledNames, false, done, fail);
     },
     'callback floor, objects kept': function (done, fail) {
-      bridgeCall('Test', keptName(), keptFree, true, done, fail);
+      bridgeCall('Test', keptNames.take(), keptNames, true, done, fail);
     },
     'bridge, fresh names': function (done, fail) {
       bridgeCall('Test', freshName(), null, false, done, fail);
