@@ -103,13 +103,14 @@
     window.parent.postMessage({ pelloran: kind, text: MESSAGE_TEXT_FOR('Test', 'floor') }, shellOrigin);
   }
 
+  /** The page's side of the bridge, the same for the bridge and the callback floor: only the shell answers apart. */
+  function pooledTest(done, fail) {
+    bridgeCall('Test', pooledNames.take(), pooledNames, false, done, fail);
+  }
+
   var transports = {
-    bridge: function (done, fail) {
-      bridgeCall('Test', pooledNames.take(), pooledNames, false, done, fail);
-    },
-    'callback floor': function (done, fail) {
-      bridgeCall('Test', pooledNames.take(), pooledNames, false, done, fail);
-    },
+    bridge: pooledTest,
+    'callback floor': pooledTest,
     'callback floor, objects kept': function (done, fail) {
       bridgeCall('Test', keptNames.take(), keptNames, true, done, fail);
     },
