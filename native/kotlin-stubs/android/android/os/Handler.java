@@ -1,0 +1,8 @@
+// Android framework stub: the signature as the Android API reference (developer.android.com/reference) gives it.
+package android.os;
+
+public class Handler {
+  public Handler(Looper looper) { throw new RuntimeException("Stub!"); }
+
+  public final boolean post(Runnable r) { throw new RuntimeException("Stub!"); }
+}

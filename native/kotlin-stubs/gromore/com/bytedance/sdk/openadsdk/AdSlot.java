@@ -1,0 +1,19 @@
+// GroMore (mediation) Android SDK stub: the signature as the vendor's Android integration documentation
+// for the pinned SDK (com.pangle.cn:mediation-sdk 6.8.1.2) gives it; unconfirmed here (docs/device.md).
+package com.bytedance.sdk.openadsdk;
+
+import com.bytedance.sdk.openadsdk.mediation.ad.IMediationAdSlot;
+
+public class AdSlot {
+  public static class Builder {
+    public Builder setCodeId(String codeId) { throw new RuntimeException("Stub!"); }
+
+    public Builder setExpressViewAcceptedSize(float expressViewAcceptedWidth, float expressViewAcceptedHeight) { throw new RuntimeException("Stub!"); }
+
+    public Builder setOrientation(int orientation) { throw new RuntimeException("Stub!"); }
+
+    public Builder setMediationAdSlot(IMediationAdSlot mediationAdSlot) { throw new RuntimeException("Stub!"); }
+
+    public AdSlot build() { throw new RuntimeException("Stub!"); }
+  }
+}

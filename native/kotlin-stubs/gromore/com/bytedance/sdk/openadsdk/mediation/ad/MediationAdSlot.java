@@ -1,0 +1,13 @@
+// GroMore (mediation) Android SDK stub: the signature as the vendor's Android integration documentation
+// for the pinned SDK (com.pangle.cn:mediation-sdk 6.8.1.2) gives it; unconfirmed here (docs/device.md).
+package com.bytedance.sdk.openadsdk.mediation.ad;
+
+public class MediationAdSlot implements IMediationAdSlot {
+  public static class Builder {
+    public Builder setMuted(boolean muted) { throw new RuntimeException("Stub!"); }
+
+    public Builder setVolume(float volume) { throw new RuntimeException("Stub!"); }
+
+    public MediationAdSlot build() { throw new RuntimeException("Stub!"); }
+  }
+}

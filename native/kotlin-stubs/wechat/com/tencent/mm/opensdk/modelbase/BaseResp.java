@@ -1,0 +1,11 @@
+// WeChat OpenSDK Android stub: the signature as WeChat's Android SDK reference (the open platform's
+// Android integration guide, com.tencent.mm.opensdk:wechat-sdk-android 6.8.34) gives it; unconfirmed here (docs/device.md).
+package com.tencent.mm.opensdk.modelbase;
+
+public abstract class BaseResp {
+  public int errCode;
+  public String errStr;
+  public String openId;
+
+  public abstract int getType();
+}

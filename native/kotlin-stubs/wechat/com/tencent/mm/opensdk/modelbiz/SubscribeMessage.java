@@ -1,0 +1,17 @@
+// WeChat OpenSDK Android stub: the signature as WeChat's Android SDK reference (the open platform's
+// Android integration guide, com.tencent.mm.opensdk:wechat-sdk-android 6.8.34) gives it; unconfirmed here (docs/device.md).
+package com.tencent.mm.opensdk.modelbiz;
+
+import com.tencent.mm.opensdk.modelbase.BaseResp;
+
+public class SubscribeMessage {
+  public static class Resp extends BaseResp {
+    public String templateID;
+    public int scene;
+    public String action;
+    public String reserved;
+
+    @Override
+    public int getType() { throw new RuntimeException("Stub!"); }
+  }
+}
