@@ -137,10 +137,14 @@ export function expoJob(workDir: string): CompileJob {
   };
 }
 
+/** Why the compile cannot run here, or null: it needs a JDK, java for the compiler and javac for its launcher. */
 export function javaMissing(): string | null {
-  const run = spawnSync('java', ['-version'], { encoding: 'utf8' });
-  return run.error || run.status !== 0
-    ? 'java is not on the PATH: the Kotlin compile needs a JDK 17 (.ci/run installs openjdk-17-jdk-headless)'
+  const missing = ['java', 'javac'].filter((tool) => {
+    const run = spawnSync(tool, ['-version'], { encoding: 'utf8' });
+    return run.error !== undefined || run.status !== 0;
+  });
+  return missing.length > 0
+    ? `${missing.join(' and ')} not on the PATH: the Kotlin compile needs a JDK 17 (.ci/run installs openjdk-17-jdk-headless)`
     : null;
 }
 
