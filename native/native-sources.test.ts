@@ -5,9 +5,11 @@ import path from 'node:path';
 import { wechatEntryActivitySource } from '../plugins/native-sdks';
 import type { NativeLanguage, SourceUnit, UnitReport } from './module-names';
 
-// Kotlin and Swift cannot be compiled here. Each file must at least parse cleanly under the
-// languages' tree-sitter grammars, and the names each module shows JavaScript must be the ones its
-// TypeScript interface uses, on both platforms (all three read with tree-sitter).
+// Swift cannot be compiled here: Swift on Linux has no way to import the Objective-C frameworks the
+// modules use (UIKit and the vendors' SDKs), so each Swift file must at least parse cleanly under
+// tree-sitter's grammar. The Kotlin is compiled (kotlin-compile.test.ts). The names each module shows
+// JavaScript must be the ones its TypeScript interface uses, on both platforms (all three read with
+// tree-sitter).
 
 const repo = path.resolve(__dirname, '..');
 const modulesDir = path.join(repo, 'modules');
@@ -36,8 +38,10 @@ const inModule = (dir: string, language: NativeLanguage) =>
     .filter((source) => source.language === language && source.name.startsWith(path.join('modules', dir) + path.sep))
     .map((source) => source.text);
 
-const BROKEN: Record<NativeLanguage, string> = {
-  kotlin: 'class Broken : Module() {\n  override fun definition() = ModuleDefinition {\n    Name("Broken"\n  }\n}\n',
+// Only what the Kotlin compile does not reach is parsed for syntax faults.
+const PARSED = ['swift'] as const;
+const parsedSources = sources.filter((source) => (PARSED as readonly NativeLanguage[]).includes(source.language));
+const BROKEN: Record<(typeof PARSED)[number], string> = {
   swift: 'public final class Broken: Module {\n  public func definition() -> ModuleDefinition {\n    Name("Broken"\n  }\n}\n',
 };
 const mended = (text: string) => text.replace('Name("Broken"\n', 'Name("Broken")\n');
@@ -73,10 +77,7 @@ const SENT_EVENTS = Object.fromEntries(
 const units: Record<string, SourceUnit> = {
   ...Object.fromEntries(sources.map((source) => [`file ${source.name}`, { grammar: source.language, texts: [source.text] }])),
   ...Object.fromEntries(
-    (['kotlin', 'swift'] as const).map((language) => [
-      `fixture ${language}`,
-      { grammar: language, texts: [BROKEN[language], mended(BROKEN[language])] },
-    ]),
+    PARSED.map((language) => [`fixture ${language}`, { grammar: language, texts: [BROKEN[language], mended(BROKEN[language])] }]),
   ),
   ...Object.fromEntries(
     (['kotlin', 'swift'] as const).map((language) => [`rules ${language}`, { grammar: language, texts: RULE_FIXTURES[language] }]),
@@ -113,7 +114,7 @@ describe('syntax', () => {
     for (const dir of moduleDirs) for (const language of ['kotlin', 'swift'] as const) expect(inModule(dir, language)).not.toEqual([]);
   });
 
-  it.each(sources.map((source) => source.name))('%s parses with no error or missing node', (name) => {
+  it.each(parsedSources.map((source) => source.name))('%s parses with no error or missing node', (name) => {
     expect(reports[`file ${name}`].faults).toEqual([[]]);
   });
 
@@ -127,7 +128,7 @@ describe('syntax', () => {
     expect(kept).toEqual([]);
   });
 
-  it.each(['kotlin', 'swift'] as const)('tells a broken %s file from a sound one', (language) => {
+  it.each(PARSED)('tells a broken %s file from a sound one', (language) => {
     const [broken, sound] = reports[`fixture ${language}`].faults;
     expect(broken).not.toEqual([]);
     expect(sound).toEqual([]);
