@@ -127,7 +127,9 @@ afterAll(() => {
 });
 
 it('compiles the Expo Modules API part the modules build on', () => {
-  expect(results['expo-modules-core'].exit).toBe('OK');
+  const { exit, messages } = results['expo-modules-core'];
+  // Its own deprecation warnings are not ours to fix.
+  expect({ exit, errors: messages.split('\n').filter((line) => line.includes(' error: ')) }).toEqual({ exit: 'OK', errors: [] });
 });
 
 it('knows the SDKs of every Android module', () => {

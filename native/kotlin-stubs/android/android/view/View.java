@@ -20,6 +20,10 @@ public class View {
 
   public boolean post(Runnable action) { throw new RuntimeException("Stub!"); }
 
+  public boolean postDelayed(Runnable action, long delayMillis) { throw new RuntimeException("Stub!"); }
+
+  public boolean removeCallbacks(Runnable action) { throw new RuntimeException("Stub!"); }
+
   public void requestLayout() { throw new RuntimeException("Stub!"); }
 
   public final void measure(int widthMeasureSpec, int heightMeasureSpec) { throw new RuntimeException("Stub!"); }
