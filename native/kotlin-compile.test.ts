@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { wechatEntryActivitySource } from '../plugins/native-sdks';
-import { compileAll, expoJob, javaMissing, kotlinFilesUnder, MODULE_SDKS, type CompileJob, type CompileResult } from './kotlin-compile';
+import { compileAll, expoJob, javaMissing, kotlinFilesUnder, MODULE_SDKS, STUBS, type CompileJob, type CompileResult } from './kotlin-compile';
 
 // Every Kotlin file of the Android modules, and the entry activity the WeChat plugin writes, compiled
 // with warnings as errors against the Expo Modules API and the SDK stubs; and small broken copies of
@@ -135,6 +135,13 @@ it('compiles the Expo Modules API part the modules build on', () => {
 it('knows the SDKs of every Android module', () => {
   expect(androidModules).toEqual(Object.keys(MODULE_SDKS).sort());
   for (const dir of androidModules) expect(sourcesOf(dir)).not.toEqual([]);
+});
+
+it('says in every stub where its signatures come from', () => {
+  const stubs = (fs.readdirSync(STUBS, { recursive: true, encoding: 'utf8' }) as string[]).filter((file) => /\.(java|kt)$/.test(file));
+  expect(stubs).not.toEqual([]);
+  const unsourced = stubs.filter((file) => !/^\/\/ .*\bstub\b.*\b(reference|documentation|node_modules|fbjni)\b/is.test(fs.readFileSync(path.join(STUBS, file), 'utf8').split('\n\n')[0]));
+  expect(unsourced).toEqual([]);
 });
 
 it.each([...androidModules, 'WXEntryActivity'])('compiles %s with no error or warning', (name) => {

@@ -2,7 +2,7 @@
 // for the pinned SDK (com.pangle.cn:mediation-sdk 6.8.1.2) gives it; unconfirmed here (docs/device.md).
 package com.bytedance.sdk.openadsdk;
 
-import com.bytedance.sdk.openadsdk.mediation.ad.IMediationAdSlot;
+import com.bytedance.sdk.openadsdk.mediation.ad.MediationAdSlot;
 
 public class AdSlot {
   public static class Builder {
@@ -12,7 +12,7 @@ public class AdSlot {
 
     public Builder setOrientation(int orientation) { throw new RuntimeException("Stub!"); }
 
-    public Builder setMediationAdSlot(IMediationAdSlot mediationAdSlot) { throw new RuntimeException("Stub!"); }
+    public Builder setMediationAdSlot(MediationAdSlot mediationAdSlot) { throw new RuntimeException("Stub!"); }
 
     public AdSlot build() { throw new RuntimeException("Stub!"); }
   }

@@ -2,7 +2,7 @@
 // for the pinned SDK (com.pangle.cn:mediation-sdk 6.8.1.2) gives it; unconfirmed here (docs/device.md).
 package com.bytedance.sdk.openadsdk.mediation.ad;
 
-public class MediationAdSlot implements IMediationAdSlot {
+public class MediationAdSlot {
   public static class Builder {
     public Builder setMuted(boolean muted) { throw new RuntimeException("Stub!"); }
 
