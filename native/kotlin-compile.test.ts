@@ -150,7 +150,7 @@ it.each([...androidModules, 'WXEntryActivity'])('compiles %s with no error or wa
 
 it.each(Object.keys(BROKEN))('refuses %s with the compiler message', (name) => {
   const result = results[name];
-  expect(result.exit).toBe('COMPILATION_ERROR');
+  expect(result).toMatchObject({ exit: 'COMPILATION_ERROR' });
   expect(result.messages).toContain(`${BROKEN[name].file}:${faultLines[name]}:`);
   expect(result.messages).toContain(BROKEN[name].message);
 });
