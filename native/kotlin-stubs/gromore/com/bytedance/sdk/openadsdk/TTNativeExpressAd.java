@@ -1,5 +1,5 @@
 // GroMore (mediation) Android SDK stub: the signature as the vendor's Android integration documentation
-// for the pinned SDK (com.pangle.cn:mediation-sdk 6.8.1.2) gives it; unconfirmed here (docs/device.md).
+// for the SDK version the module's build.gradle pins gives it; unconfirmed here (docs/device.md).
 package com.bytedance.sdk.openadsdk;
 
 import android.app.Activity;

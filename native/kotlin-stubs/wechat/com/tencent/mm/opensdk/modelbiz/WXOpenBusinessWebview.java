@@ -1,5 +1,5 @@
 // WeChat OpenSDK Android stub: the signature as WeChat's Android SDK reference (the open platform's
-// Android integration guide, com.tencent.mm.opensdk:wechat-sdk-android 6.8.34) gives it; unconfirmed here (docs/device.md).
+// Android integration guide, for the SDK version the module's build.gradle pins) gives it; unconfirmed here (docs/device.md).
 package com.tencent.mm.opensdk.modelbiz;
 
 import com.tencent.mm.opensdk.modelbase.BaseResp;
