@@ -7,6 +7,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
+import { buildDemoKit } from '../page-sdk/demo-kit/build.cjs';
 import { bundleSuite } from './bundle/bundle-bench';
 import { codecSuite } from './codec/codec-bench';
 import { dispatchSuite } from './dispatch/dispatch-bench';
@@ -65,6 +66,8 @@ async function main(): Promise<void> {
   const loadWatch = setInterval(() => (loadHighest = Math.max(loadHighest, loadavg()[0])), 10_000);
   loadWatch.unref();
   const finding = (paragraph: string) => findings.push(paragraph);
+  // The demo page the browser benchmarks serve loads its toolkit, which is built, not kept in git.
+  await buildDemoKit();
   try {
     for (const suite of SUITES) {
       if (options.only && !options.only.includes(suite.group)) continue;
