@@ -6,10 +6,11 @@ import { withWechatAndroid } from './wechat-android';
 import { withWechatIos } from './wechat-ios';
 import type { WechatPluginOptions } from './wechat-settings';
 
-// The app's config plugins, one file each, in the order they write the native projects. Expo
-// compiles this file itself; the files it imports load through the TypeScript hook app.config.ts
-// installs.
+// The app's config plugins, one file per SDK and concern, applied in the order below. Expo
+// compiles this entry file itself; the files it imports load through tsx's require hook, which
+// app.config.ts installs.
 
+// What the plugins take and write, for app.config.ts and the checks of the native side.
 export * from './gromore';
 export * from './release-signing';
 export * from './wechat-android';
