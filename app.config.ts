@@ -1,3 +1,7 @@
+// Expo compiles this file and each plugin's entry file on their own; the config plugins in
+// plugins/ import one another, and this hook lets Node load those imports' TypeScript.
+import 'tsx/cjs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { NativeSdkOptions } from './plugins/native-sdks';

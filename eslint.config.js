@@ -15,6 +15,10 @@ module.exports = defineConfig([
     rules: { 'no-var': 'off' },
   },
   {
+    files: ['page-sdk/demo-kit/build.cjs'],
+    languageOptions: { globals: globals.node, sourceType: 'commonjs' },
+  },
+  {
     files: ['jest.native-setup.js'],
     languageOptions: { globals: globals.jest },
   },

@@ -1,12 +1,15 @@
 /**
- * Runs every benchmark, prints one table of the results and writes it to docs/performance.md.
+ * Runs every benchmark, prints one table of the results and writes the performance page to
+ * reports/performance.md (not kept in git), then prints the goals the run did not meet, last.
  *   --quick        few iterations: checks that everything runs; figures mean nothing, nothing is written
  *   --only a,b     only the named benchmarks (codec, dispatch, heap, web bundle, round trip, shell heap, kit)
  *   --no-write     print only
+ *   --publish      a whole run written to docs/performance.md, the committed page, instead (README, "Measurements")
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
+import { buildDemoKit } from '../page-sdk/demo-kit/build.cjs';
 import { bundleSuite } from './bundle/bundle-bench';
 import { codecSuite } from './codec/codec-bench';
 import { dispatchSuite } from './dispatch/dispatch-bench';
@@ -22,6 +25,7 @@ import { roundTripSuite } from './round-trip/round-trip-bench';
 
 const ROOT = resolve(__dirname, '..');
 const DOC = resolve(ROOT, 'docs', 'performance.md');
+const REPORT = resolve(ROOT, 'reports', 'performance.md');
 const METHOD = resolve(__dirname, 'report', 'method.md');
 
 /** In this order: the Node benchmarks first, before the browser and Metro load the machine. */
@@ -31,6 +35,8 @@ interface Options {
   quick: boolean;
   only: string[] | null;
   write: boolean;
+  /** Set only by --publish: the page goes to docs/ rather than reports/. */
+  publish?: true;
 }
 
 export function parseArgs(argv: readonly string[]): Options {
@@ -39,11 +45,15 @@ export function parseArgs(argv: readonly string[]): Options {
     const arg = argv[i];
     if (arg === '--quick') options.quick = true;
     else if (arg === '--no-write') options.write = false;
+    else if (arg === '--publish') options.publish = true;
     else if (arg === '--only' || arg.startsWith('--only=')) {
       const value = arg === '--only' ? argv[++i] : arg.slice('--only='.length);
       if (!value) throw new Error('bench: --only needs a list of benchmarks');
       options.only = value.split(',').map((name) => name.trim());
     } else throw new Error(`bench: unknown argument "${arg}"`);
+  }
+  if (options.publish && (options.quick || options.only || !options.write)) {
+    throw new Error('bench: --publish writes the committed page from a whole run: drop --quick, --only and --no-write');
   }
   if (options.quick) options.write = false;
   const known = SUITES.map((s) => s.group);
@@ -65,6 +75,8 @@ async function main(): Promise<void> {
   const loadWatch = setInterval(() => (loadHighest = Math.max(loadHighest, loadavg()[0])), 10_000);
   loadWatch.unref();
   const finding = (paragraph: string) => findings.push(paragraph);
+  // The demo page the browser benchmarks serve loads its toolkit, which is built, not kept in git.
+  await buildDemoKit();
   try {
     for (const suite of SUITES) {
       if (options.only && !options.only.includes(suite.group)) continue;
@@ -95,17 +107,18 @@ async function main(): Promise<void> {
   machine.loadHighest = Math.max(loadHighest, machine.loadAtEnd);
 
   process.stdout.write(`${textTable([[...TABLE_HEADER], ...rows.map(rowCells)])}\n`);
-  for (const line of [...missedGoals(rows), ...failed.map(failureLine)]) {
-    process.stdout.write(`${line}\n`);
-  }
   if (options.write) {
     const doc = performanceDoc(
       { date: new Date(started), machine, rows, failed, findings, durationS: (Date.now() - started) / 1000 },
       readFileSync(METHOD, 'utf8'),
     );
-    writeFileSync(DOC, doc);
-    process.stdout.write(`bench: wrote ${DOC}\n`);
+    const file = options.publish ? DOC : REPORT;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, doc);
+    process.stdout.write(`bench: wrote ${relative(process.cwd(), file)}\n`);
   }
+  const unmet = [...missedGoals(rows), ...failed.map(failureLine)];
+  process.stdout.write(unmet.length > 0 ? `bench: goals not met in this run:\n${unmet.join('\n')}\n` : 'bench: every goal met in this run\n');
   if (failed.length > 0) process.exitCode = 1;
 }
 

@@ -59,6 +59,7 @@ describe('bench arguments', () => {
     expect(parseArgs(['--quick'])).toEqual({ quick: true, only: null, write: false });
     expect(parseArgs(['--only', 'codec,round trip'])).toEqual({ quick: false, only: ['codec', 'round trip'], write: true });
     expect(parseArgs(['--only=dispatch', '--no-write'])).toEqual({ quick: false, only: ['dispatch'], write: false });
+    expect(parseArgs(['--publish'])).toEqual({ quick: false, only: null, write: true, publish: true });
     expect(SUITES.map((s) => s.group)).toEqual(['codec', 'dispatch', 'heap', 'web bundle', 'round trip', 'shell heap', 'kit']);
   });
 
@@ -66,6 +67,8 @@ describe('bench arguments', () => {
     [['--only', 'codecs'], 'no benchmark "codecs" (there are: codec, dispatch, heap, web bundle, round trip, shell heap, kit)'],
     [['--only'], '--only needs a list'],
     [['--fast'], 'unknown argument "--fast"'],
+    [['--publish', '--quick'], '--publish writes the committed page from a whole run: drop --quick, --only and --no-write'],
+    [['--only', 'codec', '--publish'], '--publish writes the committed page from a whole run'],
   ])('%j is refused', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });

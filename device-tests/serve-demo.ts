@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { buildDemoKit } from '../page-sdk/demo-kit/build.cjs';
 import { contentTypeOf, realPathInside, resolveInside } from '../sim/server/static-path';
 
 export const DEMO_DIR = path.resolve(__dirname, '../sim/demo');
@@ -64,11 +65,15 @@ if (require.main === module) {
     process.stderr.write('usage: serve-demo.ts --port N --cert server.pem --key server-key.pem\n');
     process.exit(2);
   }
-  serveDemo({ port: Number(values.port), cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') }).then(
-    ({ port }) => process.stdout.write(`demo page: https://127.0.0.1:${port}/ (the emulator's https://10.0.2.2:${port}/)\n`),
-    (error: unknown) => {
-      process.stderr.write(`demo page server: ${error instanceof Error ? error.message : String(error)}\n`);
-      process.exitCode = 1;
-    },
-  );
+  const options = { port: Number(values.port), cert: readFileSync(values.cert, 'utf8'), key: readFileSync(values.key, 'utf8') };
+  // The page's toolkit is built from the page SDK's sources, not kept in git.
+  buildDemoKit()
+    .then(() => serveDemo(options))
+    .then(
+      ({ port }) => process.stdout.write(`demo page: https://127.0.0.1:${port}/ (the emulator's https://10.0.2.2:${port}/)\n`),
+      (error: unknown) => {
+        process.stderr.write(`demo page server: ${error instanceof Error ? error.message : String(error)}\n`);
+        process.exitCode = 1;
+      },
+    );
 }

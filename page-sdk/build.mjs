@@ -11,6 +11,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { buildDemoKit, DEMO_KIT_FILE } from './demo-kit/build.cjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const outFlag = process.argv.indexOf('--out');
 if (outFlag >= 0 && !process.argv[outFlag + 1]) {
@@ -18,7 +20,7 @@ if (outFlag >= 0 && !process.argv[outFlag + 1]) {
   process.exit(2);
 }
 const dist = outFlag >= 0 ? resolve(process.argv[outFlag + 1]) : join(here, 'dist');
-const demoKitFile = outFlag >= 0 ? join(dist, 'demo-kit.js') : join(here, '..', 'sim', 'demo', 'demo-kit.js');
+const demoKitFile = outFlag >= 0 ? join(dist, 'demo-kit.js') : DEMO_KIT_FILE;
 const entry = join(here, 'src', 'index.ts');
 const require = createRequire(import.meta.url);
 
@@ -55,18 +57,7 @@ await build({ ...common, outfile: join(dist, 'page-sdk.js'), minify: true, sourc
 await build({ ...common, outfile: join(dist, 'page-sdk.readable.js'), minify: false });
 runTsc(['-p', join(here, 'tsconfig.json'), '--outDir', join(dist, 'types')], 'emitting the declarations');
 
-await build({
-  ...common,
-  entryPoints: [join(here, 'demo-kit', 'demo-kit.ts')],
-  format: 'iife',
-  outfile: demoKitFile,
-  minify: false,
-  banner: {
-    js:
-      '// Built by `npm run build:page-sdk` from page-sdk/demo-kit/demo-kit.ts, with the page SDK inside.\n' +
-      '// Edit that file and build again; changes made here are lost.',
-  },
-});
+await buildDemoKit(demoKitFile);
 
 const bundle = readFileSync(join(dist, 'page-sdk.js'));
 console.log(

@@ -1,16 +1,19 @@
 /**
- * Runs the reliability measurements and writes docs/reliability.md (`npm run reliability`):
+ * Runs the reliability measurements and writes the reliability page to reports/reliability.md (not
+ * kept in git; `npm run reliability`), then prints the goals the run did not meet, last:
  *   1. the Jest suites of reliability/ with property runs scaled up, tallying their figures;
  *   2. the decoder's time and memory bounds, here;
  *   3. the long soak in plain Node with the heap measured (a child process with --expose-gc);
  *   4. the browser suites e2e/reliability-*.test.ts in Chromium through the dev host.
  * Flags: --messages N (the Node soak, default 100000), --scale N (property runs, default 4),
- *        --no-browser (skip step 4), --no-write (print the page instead of writing it).
+ *        --no-browser (skip step 4), --no-write (print the page instead of writing it),
+ *        --publish (a whole run written to docs/reliability.md, the committed page, instead;
+ *        README, "Measurements").
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import { measureDecoder } from './support/decoder-bounds';
 import { FIGURES_FILE_VARIABLE, type FigureLine } from './support/figures';
@@ -19,6 +22,7 @@ import { runStep } from './support/run-step';
 
 const ROOT = resolve(__dirname, '..');
 const PAGE = resolve(ROOT, 'docs', 'reliability.md');
+const REPORT = resolve(ROOT, 'reports', 'reliability.md');
 const BIN = (name: string) => resolve(ROOT, 'node_modules', '.bin', name);
 
 interface Options {
@@ -26,10 +30,11 @@ interface Options {
   scale: number;
   browser: boolean;
   write: boolean;
+  publish: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { messages: 100_000, scale: 4, browser: true, write: true };
+  const options: Options = { messages: 100_000, scale: 4, browser: true, write: true, publish: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -41,7 +46,11 @@ function parseArgs(argv: readonly string[]): Options {
     else if (arg === '--scale') options.scale = value();
     else if (arg === '--no-browser') options.browser = false;
     else if (arg === '--no-write') options.write = false;
+    else if (arg === '--publish') options.publish = true;
     else throw new Error(`reliability: unknown argument "${arg}"`);
+  }
+  if (options.publish && (!options.browser || !options.write)) {
+    throw new Error('reliability: --publish writes the committed page from a whole run: drop --no-browser and --no-write');
   }
   return options;
 }
@@ -116,10 +125,14 @@ async function main(): Promise<void> {
   });
   rmSync(dir, { recursive: true, force: true });
   if (options.write) {
-    writeFileSync(PAGE, page);
-    say(`wrote ${PAGE}`);
+    const file = options.publish ? PAGE : REPORT;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, page);
+    say(`wrote ${relative(process.cwd(), file)}`);
   } else process.stdout.write(page);
   for (const step of steps) say(`${step.passed ? 'passed' : 'FAILED'}  ${step.name}`);
+  const unmet = steps.filter((step) => !step.passed).map((step) => `- ${step.name}: ${step.note ? `skipped (${step.note})` : 'failed'}`);
+  say(unmet.length > 0 ? `goals not met in this run:\n${unmet.join('\n')}` : 'every goal met in this run');
   if (steps.some((step) => !step.passed && !step.note)) process.exitCode = 1;
 }
 

@@ -48,6 +48,12 @@ describe('the performance page', () => {
     expect(doc.endsWith('## Method\n\nText.\n')).toBe(true);
   });
 
+  test('the committed page docs/performance.md ends with the method as it stands (npm run bench -- --publish)', () => {
+    const method = readFileSync(resolve(__dirname, 'method.md'), 'utf8');
+    const committed = readFileSync(resolve(__dirname, '..', '..', 'docs', 'performance.md'), 'utf8');
+    expect(committed.endsWith(`${method.trim()}\n`)).toBe(true);
+  });
+
   test("the page's fixed text cites no figure: every figure on the page is the run's", () => {
     const method = readFileSync(resolve(__dirname, 'method.md'), 'utf8');
     expect(method.match(/\d/g) ?? []).toEqual([]);

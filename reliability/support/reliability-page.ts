@@ -143,7 +143,7 @@ export function renderReliabilityPage(data: ReportData): string {
   out.push('# Reliability and security');
   out.push('');
   out.push(
-    'The reliability suite attacks Pelloran the way the world will: hostile and broken pages, faulty native plugins, a failing WeChat web API, foreign origins, and long runs. `npm test` runs it with everything else (`reliability/*.test.ts` under Jest, `e2e/reliability-*.test.ts` in Chromium through the dev host). `npm run reliability` runs the same suites with property runs scaled up, the long soak in plain Node with the heap measured, and the decoder\'s time and memory bounds, and writes this page. Every figure below is from that last run.',
+    'The reliability suite attacks Pelloran the way the world will: hostile and broken pages, faulty native plugins, a failing WeChat web API, foreign origins, and long runs. `npm test` runs it with everything else (`reliability/*.test.ts` under Jest, `e2e/reliability-*.test.ts` in Chromium through the dev host). `npm run reliability` runs the same suites with property runs scaled up, the long soak in plain Node with the heap measured, and the decoder\'s time and memory bounds, and writes this page (into `reports/`; with `-- --publish`, the committed one). Every figure below is from the run that wrote it.',
   );
   out.push('');
   out.push(`Last run: ${data.date}, commit \`${data.commit}\`, ${data.machine}; property runs ×${data.scale}.`);

@@ -7,9 +7,20 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { buildDemoKit } from '../../page-sdk/demo-kit/build.cjs';
 import { APP_VERSION } from '../device/app-version';
 import { expoEnvironment, spawnExpo, type ExpoProcess } from './expo-process';
-import { FlagError, parseFlags, shellAddress, USAGE, VALUE_FLAGS, WECHAT_SECRET_ENV, wechatAppSecret, type DevHostFlags } from './flags';
+import {
+  DEFAULT_PAGE_DIR,
+  FlagError,
+  parseFlags,
+  shellAddress,
+  USAGE,
+  VALUE_FLAGS,
+  WECHAT_SECRET_ENV,
+  wechatAppSecret,
+  type DevHostFlags,
+} from './flags';
 import { npmKeptOptions } from './npm-kept-options';
 import { probePage, startPageNote } from './page-probe';
 import type { ServedLoopbackName } from './loopback-names';
@@ -78,6 +89,15 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
     }
     const note = startPageNote(flags.source.pageUrl, probe);
     if (note) complain(note);
+  }
+  // The demo page's toolkit is built from the page SDK's sources, not kept in git.
+  if (flags.source.kind === 'dir' && resolve(flags.source.root) === DEFAULT_PAGE_DIR) {
+    try {
+      await buildDemoKit();
+    } catch (error) {
+      complain(`the demo page's toolkit did not build: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(2);
+    }
   }
 
   const closers: (() => Promise<void>)[] = [];
