@@ -11,7 +11,10 @@ import type { StandInFault, StandInState } from '../server/wechat-api-stand-in';
 export interface GromoreSimOptions {
   /** Read by the next "loadRewardAd", which fails with "LOAD_FAILED" and clears it. */
   nextLoadFails: boolean;
-  /** Read by the next "showRewardAd" of a loaded video, which fails with "SHOW_FAILED" and clears it. */
+  /**
+   * Read by the next "showRewardAd" of a loaded video, which fails with "SHOW_FAILED" and clears it:
+   * the page gets "onFail" {"message": "error:rewardAdId 无法展示"}, then "onComplete".
+   */
   nextShowFails: boolean;
   /** Read when a video starts: its "onRewardVerify" carries verify false. */
   rewardUnverified: boolean;

@@ -66,6 +66,9 @@ const until = async (condition: () => boolean) => {
   if (!condition()) throw new Error('condition not reached');
 };
 
+/** What the page gets for a video the plugin does not show. */
+const REFUSED = [['onFail', '{"message":"error:rewardAdId 无法展示"}'], ['onComplete', '""']];
+
 async function initAndLoad(): Promise<string> {
   await call('Gromore_initSDK', { appId: 'demo-app', appName: 'Quiz', debug: true }).done;
   const load = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
@@ -135,10 +138,10 @@ test('a skipped, unverified video sends no reward; a shown video cannot be shown
 
   const again = call('Gromore_showRewardAd', { rewardAdId: rewardId });
   await again.done;
-  expect(again.events).toEqual([['onComplete', '""']]);
+  expect(again.events).toEqual(REFUSED);
   expect(videos).toHaveLength(1);
   expect(explained).toEqual([
-    `Gromore_showRewardAd → only onComplete: showRewardAd answered false: ${rewardId} was not shown (a rewarded video is shown once, after it has loaded)`,
+    `Gromore_showRewardAd → onFail: showRewardAd answered false: ${rewardId} was not shown (a rewarded video is shown once, after it has loaded)`,
   ]);
 });
 
@@ -151,9 +154,9 @@ test('a second video shown while one plays is refused, and the line says another
   await until(() => videos.length === 1);
   const refused = call('Gromore_showRewardAd', { rewardAdId: second });
   await refused.done;
-  expect(refused.events).toEqual([['onComplete', '""']]);
+  expect(refused.events).toEqual(REFUSED);
   expect(explained).toEqual([
-    `Gromore_showRewardAd → only onComplete: showRewardAd answered false: ${second} was not shown while ${first} plays (one rewarded video plays at a time)`,
+    `Gromore_showRewardAd → onFail: showRewardAd answered false: ${second} was not shown while ${first} plays (one rewarded video plays at a time)`,
   ]);
   videos[0]!.controls.onComplete();
   videos[0]!.controls.onClose();
@@ -169,16 +172,16 @@ test('a second video shown while one plays is refused, and the line says another
   expect(explained).toHaveLength(1);
 });
 
-test('a show chosen to fail plays nothing and the page gets only onComplete', async () => {
+test('a show chosen to fail plays nothing and the page gets onFail, then onComplete', async () => {
   const rewardId = await initAndLoad();
   sim.setOption('nextShowFails', true);
   const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
   await show.done;
-  expect(show.events).toEqual([['onComplete', '""']]);
+  expect(show.events).toEqual(REFUSED);
   expect(videos).toEqual([]);
   expect(sim.options.nextShowFails).toBe(false);
   expect(explained).toEqual([
-    `Gromore_showRewardAd → only onComplete: showRewardAd failed: native error SHOW_FAILED: the video ${rewardId} cannot be shown now`,
+    `Gromore_showRewardAd → onFail: showRewardAd failed: native error SHOW_FAILED: the video ${rewardId} cannot be shown now`,
   ]);
 });
 
@@ -222,7 +225,7 @@ test('answered at once (the default), the show request completes before the vide
   // While it is about to play, another show of any video is refused.
   const second = call('Gromore_showRewardAd', { rewardAdId: await initAndLoad() });
   await second.done;
-  expect(second.events).toEqual([['onComplete', '""']]);
+  expect(second.events).toEqual(REFUSED);
   await until(() => show.events.length === 2);
   expect(show.events.map(([event]) => event)).toEqual(['onComplete', 'onAdShow']);
   videos[0]!.controls.onSkip();
