@@ -207,7 +207,10 @@
   }
   var NO_DATA = carries();
   function method(params, events2, ...endsAfter) {
-    return { params, events: events2, endsAfter };
+    return { params, events: events2, endsAfter, namesTakenAgain: true };
+  }
+  function freshNames(entry) {
+    return __spreadProps(__spreadValues({}, entry), { namesTakenAgain: false });
   }
   var BRIDGE = {
     closeApp: method(carries(), {}),
@@ -224,22 +227,26 @@
       { onSuccess: carries(), onFail: NO_DATA, onComplete: NO_DATA },
       ["onComplete"]
     ),
-    Gromore_showRewardAd: method(
-      carries(),
-      {
-        onAdShow: carries(),
-        onAdVideoBarClick: NO_DATA,
-        onAdClose: NO_DATA,
-        onVideoComplete: NO_DATA,
-        onVideoError: NO_DATA,
-        onRewardVerify: carries(),
-        onSkippedVideo: NO_DATA,
-        onFail: carries(),
-        onComplete: NO_DATA
-      },
-      // "onComplete" ends the show request, not the video: its events may follow until it closes.
-      ["onComplete", "onAdClose"],
-      ["onComplete", "onFail"]
+    // A video's events come for as long as the SDK likes: every show takes a name never used before.
+    Gromore_showRewardAd: freshNames(
+      method(
+        carries(),
+        {
+          onAdShow: carries(),
+          onAdVideoBarClick: NO_DATA,
+          onAdClose: NO_DATA,
+          onVideoComplete: NO_DATA,
+          onVideoError: NO_DATA,
+          onRewardVerify: carries(),
+          onSkippedVideo: NO_DATA,
+          onFail: carries(),
+          onComplete: NO_DATA
+        },
+        // "onComplete" ends the show request, not the video. A video that shows has no last event: the
+        // SDK's reward verdict may come after "onAdClose", or never, so its object stays. A refused
+        // show ("onFail") plays nothing.
+        ["onComplete", "onFail"]
+      )
     ),
     // The banner calls get no events: the app's overlay acts on their callback names.
     Gromore_showBannerAd: method(carries(), {}),
@@ -355,7 +362,7 @@
     const entry = bridgeEntry(method2);
     const eventNames = entry ? Object.keys(entry.events) : [];
     const ends = eventNames.length > 0 && !options.keepCallbackObject;
-    const callbackName = ends ? callbackNameFor(method2) : uniqueCallbackName(method2);
+    const callbackName = ends && entry.namesTakenAgain ? callbackNameFor(method2) : uniqueCallbackName(method2);
     const host2 = globalThis;
     const seen = /* @__PURE__ */ new Set();
     let listening = true;
@@ -549,7 +556,9 @@
           throw new AppSdkError("invalid-argument", "Gromore_showRewardAd", `Gromore_showRewardAd: the listener ${name} must be a function`);
         }
       }
+      let rewarded = false;
       return request("Gromore_showRewardAd", { rewardAdId }, options, (event, settle) => {
+        var _a;
         switch (event.event) {
           case "onComplete":
             settle.resolve();
@@ -561,6 +570,11 @@
                 data: event.data
               })
             );
+            return;
+          case "onRewardVerify":
+            if (rewarded) return;
+            rewarded = true;
+            (_a = listeners.onRewardVerify) == null ? void 0 : _a.call(listeners, event.data);
             return;
           default: {
             const listener = listeners[event.event];
