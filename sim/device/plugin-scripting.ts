@@ -27,6 +27,11 @@ export interface GromoreSimOptions {
    * until a script moves it (`pelloranSim.gromore.advanceVideo`), so a test decides when it ends.
    */
   videoClock: VideoClock;
+  /**
+   * Read by each "loadRewardAd": how many seconds the SDK takes to load (0, the default: at once;
+   * Infinity: never). A load not answered within the phone's 30 s limit is answered as failed.
+   */
+  loadSeconds: number;
 }
 
 export type VideoClock = 'real' | 'test';

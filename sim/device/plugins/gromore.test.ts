@@ -14,6 +14,8 @@ let sim: GromoreSim;
 let videos: { rewardId: string; clock: string; controls: VideoControls; removed: boolean; failed: boolean; advanced: number[] }[];
 let explained: string[];
 let stopExplained: () => void;
+/** The simulated SDK's clock, in ms. */
+let now: number;
 
 beforeEach(() => {
   explained = [];
@@ -38,7 +40,8 @@ beforeEach(() => {
       },
     };
   };
-  sim = new GromoreSim(device, player);
+  now = 1_000_000;
+  sim = new GromoreSim(device, player, () => now);
   sim.install();
 });
 afterEach(async () => {
@@ -255,8 +258,79 @@ test.each<[string, unknown, string]>([
   ['videoSeconds', -1, 'option "videoSeconds" takes a number of seconds from 0, got -1'],
   ['videoSeconds', Number.NaN, 'got NaN'],
   ['videoClock', 'paused', 'option "videoClock" takes "real" or "test", got "paused"'],
+  ['loadSeconds', -1, 'option "loadSeconds" takes a number of seconds from 0 (Infinity: loads never answer), got -1'],
+  ['loadSeconds', Number.NaN, 'got NaN'],
 ])('option %s refuses %p', (key, value, message) => {
   expect(() => sim.setOption(key as 'videoSeconds', value as number)).toThrow(message);
+});
+
+describe('loaded videos, as a phone keeps them', () => {
+  const loadOne = async (adUnitId = 'demo-reward') => {
+    const load = call('Gromore_loadRewardAd', { adUnitId });
+    await load.done;
+    return JSON.parse(load.events[0]![1]) as string;
+  };
+
+  test('an ad unit keeps its three newest unshown videos: a page that preloads two shows the first, and an older one is refused', async () => {
+    const first = await initAndLoad();
+    const second = await loadOne();
+    const show = call('Gromore_showRewardAd', { rewardAdId: first });
+    await until(() => videos.length === 1);
+    videos[0]!.controls.onClose();
+    await until(() => sim.playingReward() === null);
+    expect(show.events.map(([event]) => event)).not.toContain('onFail');
+    const later = [await loadOne(), await loadOne(), await loadOne()];
+    const other = await loadOne('other-unit');
+    expect(sim.loadedRewards()).toEqual([...later, other]);
+    const refused = call('Gromore_showRewardAd', { rewardAdId: second });
+    await refused.done;
+    expect(refused.events).toEqual(REFUSED);
+  });
+
+  test('a video unshown for an hour can no longer be shown', async () => {
+    const old = await initAndLoad();
+    now += 59 * 60_000;
+    const fresh = await loadOne();
+    now += 60_000;
+    expect(sim.loadedRewards()).toEqual([fresh]);
+    const refused = call('Gromore_showRewardAd', { rewardAdId: old });
+    await refused.done;
+    expect(refused.events).toEqual(REFUSED);
+  });
+
+  describe('a load the SDK takes long over', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    test.each<[string, number]>([
+      ['never answered', Infinity],
+      ['answered after the limit', 40],
+    ])('%s: onFail and onComplete at 30 s, and its video is not kept', async (_name, seconds) => {
+      await call('Gromore_initSDK', { appId: 'demo-app', appName: 'Quiz', debug: true }).done;
+      sim.setOption('loadSeconds', seconds);
+      const load = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(load.events).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await load.done;
+      expect(load.events).toEqual([['onFail', '""'], ['onComplete', '""']]);
+      expect(explained).toEqual(['Gromore_loadRewardAd → onFail: loadRewardAd failed: native error LOAD_TIMEOUT: loadRewardAd: the SDK did not answer within 30 s for ad unit demo-reward']);
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(sim.loadedRewards()).toEqual([]);
+    });
+
+    test('a load within the limit is answered when the SDK has loaded', async () => {
+      await call('Gromore_initSDK', { appId: 'demo-app', appName: 'Quiz', debug: true }).done;
+      sim.setOption('loadSeconds', 2);
+      const load = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
+      await jest.advanceTimersByTimeAsync(1_999);
+      expect(load.events).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await load.done;
+      expect(load.events).toEqual([['onSuccess', '"sim-reward-1"'], ['onComplete', '""']]);
+      expect(sim.loadedRewards()).toEqual(['sim-reward-1']);
+    });
+  });
 });
 
 describe('a banner renders by itself, unless the SDK cannot load it', () => {
