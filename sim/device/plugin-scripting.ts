@@ -18,6 +18,11 @@ export interface GromoreSimOptions {
   nextShowFails: boolean;
   /** Read when a video starts: its "onRewardVerify" carries verify false. */
   rewardUnverified: boolean;
+  /**
+   * Read when a video starts: its "onRewardVerify" comes after "onAdClose" instead of at the
+   * video's end, as the SDK's server-side check may answer late.
+   */
+  verdictAfterClose: boolean;
   /** Read when a video starts: how many seconds it plays before its reward (0 or more). */
   videoSeconds: number;
   /** Read by each "showRewardAd": it is answered at once, before the video shows, as a phone answers (the default); false: after the video is closed. */

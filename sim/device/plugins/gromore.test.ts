@@ -148,6 +148,22 @@ test('a skipped, unverified video sends no reward; a shown video cannot be shown
   ]);
 });
 
+test.each<[string, boolean, string[]]>([
+  ['a late verdict comes after the close', false, ['onComplete', 'onAdShow', 'onVideoComplete', 'onAdClose', 'onRewardVerify']],
+  ['a late verdict that refuses the reward sends nothing', true, ['onComplete', 'onAdShow', 'onVideoComplete', 'onAdClose']],
+])('%s', async (_name, unverified, events) => {
+  sim.setOption('verdictAfterClose', true);
+  sim.setOption('rewardUnverified', unverified);
+  const rewardId = await initAndLoad();
+  const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
+  await until(() => videos.length === 1 && show.events.length === 2);
+  videos[0]!.controls.onComplete();
+  await until(() => show.events.length === 3);
+  videos[0]!.controls.onClose();
+  await until(() => sim.playingReward() === null);
+  expect(show.events.map(([event]) => event)).toEqual(events);
+});
+
 test('a second video shown while one plays is refused, and the line says another one plays', async () => {
   const first = await initAndLoad();
   const load = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });

@@ -74,6 +74,7 @@ export class GromoreSim {
     answerShowAtOnce: true,
     videoClock: 'real',
     loadSeconds: 0,
+    verdictAfterClose: false,
   };
   initialised = false;
   private listening = false;
@@ -250,9 +251,12 @@ export class GromoreSim {
    */
   private play(rewardId: string, ad: { adUnitId: string }): Promise<void> {
     const verified = !this.options.rewardUnverified;
+    const verdictAfterClose = this.options.verdictAfterClose;
     return new Promise<void>((resolve) => {
       let ended = false;
       let closed = false;
+      let verdictDue = false;
+      const verdict = () => this.reward(rewardId, 'onRewardVerify', new Map<string, ChannelValue>([['verify', verified]]));
       let video: PlayedVideo | null = null;
       const stopTakingBack = this.device.takeBack(() => {
         if (ended) controls.onClose();
@@ -262,10 +266,9 @@ export class GromoreSim {
         onComplete: () => {
           if (ended) return;
           ended = true;
-          // The SDK verifies the reward once the video has played to its end.
-          void this.reward(rewardId, 'onVideoComplete').then(() =>
-            this.reward(rewardId, 'onRewardVerify', new Map<string, ChannelValue>([['verify', verified]])),
-          );
+          // The SDK verifies the reward once the video has played to its end (a slow server check: after the close).
+          verdictDue = verdictAfterClose;
+          void this.reward(rewardId, 'onVideoComplete').then(() => (verdictAfterClose ? undefined : verdict()));
         },
         onSkip: () => {
           if (ended) return;
@@ -280,7 +283,9 @@ export class GromoreSim {
           this.failPlaying = null;
           this.playingVideo = null;
           video?.remove();
-          void this.reward(rewardId, 'onAdClose').then(() => resolve());
+          void this.reward(rewardId, 'onAdClose')
+            .then(() => (verdictDue ? verdict() : undefined))
+            .then(() => resolve());
         },
       };
       this.failPlaying = () => {
