@@ -147,6 +147,7 @@ describe('rewarded videos', () => {
   type Step = readonly [video: Video, event: string, data?: unknown] | readonly ['the page shows the second video'];
 
   const ECPM = { ecpm: '1250.00' };
+  const VIDEO_EVENTS = ['onAdShow', 'onAdVideoBarClick', 'onAdClose', 'onVideoComplete', 'onVideoError', 'onRewardVerify', 'onSkippedVideo'];
   const watched = (video: Video): Step[] => [[video, 'onAdShow', ECPM], [video, 'onComplete'], [video, 'onVideoComplete']];
   const next: Step = ['the page shows the second video'];
 
@@ -177,18 +178,8 @@ describe('rewarded videos', () => {
   ])('%s: each event reaches its own video only', async (_name, steps, heard) => {
     const seen: Record<Video, string[]> = { first: [], second: [] };
     const names = new Map<Video, string>();
-    const listeners = (video: Video): Sdk.RewardAdListeners => {
-      const record = (event: string) => () => void seen[video].push(event);
-      return {
-        onAdShow: record('onAdShow'),
-        onAdVideoBarClick: record('onAdVideoBarClick'),
-        onAdClose: record('onAdClose'),
-        onVideoComplete: record('onVideoComplete'),
-        onVideoError: record('onVideoError'),
-        onRewardVerify: record('onRewardVerify'),
-        onSkippedVideo: record('onSkippedVideo'),
-      };
-    };
+    const listeners = (video: Video): Sdk.RewardAdListeners =>
+      Object.fromEntries(VIDEO_EVENTS.map((event) => [event, () => void seen[video].push(event)]));
     const show = (video: Video): Promise<void> => {
       const shown = gromore.showRewardAd(`reward-${video}`, listeners(video));
       names.set(video, lastName());

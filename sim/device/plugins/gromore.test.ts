@@ -318,33 +318,23 @@ describe('loaded videos, as a phone keeps them', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
 
-    test.each<[string, number]>([
-      ['never answered', Infinity],
-      ['answered after the limit', 40],
-    ])('%s: onFail and onComplete at 30 s, and its video is not kept', async (_name, seconds) => {
+    const TIMED_OUT = 'Gromore_loadRewardAd → onFail: loadRewardAd failed: native error LOAD_TIMEOUT: loadRewardAd: the SDK did not answer within 30 s for ad unit demo-reward';
+    test.each<[string, number, [string, string][], string[], string[]]>([
+      ['never answered: onFail and onComplete at 30 s, and no video kept', Infinity, [['onFail', '""'], ['onComplete', '""']], [TIMED_OUT], []],
+      ['answered after the limit: the same, and its late video is not kept', 40, [['onFail', '""'], ['onComplete', '""']], [TIMED_OUT], []],
+      ['answered within the limit: the reward id once the SDK has loaded', 2, [['onSuccess', '"sim-reward-1"'], ['onComplete', '""']], [], ['sim-reward-1']],
+    ])('%s', async (_name, seconds, events, why, kept) => {
       await call('Gromore_initSDK', { appId: 'demo-app', appName: 'Quiz', debug: true }).done;
       sim.setOption('loadSeconds', seconds);
       const load = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
-      await jest.advanceTimersByTimeAsync(29_999);
+      const answeredAt = Math.min(seconds, 30) * 1000;
+      await jest.advanceTimersByTimeAsync(answeredAt - 1);
       expect(load.events).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       await load.done;
-      expect(load.events).toEqual([['onFail', '""'], ['onComplete', '""']]);
-      expect(explained).toEqual(['Gromore_loadRewardAd → onFail: loadRewardAd failed: native error LOAD_TIMEOUT: loadRewardAd: the SDK did not answer within 30 s for ad unit demo-reward']);
+      expect([load.events, explained]).toEqual([events, why]);
       await jest.advanceTimersByTimeAsync(20_000);
-      expect(sim.loadedRewards()).toEqual([]);
-    });
-
-    test('a load within the limit is answered when the SDK has loaded', async () => {
-      await call('Gromore_initSDK', { appId: 'demo-app', appName: 'Quiz', debug: true }).done;
-      sim.setOption('loadSeconds', 2);
-      const load = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
-      await jest.advanceTimersByTimeAsync(1_999);
-      expect(load.events).toEqual([]);
-      await jest.advanceTimersByTimeAsync(1);
-      await load.done;
-      expect(load.events).toEqual([['onSuccess', '"sim-reward-1"'], ['onComplete', '""']]);
-      expect(sim.loadedRewards()).toEqual(['sim-reward-1']);
+      expect(sim.loadedRewards()).toEqual(kept);
     });
   });
 });
