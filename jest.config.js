@@ -9,6 +9,8 @@ const nativeProject = (platform) => ({
   preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/src/**/*.test.tsx', ...deviceTests.map((dir) => `${dir}**/*.test.ts`), '<rootDir>/modules/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/jest.native-setup.js'],
+  // The page SDK, which the twins' tests run on the page, imports its modules by the built files' names.
+  moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
 });
 
 // Property and fuzz runs take seconds on a quiet machine; the bound is for a busy one.

@@ -87,6 +87,27 @@ test('an empty rewardAdId gives the onFail object, then onComplete, and shows no
   await expect(page.getByTestId('reward-video')).toHaveCount(0);
 });
 
+test('a video shown a second time is refused: onFail, then onComplete, and no video; the first sent no onFail', async ({ page }) => {
+  const shell = await openShell(page);
+  await shortVideos(page);
+  const rewardId = await initAndLoad(shell);
+  const first = await clickDemo(shell, 'Gromore_showRewardAd');
+  await eventsUntil(shell, first, 'onRewardVerify');
+  await page.getByTestId('reward-video-close').click();
+  expect((await eventsUntil(shell, first, 'onAdClose')).map(([event]) => event)).toEqual(['onComplete', 'onAdShow', 'onVideoComplete', 'onRewardVerify', 'onAdClose']);
+
+  const again = await clickDemo(shell, 'Gromore_showRewardAd');
+  expect(await eventsUntil(shell, again, 'onComplete')).toEqual([
+    ['onFail', '{"message":"error:rewardAdId 无法展示"}'],
+    ['onComplete', '""'],
+  ]);
+  expect(await lastShowOutcome(shell)).toEqual({ kind: 'reply', value: false });
+  await expect(page.getByTestId('reward-video')).toHaveCount(0);
+  expect(await shell.sim((sim) => sim.failures())).toContain(
+    `Gromore_showRewardAd → onFail: showRewardAd answered false: ${rewardId} was not shown (a rewarded video is shown once, after it has loaded)`,
+  );
+});
+
 test('failures chosen in the panel reach the page as the app reports them, and the app keeps working', async ({ page }) => {
   const shell = await openShell(page);
   await shortVideos(page);
@@ -101,7 +122,7 @@ test('failures chosen in the panel reach the page as the app reports them, and t
   await eventsUntil(shell, first, 'onComplete');
   await page.getByTestId('gromore-next-show-fails').check();
   const failedShow = await clickDemo(shell, 'Gromore_showRewardAd');
-  expect(await eventsUntil(shell, failedShow, 'onComplete')).toEqual([['onComplete', '""']]);
+  expect(await eventsUntil(shell, failedShow, 'onComplete')).toEqual([['onFail', '{"message":"error:rewardAdId 无法展示"}'], ['onComplete', '""']]);
   await expect(page.getByTestId('reward-video')).toHaveCount(0);
 
   // Unverified, and skipped: no reward either way.

@@ -94,9 +94,11 @@ async function loadSdk(frame: Frame): Promise<void> {
         leftovers,
         // A call's last events come as separate messages, each a task of its own: a busy shell can
         // deliver them later than the next timer, so wait (boundedly) for the callback objects to go.
+        // A shown video's object stays for good (its reward verdict may come late): not waited for.
         settle: async () => {
           await new Promise((resolve) => setTimeout(resolve, 0));
-          for (let waited = 0; leftovers().length > 0 && waited < 2000; waited += 20) {
+          const going = () => leftovers().filter((name) => !name.startsWith('Gromore_showRewardAd_'));
+          for (let waited = 0; going().length > 0 && waited < 2000; waited += 20) {
             await new Promise((resolve) => setTimeout(resolve, 20));
           }
         },
@@ -381,12 +383,13 @@ test.describe('rewarded videos', () => {
       ['onRewardVerify', 'true'],
       ['onAdClose', '""'],
     ]);
-    expect(result.leftovers).toEqual([]);
+    // Only the shown video's object stays, for a verdict that may come after the close.
+    expect(result.leftovers).toEqual([expect.stringMatching(/^Gromore_showRewardAd_/)]);
     // The failing listener is reported as the page's own error and disturbed nothing.
     expect(errors).toEqual([expect.stringContaining('a listener of the game failed')]);
   });
 
-  test('events that follow onComplete still reach the listeners until the video closes', async ({ page }) => {
+  test('events that follow onComplete reach the listeners, a verdict after the close too, and the reward once', async ({ page }) => {
     const { shell, frame } = await openWithSdk(page);
     // A native side that ends the show request at once and plays the video afterwards.
     await shell.sim((sim) => sim.answer('pelloran/gromore', 'showRewardAd', true));
@@ -407,21 +410,54 @@ test.describe('rewarded videos', () => {
     const channel = `pelloran/gromore_reward/${rewardAdId}`;
     await shell.sim(async (sim, ch) => {
       await sim.callApp(ch, 'onAdShow', new Map([['ecpmInfo', new Map([['ecpm', '99.5']])]]));
-      await sim.callApp(ch, 'onRewardVerify', new Map([['verify', true]]));
+      await sim.callApp(ch, 'onAdClose', null);
     }, channel);
     await expect.poll(() => inPage(frame, () => (window as unknown as { seen: string[] }).seen.length)).toBe(3);
-    const stillOpen = await inPage(frame, (_sdk, tools) => tools.leftovers());
-    await shell.sim((sim, ch) => sim.callApp(ch, 'onAdClose', null), channel);
+    const afterClose = await inPage(frame, (_sdk, tools) => tools.leftovers());
+    // The server's verdict after the close, reported twice, as the SDK's two reward callbacks may.
+    await shell.sim(async (sim, ch) => {
+      await sim.callApp(ch, 'onRewardVerify', new Map([['verify', true]]));
+      await sim.callApp(ch, 'onRewardVerify', new Map([['verify', true]]));
+    }, channel);
     await expect.poll(() => inPage(frame, () => (window as unknown as { seen: string[] }).seen.length)).toBe(4);
     const after = await inPage(frame, async (_sdk, tools) => {
       await tools.settle();
       const host = window as unknown as { seen: string[]; openAfterComplete: string[] };
       return { seen: host.seen, openAfterComplete: host.openAfterComplete, leftovers: tools.leftovers() };
     });
-    expect(after.seen).toEqual(['(show request over)', 'onAdShow {"ecpm":"99.5"}', 'onRewardVerify true', 'onAdClose']);
+    expect(after.seen).toEqual(['(show request over)', 'onAdShow {"ecpm":"99.5"}', 'onAdClose', 'onRewardVerify true']);
     expect(after.openAfterComplete).toEqual([expect.stringMatching(/^Gromore_showRewardAd_/)]);
-    expect(stillOpen).toEqual(after.openAfterComplete);
-    expect(after.leftovers).toEqual([]);
+    // The video's object stays: its verdict may come at any time.
+    expect(afterClose).toEqual(after.openAfterComplete);
+    expect(after.leftovers).toEqual(after.openAfterComplete);
+  });
+
+  test('a video the phone does not show rejects with kind "failed" and leaves nothing behind; one that shows does not', async ({ page }) => {
+    const { frame } = await openWithSdk(page);
+    await setVideoSeconds(page, 0);
+    const result = await inPage(frame, async (sdk, tools) => {
+      await sdk.gromore.initSDK({ appId: 'demo-app', appName: 'Pelloran Quiz', debug: false });
+      const unknown = await tools.outcome(sdk.gromore.showRewardAd('never-loaded', { onAdClose() {} }));
+      const id = await sdk.gromore.loadRewardAd('sdk-reward-unit');
+      const shown = await tools.outcome(sdk.gromore.showRewardAd(id));
+      await tools.settle();
+      return { unknown, shown: 'ok' in shown ? 'resolved' : shown, leftovers: tools.leftovers().length };
+    });
+    expect(result).toEqual({
+      unknown: {
+        error: {
+          name: 'AppSdkError',
+          kind: 'failed',
+          method: 'Gromore_showRewardAd',
+          message: 'Gromore_showRewardAd failed: error:rewardAdId 无法展示',
+          data: { message: 'error:rewardAdId 无法展示' },
+        },
+      },
+      shown: 'resolved',
+      // Only the video that shows keeps its object.
+      leftovers: 1,
+    });
+    await page.getByTestId('reward-video-close').click();
   });
 
   test("an empty reward id rejects with the app's message and leaves nothing behind", async ({ page }) => {

@@ -74,7 +74,8 @@ const TRIGGERS: Record<string, Trigger> = {
   [`${GROMORE} showRewardAd`]: {
     message: { method: 'Gromore_showRewardAd', params: { rewardAdId: 'r7' } },
     success: [['onAdShow', ECPM_JSON], ['onRewardVerify', 'true'], ['onAdClose', '""'], ['onComplete', '""']],
-    onFault: onEveryFault([['onComplete', '""']]),
+    // A video the native side did not show is a failure the page hears of.
+    onFault: onEveryFault([['onFail', '{"message":"error:rewardAdId 无法展示"}'], ['onComplete', '""']]),
   },
   [`${WECHAT_CHANNEL} registerApp`]: {
     message: { method: 'Wechat_registerApp', params: { appId: 'wx1' } },

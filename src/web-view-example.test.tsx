@@ -174,3 +174,24 @@ test('navigation lines show no user information of the addresses they name', () 
   ]);
   expect(lines.join('\n')).not.toContain('pw@');
 });
+
+describe('links to other apps go to the system only from the main frame', () => {
+  const LINKS = ['weixin://dl/business/?t=abc', 'tel:10086', 'intent://pay#Intent;scheme=examplepay;S.browser_fallback_url=https%3A%2F%2Fpay.example%2F;end'];
+  // The WebView's word on the frame: the main frame, an inner frame, or nothing (a frame it does not name).
+  test.each(LINKS.flatMap((url) => [true, false, null].map((isMainFrame) => [url, isMainFrame] as const)))('%s with isMainFrame %p', (url, isMainFrame) => {
+    const log = captureLog();
+    const decision = navigationDelegate.onNavigationRequest(url, { pageOrigin: ORIGIN, isMainFrame });
+    log.stop();
+    const scheme = url.slice(0, url.indexOf(':'));
+    const expected: Record<string, [string, string]> = {
+      true: ['hand-to-system', `handing ${url} to the system: the WebView does not load ${scheme}: addresses`],
+      false: ['prevent', `navigation to ${url} refused: a frame inside the page may not open another app`],
+      null: ['prevent', `navigation to ${url} refused: the WebView does not say which frame asked, and a frame inside the page may not open another app`],
+    };
+    expect([decision, ...log.lines()]).toEqual(expected[String(isMainFrame)]);
+  });
+
+  test('an unnamed frame still navigates to web pages', () => {
+    expect(navigationDelegate.onNavigationRequest(`${ORIGIN}/ad-frame`, { pageOrigin: ORIGIN, isMainFrame: null })).toBe('navigate');
+  });
+});

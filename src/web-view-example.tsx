@@ -4,6 +4,7 @@ import { BannerOverlay, LastPageMessage } from './ads/view/banner-overlay';
 import { handlePageMessage } from './app-sdk/page-message';
 import { mayUseBridge } from './app-sdk/web-call-app';
 import { schemeOfUrl } from './platform/addresses';
+import { frameMayOpenApps } from './platform/webview/system-links';
 import { setBackInterceptor } from './platform/back-handler';
 import { debugLog, reportUnhandledError } from './platform/log';
 import { isReleaseBuild, settings } from './platform/settings';
@@ -44,8 +45,9 @@ export const navigationDelegate: NavigationDelegate = {
       debugLog(`allowing navigation to ${shown}`);
       return 'navigate';
     }
-    if (source.isMainFrame === false) {
-      debugLog(`navigation to ${shown} refused: a frame inside the page may not open another app`);
+    if (!frameMayOpenApps(source.isMainFrame)) {
+      const frame = source.isMainFrame === false ? 'a frame inside the page' : 'the WebView does not say which frame asked, and a frame inside the page';
+      debugLog(`navigation to ${shown} refused: ${frame} may not open another app`);
       return 'prevent';
     }
     if (!mayUseBridge(source.pageOrigin)) {

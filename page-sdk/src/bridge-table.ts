@@ -37,6 +37,11 @@ interface MethodEntry<P, E extends EventTable> {
   readonly events: E;
   /** The call is over once every event of one of these groups has arrived. */
   readonly endsAfter: readonly (readonly (keyof E & string)[])[];
+  /**
+   * Whether a later call may take the name of a call that is over. False where the native side may
+   * still call a name after the table's end: such a call takes a name never used before.
+   */
+  readonly namesTakenAgain: boolean;
 }
 
 function method<P, E extends EventTable>(
@@ -44,7 +49,11 @@ function method<P, E extends EventTable>(
   events: E,
   ...endsAfter: (readonly (keyof E & string)[])[]
 ): MethodEntry<P, E> {
-  return { params, events, endsAfter };
+  return { params, events, endsAfter, namesTakenAgain: true };
+}
+
+function freshNames<P, E extends EventTable>(entry: MethodEntry<P, E>): MethodEntry<P, E> {
+  return { ...entry, namesTakenAgain: false };
 }
 
 /** Where and how large the banner is, in logical pixels of the app's screen. */
@@ -93,22 +102,26 @@ export const BRIDGE = {
     { onSuccess: carries<string>(), onFail: NO_DATA, onComplete: NO_DATA },
     ['onComplete'],
   ),
-  Gromore_showRewardAd: method(
-    carries<{ readonly rewardAdId: string }>(),
-    {
-      onAdShow: carries<EcpmInfo>(),
-      onAdVideoBarClick: NO_DATA,
-      onAdClose: NO_DATA,
-      onVideoComplete: NO_DATA,
-      onVideoError: NO_DATA,
-      onRewardVerify: carries<true>(),
-      onSkippedVideo: NO_DATA,
-      onFail: carries<RewardAdFailure>(),
-      onComplete: NO_DATA,
-    },
-    // "onComplete" ends the show request, not the video: its events may follow until it closes.
-    ['onComplete', 'onAdClose'],
-    ['onComplete', 'onFail'],
+  // A video's events come for as long as the SDK likes: every show takes a name never used before.
+  Gromore_showRewardAd: freshNames(
+    method(
+      carries<{ readonly rewardAdId: string }>(),
+      {
+        onAdShow: carries<EcpmInfo>(),
+        onAdVideoBarClick: NO_DATA,
+        onAdClose: NO_DATA,
+        onVideoComplete: NO_DATA,
+        onVideoError: NO_DATA,
+        onRewardVerify: carries<true>(),
+        onSkippedVideo: NO_DATA,
+        onFail: carries<RewardAdFailure>(),
+        onComplete: NO_DATA,
+      },
+      // "onComplete" ends the show request, not the video. A video that shows has no last event: the
+      // SDK's reward verdict may come after "onAdClose", or never, so its object stays. A refused
+      // show ("onFail") plays nothing.
+      ['onComplete', 'onFail'],
+    ),
   ),
   // The banner calls get no events: the app's overlay acts on their callback names.
   Gromore_showBannerAd: method(carries<BannerOptions>(), {}),

@@ -10,7 +10,9 @@ type ShowEvents = 'onAdShow' | 'onAdVideoBarClick' | 'onAdClose' | 'onVideoCompl
 
 /**
  * Listeners for the events of a shown rewarded video. They keep being called after the show
- * request has ended, until the video closes ("onAdClose").
+ * request has ended, and after the video closes ("onAdClose"): the SDK's reward verdict
+ * ("onRewardVerify") may come later than the close. A video's reward reaches `onRewardVerify` once,
+ * however often it is reported.
  */
 export type RewardAdListeners = {
   readonly [E in ShowEvents]?: BridgeEventData<'Gromore_showRewardAd', E> extends '' ? () => void : (data: BridgeEventData<'Gromore_showRewardAd', E>) => void;
@@ -51,7 +53,9 @@ function loadRewardAd(adUnitId: string, options?: CallOptions): Promise<string> 
 /**
  * Shows a loaded rewarded video, calling the listeners for its events. Resolves when the app has
  * ended the show request ("onComplete"); the video's events may still follow until it closes.
- * Rejects with kind "failed" when the app refuses the reward id (an empty one, for instance).
+ * Rejects with kind "failed" when the app refuses the reward id (an empty one) or the phone does not
+ * show the video (an unknown, already shown or expired reward id, a show the SDK turns down): no
+ * "onAdClose" comes for it then.
  * A timeout only rejects the promise: the listeners keep receiving the video's events.
  */
 function showRewardAd(rewardAdId: string, listeners: RewardAdListeners = {}, options?: CallOptions): Promise<void> {
@@ -67,6 +71,7 @@ function showRewardAd(rewardAdId: string, listeners: RewardAdListeners = {}, opt
         throw new AppSdkError('invalid-argument', 'Gromore_showRewardAd', `Gromore_showRewardAd: the listener ${name} must be a function`);
       }
     }
+    let rewarded = false;
     return request<'Gromore_showRewardAd', void>('Gromore_showRewardAd', { rewardAdId }, options, (event, settle) => {
       switch (event.event) {
         case 'onComplete':
@@ -79,6 +84,11 @@ function showRewardAd(rewardAdId: string, listeners: RewardAdListeners = {}, opt
               data: event.data,
             }),
           );
+          return;
+        case 'onRewardVerify':
+          if (rewarded) return;
+          rewarded = true;
+          listeners.onRewardVerify?.(event.data);
           return;
         default: {
           const listener = listeners[event.event] as ((data: unknown) => void) | undefined;

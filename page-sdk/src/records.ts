@@ -36,7 +36,10 @@ export interface DeviceInfo {
 /** The ECPM information of a shown ad, with the keys and values the ad SDK reports. */
 export type EcpmInfo = JsonObject;
 
-/** The error object of a rejected show request, e.g. for an empty reward id. */
+/**
+ * The error object of a refused show request: "error:rewardAdId 不能为空" for an empty reward id,
+ * "error:rewardAdId 无法展示" for a video the phone does not show.
+ */
 export interface RewardAdFailure {
   readonly message: string;
 }

@@ -105,7 +105,7 @@ export function sendOrReport<M extends BridgeMethod>(
   const eventNames = entry ? Object.keys(entry.events) : [];
   // A call that ends gives its name back; one without events, or whose object stays, never ends.
   const ends = eventNames.length > 0 && !options.keepCallbackObject;
-  const callbackName = ends ? callbackNameFor(method) : uniqueCallbackName(method);
+  const callbackName = ends && entry!.namesTakenAgain ? callbackNameFor(method) : uniqueCallbackName(method);
   const host = globalThis as unknown as Record<string, unknown>;
   const seen = new Set<string>();
   let listening = true;

@@ -80,9 +80,6 @@ describe('callback names', () => {
   test.each([
     ['Gromore_loadRewardAd', { adUnitId: 'u' }, [['onSuccess', 'r1'], ['onComplete']]],
     ['Gromore_loadRewardAd', { adUnitId: 'u' }, [['onFail'], ['onComplete']]],
-    ['Gromore_showRewardAd', { rewardAdId: 'r1' }, [['onAdShow', {}], ['onComplete'], ['onRewardVerify', true], ['onVideoComplete'], ['onAdClose']]],
-    ['Gromore_showRewardAd', { rewardAdId: 'r1' }, [['onAdShow', {}], ['onAdClose'], ['onComplete']]],
-    ['Gromore_showRewardAd', { rewardAdId: '' }, [['onFail', { message: 'x' }], ['onComplete']]],
     ['getDeviceInfo', {}, [['onFail']]],
     ['Wechat_getUserInfo', { appId: 'a', appSecret: 's', code: 'c' }, [['onSuccess', {}]]],
   ] as const)('%s %j: held through every event until the last', async (method, params, events) => {
@@ -141,5 +138,82 @@ describe('callback names', () => {
     expect(host[first]).toBe('the page’s own');
     delete host[first];
     await appSends(next, 'onSuccess', { type: 'success', text: 'q' });
+  });
+});
+
+describe('rewarded videos', () => {
+  type Video = 'first' | 'second';
+  /** An event the app sends to one video's show call, or the page showing the second video. */
+  type Step = readonly [video: Video, event: string, data?: unknown] | readonly ['the page shows the second video'];
+
+  const ECPM = { ecpm: '1250.00' };
+  const VIDEO_EVENTS = ['onAdShow', 'onAdVideoBarClick', 'onAdClose', 'onVideoComplete', 'onVideoError', 'onRewardVerify', 'onSkippedVideo'];
+  const watched = (video: Video): Step[] => [[video, 'onAdShow', ECPM], [video, 'onComplete'], [video, 'onVideoComplete']];
+  const next: Step = ['the page shows the second video'];
+
+  // Event orders a real SDK produces: the server's reward verdict before the close, after it (by
+  // then the player may be watching the next video), never (skipped, or refused by the server),
+  // and reported twice (the SDK's two reward callbacks).
+  test.each<[string, Step[], Record<Video, string[]>]>([
+    [
+      'verdict before the close',
+      [...watched('first'), ['first', 'onRewardVerify', true], ['first', 'onAdClose'], next, ...watched('second'), ['second', 'onAdClose']],
+      { first: ['onAdShow', 'onVideoComplete', 'onRewardVerify', 'onAdClose'], second: ['onAdShow', 'onVideoComplete', 'onAdClose'] },
+    ],
+    [
+      'verdict after the close, while the next video plays',
+      [...watched('first'), ['first', 'onAdClose'], next, ['second', 'onAdShow', ECPM], ['second', 'onComplete'], ['first', 'onRewardVerify', true], ['second', 'onSkippedVideo'], ['second', 'onAdClose']],
+      { first: ['onAdShow', 'onVideoComplete', 'onAdClose', 'onRewardVerify'], second: ['onAdShow', 'onSkippedVideo', 'onAdClose'] },
+    ],
+    [
+      'verdict never (the first skipped), the second rewarded',
+      [['first', 'onAdShow', ECPM], ['first', 'onComplete'], ['first', 'onSkippedVideo'], ['first', 'onAdClose'], next, ...watched('second'), ['second', 'onAdClose'], ['second', 'onRewardVerify', true]],
+      { first: ['onAdShow', 'onSkippedVideo', 'onAdClose'], second: ['onAdShow', 'onVideoComplete', 'onAdClose', 'onRewardVerify'] },
+    ],
+    [
+      'reward arrived twice, once before the close and once after it',
+      [...watched('first'), ['first', 'onRewardVerify', true], ['first', 'onAdClose'], next, ['second', 'onAdShow', ECPM], ['first', 'onRewardVerify', true], ['second', 'onComplete'], ['second', 'onAdClose']],
+      { first: ['onAdShow', 'onVideoComplete', 'onRewardVerify', 'onAdClose'], second: ['onAdShow', 'onAdClose'] },
+    ],
+  ])('%s: each event reaches its own video only', async (_name, steps, heard) => {
+    const seen: Record<Video, string[]> = { first: [], second: [] };
+    const names = new Map<Video, string>();
+    const listeners = (video: Video): Sdk.RewardAdListeners =>
+      Object.fromEntries(VIDEO_EVENTS.map((event) => [event, () => void seen[video].push(event)]));
+    const show = (video: Video): Promise<void> => {
+      const shown = gromore.showRewardAd(`reward-${video}`, listeners(video));
+      names.set(video, lastName());
+      return shown;
+    };
+    const ended = [show('first')];
+    for (const step of steps) {
+      if (step.length === 1) {
+        ended.push(show('second'));
+        continue;
+      }
+      const [video, event, data] = step;
+      await appSends(names.get(video)!, event, data);
+    }
+    await Promise.all(ended);
+    expect(seen).toEqual(heard);
+    expect(names.get('second')).not.toBe(names.get('first'));
+    // Neither video's object is gone: a verdict may still come for it.
+    expect([...names.values()].map((name) => typeof host[name])).toEqual(['object', 'object']);
+  });
+
+  test('every show takes a name never used before, also after a refusal, whose object goes', async () => {
+    const refused = gromore.showRewardAd('');
+    const refusedName = lastName();
+    await appSends(refusedName, 'onFail', { message: 'error:rewardAdId 不能为空' });
+    await appSends(refusedName, 'onComplete');
+    await expect(refused).rejects.toMatchObject({ kind: 'failed', message: 'Gromore_showRewardAd failed: error:rewardAdId 不能为空' });
+    expect(host[refusedName]).toBeUndefined();
+    const later = [gromore.showRewardAd('r1'), gromore.showRewardAd('r2')];
+    const names = sent.map((m) => m.callbackName);
+    expect(new Set(names).size).toBe(3);
+    for (const name of names.slice(1)) await appSends(name, 'onComplete');
+    await Promise.all(later);
+    void gromore.showRewardAd('r3');
+    expect(names).not.toContain(lastName());
   });
 });

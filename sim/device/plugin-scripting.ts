@@ -11,10 +11,18 @@ import type { StandInFault, StandInState } from '../server/wechat-api-stand-in';
 export interface GromoreSimOptions {
   /** Read by the next "loadRewardAd", which fails with "LOAD_FAILED" and clears it. */
   nextLoadFails: boolean;
-  /** Read by the next "showRewardAd" of a loaded video, which fails with "SHOW_FAILED" and clears it. */
+  /**
+   * Read by the next "showRewardAd" of a loaded video, which fails with "SHOW_FAILED" and clears it:
+   * the page gets "onFail" {"message": "error:rewardAdId 无法展示"}, then "onComplete".
+   */
   nextShowFails: boolean;
   /** Read when a video starts: its "onRewardVerify" carries verify false. */
   rewardUnverified: boolean;
+  /**
+   * Read when a video starts: its "onRewardVerify" comes after "onAdClose" instead of at the
+   * video's end, as the SDK's server-side check may answer late.
+   */
+  verdictAfterClose: boolean;
   /** Read when a video starts: how many seconds it plays before its reward (0 or more). */
   videoSeconds: number;
   /** Read by each "showRewardAd": it is answered at once, before the video shows, as a phone answers (the default); false: after the video is closed. */
@@ -24,6 +32,11 @@ export interface GromoreSimOptions {
    * until a script moves it (`pelloranSim.gromore.advanceVideo`), so a test decides when it ends.
    */
   videoClock: VideoClock;
+  /**
+   * Read by each "loadRewardAd": how many seconds the SDK takes to load (0, the default: at once;
+   * Infinity: never). A load not answered within the phone's 30 s limit is answered as failed.
+   */
+  loadSeconds: number;
 }
 
 export type VideoClock = 'real' | 'test';

@@ -143,17 +143,35 @@ describe('Gromore_showRewardAd', () => {
     expect(events).toEqual([['onComplete', '""'], ['onAdClose', '""']]);
   });
 
+  // A refused video never closes: the page hears of it as a failure, before the request ends.
   test.each<[string, ((args: ChannelValue) => ChannelValue) | undefined]>([
     ['a reply of false', () => false],
+    ['a reply of null', () => null],
+    ['a reply that is not a boolean', () => 'yes'],
     ['an error reply', () => {
       throw new Error('expired');
     }],
     ['no native handler', undefined],
-  ])('%s sends only onComplete', async (_name, answer) => {
+  ])('%s sends onFail with the refusal, then onComplete', async (_name, answer) => {
     new FakeGromoreNative(answer ? { showRewardAd: answer } : {});
     const { events, done } = call('Gromore_showRewardAd', { rewardAdId: 'r-2' });
     await done;
-    expect(events).toEqual([['onComplete', '""']]);
+    expect(events).toEqual([
+      ['onFail', '{"message":"error:rewardAdId 无法展示"}'],
+      ['onComplete', '""'],
+    ]);
+  });
+
+  test('a refused video whose events still come forwards them, and its onFail comes first', async () => {
+    const native = new FakeGromoreNative({ showRewardAd: () => false });
+    const { events, done } = call('Gromore_showRewardAd', { rewardAdId: 'r-4' });
+    await done;
+    await native.callApp('pelloran/gromore_reward/r-4', 'onVideoError');
+    expect(events).toEqual([
+      ['onFail', '{"message":"error:rewardAdId 无法展示"}'],
+      ['onComplete', '""'],
+      ['onVideoError', '""'],
+    ]);
   });
 
   test.each<[string, PageJson]>([

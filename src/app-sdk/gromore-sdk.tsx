@@ -84,15 +84,21 @@ class RewardEventsToPage implements GromoreRewardHandlers {
   }
 }
 
-/** "onComplete" follows the plugin's reply to the show request; the video's events may come either side of it. */
+/**
+ * "onComplete" follows the plugin's reply to the show request; the video's events may come either
+ * side of it. A video the native side does not show (its reply false or null, or a failed request:
+ * an unknown, already shown or expired reward id, a show the SDK turns down) sends "onFail" first,
+ * since no "onAdClose" will ever come for it and the page must not wait for one.
+ */
 const showRewardAd: BridgeHandler = async ({ params, runJSFunction }) => {
   const rewardAdId = readRewardAdId(params.get('rewardAdId'));
-  if (rewardAdId !== '') {
-    await GromorePlugin.showRewardAd(new GromoreRewardCallback(new RewardEventsToPage(runJSFunction)), rewardAdId, (why) =>
-      explainFailure(`Gromore_showRewardAd → only onComplete: ${why}`),
-    );
-  } else {
+  if (rewardAdId === '') {
     runJSFunction('onFail', { message: 'error:rewardAdId 不能为空' });
+  } else {
+    const shown = await GromorePlugin.showRewardAd(new GromoreRewardCallback(new RewardEventsToPage(runJSFunction)), rewardAdId, (why) =>
+      explainFailure(`Gromore_showRewardAd → onFail: ${why}`),
+    );
+    if (!shown) runJSFunction('onFail', { message: 'error:rewardAdId 无法展示' });
   }
   runJSFunction('onComplete');
 };

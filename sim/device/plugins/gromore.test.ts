@@ -14,6 +14,8 @@ let sim: GromoreSim;
 let videos: { rewardId: string; clock: string; controls: VideoControls; removed: boolean; failed: boolean; advanced: number[] }[];
 let explained: string[];
 let stopExplained: () => void;
+/** The simulated SDK's clock, in ms. */
+let now: number;
 
 beforeEach(() => {
   explained = [];
@@ -38,7 +40,8 @@ beforeEach(() => {
       },
     };
   };
-  sim = new GromoreSim(device, player);
+  now = 1_000_000;
+  sim = new GromoreSim(device, player, () => now);
   sim.install();
 });
 afterEach(async () => {
@@ -65,6 +68,9 @@ const until = async (condition: () => boolean) => {
   for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
   if (!condition()) throw new Error('condition not reached');
 };
+
+/** What the page gets for a video the plugin does not show. */
+const REFUSED = [['onFail', '{"message":"error:rewardAdId 无法展示"}'], ['onComplete', '""']];
 
 async function initAndLoad(): Promise<string> {
   await call('Gromore_initSDK', { appId: 'demo-app', appName: 'Quiz', debug: true }).done;
@@ -135,11 +141,27 @@ test('a skipped, unverified video sends no reward; a shown video cannot be shown
 
   const again = call('Gromore_showRewardAd', { rewardAdId: rewardId });
   await again.done;
-  expect(again.events).toEqual([['onComplete', '""']]);
+  expect(again.events).toEqual(REFUSED);
   expect(videos).toHaveLength(1);
   expect(explained).toEqual([
-    `Gromore_showRewardAd → only onComplete: showRewardAd answered false: ${rewardId} was not shown (a rewarded video is shown once, after it has loaded)`,
+    `Gromore_showRewardAd → onFail: showRewardAd answered false: ${rewardId} was not shown (a rewarded video is shown once, after it has loaded)`,
   ]);
+});
+
+test.each<[string, boolean, string[]]>([
+  ['a late verdict comes after the close', false, ['onComplete', 'onAdShow', 'onVideoComplete', 'onAdClose', 'onRewardVerify']],
+  ['a late verdict that refuses the reward sends nothing', true, ['onComplete', 'onAdShow', 'onVideoComplete', 'onAdClose']],
+])('%s', async (_name, unverified, events) => {
+  sim.setOption('verdictAfterClose', true);
+  sim.setOption('rewardUnverified', unverified);
+  const rewardId = await initAndLoad();
+  const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
+  await until(() => videos.length === 1 && show.events.length === 2);
+  videos[0]!.controls.onComplete();
+  await until(() => show.events.length === 3);
+  videos[0]!.controls.onClose();
+  await until(() => sim.playingReward() === null);
+  expect(show.events.map(([event]) => event)).toEqual(events);
 });
 
 test('a second video shown while one plays is refused, and the line says another one plays', async () => {
@@ -151,9 +173,9 @@ test('a second video shown while one plays is refused, and the line says another
   await until(() => videos.length === 1);
   const refused = call('Gromore_showRewardAd', { rewardAdId: second });
   await refused.done;
-  expect(refused.events).toEqual([['onComplete', '""']]);
+  expect(refused.events).toEqual(REFUSED);
   expect(explained).toEqual([
-    `Gromore_showRewardAd → only onComplete: showRewardAd answered false: ${second} was not shown while ${first} plays (one rewarded video plays at a time)`,
+    `Gromore_showRewardAd → onFail: showRewardAd answered false: ${second} was not shown while ${first} plays (one rewarded video plays at a time)`,
   ]);
   videos[0]!.controls.onComplete();
   videos[0]!.controls.onClose();
@@ -169,16 +191,16 @@ test('a second video shown while one plays is refused, and the line says another
   expect(explained).toHaveLength(1);
 });
 
-test('a show chosen to fail plays nothing and the page gets only onComplete', async () => {
+test('a show chosen to fail plays nothing and the page gets onFail, then onComplete', async () => {
   const rewardId = await initAndLoad();
   sim.setOption('nextShowFails', true);
   const show = call('Gromore_showRewardAd', { rewardAdId: rewardId });
   await show.done;
-  expect(show.events).toEqual([['onComplete', '""']]);
+  expect(show.events).toEqual(REFUSED);
   expect(videos).toEqual([]);
   expect(sim.options.nextShowFails).toBe(false);
   expect(explained).toEqual([
-    `Gromore_showRewardAd → only onComplete: showRewardAd failed: native error SHOW_FAILED: the video ${rewardId} cannot be shown now`,
+    `Gromore_showRewardAd → onFail: showRewardAd failed: native error SHOW_FAILED: the video ${rewardId} cannot be shown now`,
   ]);
 });
 
@@ -222,7 +244,7 @@ test('answered at once (the default), the show request completes before the vide
   // While it is about to play, another show of any video is refused.
   const second = call('Gromore_showRewardAd', { rewardAdId: await initAndLoad() });
   await second.done;
-  expect(second.events).toEqual([['onComplete', '""']]);
+  expect(second.events).toEqual(REFUSED);
   await until(() => show.events.length === 2);
   expect(show.events.map(([event]) => event)).toEqual(['onComplete', 'onAdShow']);
   videos[0]!.controls.onSkip();
@@ -252,8 +274,69 @@ test.each<[string, unknown, string]>([
   ['videoSeconds', -1, 'option "videoSeconds" takes a number of seconds from 0, got -1'],
   ['videoSeconds', Number.NaN, 'got NaN'],
   ['videoClock', 'paused', 'option "videoClock" takes "real" or "test", got "paused"'],
+  ['loadSeconds', -1, 'option "loadSeconds" takes a number of seconds from 0 (Infinity: loads never answer), got -1'],
+  ['loadSeconds', Number.NaN, 'got NaN'],
 ])('option %s refuses %p', (key, value, message) => {
   expect(() => sim.setOption(key as 'videoSeconds', value as number)).toThrow(message);
+});
+
+describe('loaded videos, as a phone keeps them', () => {
+  const loadOne = async (adUnitId = 'demo-reward') => {
+    const load = call('Gromore_loadRewardAd', { adUnitId });
+    await load.done;
+    return JSON.parse(load.events[0]![1]) as string;
+  };
+
+  test('an ad unit keeps its three newest unshown videos: a page that preloads two shows the first, and an older one is refused', async () => {
+    const first = await initAndLoad();
+    const second = await loadOne();
+    const show = call('Gromore_showRewardAd', { rewardAdId: first });
+    await until(() => videos.length === 1);
+    videos[0]!.controls.onClose();
+    await until(() => sim.playingReward() === null);
+    expect(show.events.map(([event]) => event)).not.toContain('onFail');
+    const later = [await loadOne(), await loadOne(), await loadOne()];
+    const other = await loadOne('other-unit');
+    expect(sim.loadedRewards()).toEqual([...later, other]);
+    const refused = call('Gromore_showRewardAd', { rewardAdId: second });
+    await refused.done;
+    expect(refused.events).toEqual(REFUSED);
+  });
+
+  test('a video unshown for an hour can no longer be shown', async () => {
+    const old = await initAndLoad();
+    now += 59 * 60_000;
+    const fresh = await loadOne();
+    now += 60_000;
+    expect(sim.loadedRewards()).toEqual([fresh]);
+    const refused = call('Gromore_showRewardAd', { rewardAdId: old });
+    await refused.done;
+    expect(refused.events).toEqual(REFUSED);
+  });
+
+  describe('a load the SDK takes long over', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    const TIMED_OUT = 'Gromore_loadRewardAd → onFail: loadRewardAd failed: native error LOAD_TIMEOUT: loadRewardAd: the SDK did not answer within 30 s for ad unit demo-reward';
+    test.each<[string, number, [string, string][], string[], string[]]>([
+      ['never answered: onFail and onComplete at 30 s, and no video kept', Infinity, [['onFail', '""'], ['onComplete', '""']], [TIMED_OUT], []],
+      ['answered after the limit: the same, and its late video is not kept', 40, [['onFail', '""'], ['onComplete', '""']], [TIMED_OUT], []],
+      ['answered within the limit: the reward id once the SDK has loaded', 2, [['onSuccess', '"sim-reward-1"'], ['onComplete', '""']], [], ['sim-reward-1']],
+    ])('%s', async (_name, seconds, events, why, kept) => {
+      await call('Gromore_initSDK', { appId: 'demo-app', appName: 'Quiz', debug: true }).done;
+      sim.setOption('loadSeconds', seconds);
+      const load = call('Gromore_loadRewardAd', { adUnitId: 'demo-reward' });
+      const answeredAt = Math.min(seconds, 30) * 1000;
+      await jest.advanceTimersByTimeAsync(answeredAt - 1);
+      expect(load.events).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await load.done;
+      expect([load.events, explained]).toEqual([events, why]);
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(sim.loadedRewards()).toEqual(kept);
+    });
+  });
 });
 
 describe('a banner renders by itself, unless the SDK cannot load it', () => {

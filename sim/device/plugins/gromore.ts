@@ -1,6 +1,7 @@
 import type { ChannelInput, ChannelValue } from '../../../src/platform/channels/value';
 import { runInLaterTask } from '../../../src/platform/channels/later-task';
 import { ECPM_INFO_KEYS, type EcpmInfoKey } from '../../../src/platform/device/ecpm-info';
+import { loadWithinLimit, UnshownVideos } from '../../../src/platform/device/reward-videos';
 import { explainFailure } from '../../../src/platform/failure-notes';
 import { describeError } from '../../../src/platform/log';
 import type { SimDevice, SimView } from '../sim-device';
@@ -55,10 +56,6 @@ export type VideoPlayer = (
 ) => PlayedVideo;
 
 
-interface LoadedAd {
-  adUnitId: string;
-}
-
 function text(value: ChannelValue | undefined): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -76,11 +73,14 @@ export class GromoreSim {
     videoSeconds: 5,
     answerShowAtOnce: true,
     videoClock: 'real',
+    loadSeconds: 0,
+    verdictAfterClose: false,
   };
   initialised = false;
   private listening = false;
   private nextReward = 1;
-  private readonly loaded = new Map<string, LoadedAd>();
+  /** The loaded, unshown videos, as a phone keeps them: a few per ad unit, for a limited time. */
+  private readonly loaded: UnshownVideos;
   private playing: string | null = null;
   private failPlaying: (() => void) | null = null;
   private playingVideo: PlayedVideo | null = null;
@@ -89,7 +89,10 @@ export class GromoreSim {
   constructor(
     private readonly device: SimDevice,
     private readonly player: VideoPlayer,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.loaded = new UnshownVideos(now);
+  }
 
   install(): void {
     const device = this.device;
@@ -106,9 +109,10 @@ export class GromoreSim {
     });
   }
 
-  /** Reward ids loaded and not shown yet. */
+  /** Reward ids loaded and not shown yet, each ad unit's oldest first. */
   loadedRewards(): string[] {
-    return [...this.loaded.keys()];
+    this.letGo();
+    return this.loaded.rewardIds();
   }
 
   playingReward(): string | null {
@@ -127,6 +131,9 @@ export class GromoreSim {
     }
     if (key === 'videoSeconds' && !(Number.isFinite(value) && (value as number) >= 0)) {
       throw new RangeError(`simulated GroMore: option "videoSeconds" takes a number of seconds from 0, got ${String(value)}`);
+    }
+    if (key === 'loadSeconds' && !((value as number) >= 0)) {
+      throw new RangeError(`simulated GroMore: option "loadSeconds" takes a number of seconds from 0 (Infinity: loads never answer), got ${String(value)}`);
     }
     if (key === 'videoClock' && value !== 'real' && value !== 'test') {
       throw new RangeError(`simulated GroMore: option "videoClock" takes "real" or "test", got ${JSON.stringify(value)}`);
@@ -173,36 +180,54 @@ export class GromoreSim {
     return null;
   }
 
-  /** As on a phone, the SDK's load and cache events come before the reward id is answered. */
+  /**
+   * As on a phone, the SDK's load and cache events come before the reward id is answered, and a load
+   * not answered within the phone's limit is answered as failed; its video, loaded later, is let go.
+   */
   private async loadRewardAd(args: ChannelValue): Promise<string> {
     const adUnitId = text(argument(args, 'adUnitId'));
     if (!this.initialised) throw { code: 'NOT_INITIALISED', message: 'loadRewardAd: the SDK is not initialised', details: null };
     if (!adUnitId) throw { code: 'INVALID_ARGUMENT', message: 'loadRewardAd: "adUnitId" must be a non-empty text', details: null };
     const rewardId = `sim-reward-${this.nextReward++}`;
+    const answered = await loadWithinLimit(adUnitId, this.load(rewardId, adUnitId, this.options.loadSeconds), () => undefined);
+    this.loaded.add(adUnitId, answered);
+    this.changed();
+    return answered;
+  }
+
+  /** The SDK's side of one load: it takes `seconds`, then fails or reports the video loaded and cached. */
+  private async load(rewardId: string, adUnitId: string, seconds: number): Promise<string> {
+    if (seconds === Infinity) return new Promise<string>(() => undefined);
+    if (seconds > 0) await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     if (this.options.nextLoadFails) {
       this.setOption('nextLoadFails', false);
       const message = `no ad to fill for unit ${adUnitId}`;
       await this.event(rewardId, 'onError', message);
       throw { code: 'LOAD_FAILED', message, details: null };
     }
-    this.loaded.set(rewardId, { adUnitId });
-    this.changed();
     await this.event(rewardId, 'onRewardVideoAdLoad');
     await this.event(rewardId, 'onRewardVideoCached');
     return rewardId;
   }
 
+  /** Lets go of the videos past their lifetime: they can no longer be shown. */
+  private letGo(): void {
+    if (this.loaded.sweep().length > 0) this.changed();
+  }
+
   private async showRewardAd(args: ChannelValue): Promise<boolean> {
     const rewardId = text(argument(args, 'rewardId'));
-    const ad = rewardId === null ? undefined : this.loaded.get(rewardId);
-    if (rewardId === null || ad === undefined) return false;
+    this.letGo();
+    const adUnitId = rewardId === null ? null : this.loaded.adUnitOf(rewardId);
+    if (rewardId === null || adUnitId === null) return false;
+    const ad = { adUnitId };
     if (this.options.nextShowFails) {
       this.setOption('nextShowFails', false);
       throw { code: 'SHOW_FAILED', message: `the video ${rewardId} cannot be shown now`, details: null };
     }
     if (this.playing !== null) return false;
     // A reward video can be shown once.
-    this.loaded.delete(rewardId);
+    this.loaded.remove(rewardId);
     this.playing = rewardId;
     this.changed();
     const play = () =>
@@ -224,11 +249,14 @@ export class GromoreSim {
    * has the back control, as a full-screen ad on a phone: a press does nothing until the video can
    * be closed, and then closes it.
    */
-  private play(rewardId: string, ad: LoadedAd): Promise<void> {
+  private play(rewardId: string, ad: { adUnitId: string }): Promise<void> {
     const verified = !this.options.rewardUnverified;
+    const verdictAfterClose = this.options.verdictAfterClose;
     return new Promise<void>((resolve) => {
       let ended = false;
       let closed = false;
+      let verdictDue = false;
+      const verdict = () => this.reward(rewardId, 'onRewardVerify', new Map<string, ChannelValue>([['verify', verified]]));
       let video: PlayedVideo | null = null;
       const stopTakingBack = this.device.takeBack(() => {
         if (ended) controls.onClose();
@@ -238,10 +266,9 @@ export class GromoreSim {
         onComplete: () => {
           if (ended) return;
           ended = true;
-          // The SDK verifies the reward once the video has played to its end.
-          void this.reward(rewardId, 'onVideoComplete').then(() =>
-            this.reward(rewardId, 'onRewardVerify', new Map<string, ChannelValue>([['verify', verified]])),
-          );
+          // The SDK verifies the reward once the video has played to its end (a slow server check: after the close).
+          verdictDue = verdictAfterClose;
+          void this.reward(rewardId, 'onVideoComplete').then(() => (verdictAfterClose ? undefined : verdict()));
         },
         onSkip: () => {
           if (ended) return;
@@ -256,7 +283,9 @@ export class GromoreSim {
           this.failPlaying = null;
           this.playingVideo = null;
           video?.remove();
-          void this.reward(rewardId, 'onAdClose').then(() => resolve());
+          void this.reward(rewardId, 'onAdClose')
+            .then(() => (verdictDue ? verdict() : undefined))
+            .then(() => resolve());
         },
       };
       this.failPlaying = () => {

@@ -252,17 +252,87 @@ describe('one reward outcome per shown video', () => {
 });
 
 describe('loaded videos that will not be shown', () => {
-  test.each<[string, [method: string, args: Record<string, ChannelValue>, reply: string | null][], string[]]>([
-    ['a newer load of the same ad unit releases the older, unshown video', [['loadRewardAd', { adUnitId: 'u' }, 'r1'], ['loadRewardAd', { adUnitId: 'u' }, 'r2'], ['loadRewardAd', { adUnitId: 'u' }, 'r3']], ['r1', 'r2']],
-    ['a shown video is not released', [['loadRewardAd', { adUnitId: 'u' }, 'r1'], ['showRewardAd', { rewardId: 'r1' }, null], ['loadRewardAd', { adUnitId: 'u' }, 'r2']], []],
-    ['videos of other ad units are kept', [['loadRewardAd', { adUnitId: 'u' }, 'r1'], ['loadRewardAd', { adUnitId: 'v' }, 'r2']], []],
-  ])('%s', async (_name, calls, released) => {
+  const MINUTE = 60_000;
+  const load = (adUnitId: string, rewardId: string): Step => ['loadRewardAd', { adUnitId }, rewardId];
+  const show = (rewardId: string): Step => ['showRewardAd', { rewardId }, null];
+  const wait = (minutes: number): Step => ['wait', {}, String(minutes)];
+  type Step = [method: string, args: Record<string, ChannelValue>, reply: string | null];
+
+  test.each<[string, Step[], string[]]>([
+    ['an ad unit keeps three unshown videos: a fourth load releases the oldest', [load('u', 'r1'), load('u', 'r2'), load('u', 'r3'), load('u', 'r4'), load('u', 'r5')], ['r1', 'r2']],
+    ['a page that preloads two videos of one unit keeps both', [load('u', 'r1'), load('u', 'r2'), show('r1'), show('r2')], []],
+    ['a shown video is not released', [load('u', 'r1'), show('r1'), load('u', 'r2'), load('u', 'r3'), load('u', 'r4')], []],
+    ['videos of other ad units are kept', [load('u', 'r1'), load('u', 'r2'), load('u', 'r3'), load('v', 'r4')], []],
+    ['an unshown video past its hour is released at the next load or show', [load('u', 'r1'), wait(30), load('v', 'r2'), wait(30), show('r9'), wait(29), load('v', 'r3'), wait(1)], ['r1']],
+    ['each video expires an hour after its own load', [load('u', 'r1'), wait(59), load('u', 'r2'), wait(1), load('w', 'r3'), wait(59), show('r3')], ['r1', 'r2']],
+  ])('%s', async (_name, steps, released) => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
     const { app, gromore } = boot();
-    for (const [method, args, reply] of calls) {
+    for (const [method, args, reply] of steps) {
+      if (method === 'wait') {
+        now += Number(reply) * MINUTE;
+        continue;
+      }
       if (reply !== null) gromore.loadRewardAd.mockResolvedValueOnce(reply);
       await app.call(GROMORE_CHANNEL, method, args);
     }
     await settle();
     expect(gromore.releaseRewardAd.mock.calls.map(([id]) => id)).toEqual(released);
+    expect(app.log().filter((line) => line.includes('is let go'))).toEqual(
+      released.map((id) => expect.stringMatching(new RegExp(`^GroMore: the unshown video ${id} is let go: (unshown for 60 min, past its lifetime|its ad unit keeps the 3 newest unshown videos)$`))),
+    );
+  });
+});
+
+describe('a load the SDK does not answer', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** A load whose outcome the test decides, long after the call. */
+  function slowLoad(gromore: FakeGromore) {
+    const outcome: { answer?: (rewardId: string) => void; fail?: (error: Error) => void } = {};
+    gromore.loadRewardAd.mockImplementationOnce(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          outcome.answer = resolve;
+          outcome.fail = reject;
+        }),
+    );
+    return outcome;
+  }
+
+  test('is answered as failed after 30 s; its video, loaded later, is released, and the client gets the empty reward id', async () => {
+    const { app, gromore, client } = boot();
+    const late = slowLoad(gromore);
+    const loading = client.GromorePlugin.loadRewardAd(new client.GromoreRewardConfig('unit-1'));
+    let answered = false;
+    void loading.then(() => (answered = true));
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(answered).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(loading).resolves.toBe('');
+    late.answer!('reward-late');
+    await settle();
+    expect(gromore.releaseRewardAd.mock.calls).toEqual([['reward-late']]);
+    expect(app.log()).toContain('GroMore: the unshown video reward-late is let go: it loaded after its load was answered as failed at the 30 s limit');
+    // A late video is not kept: it counts for no bound and is not shown.
+    await expect(app.call(GROMORE_CHANNEL, 'showRewardAd', { rewardId: 'reward-late' })).resolves.toBe(false);
+  });
+
+  test.each<[string, (outcome: ReturnType<typeof slowLoad>) => void, string[][]]>([
+    ['its late failure releases nothing', (outcome) => outcome.fail!(sdkRefusal('40001', 'no ad to fill')), []],
+    ['its late video is released', (outcome) => outcome.answer!('reward-2'), [['reward-2']]],
+  ])('the error reply names the code, the limit and the ad unit; %s, and the next load is served', async (_name, then, released) => {
+    const { app, gromore } = boot();
+    const outcome = slowLoad(gromore);
+    const first = app.call(GROMORE_CHANNEL, 'loadRewardAd', { adUnitId: 'unit-1' }).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(await first).toMatchObject({ code: 'LOAD_TIMEOUT', errorMessage: 'loadRewardAd: the SDK did not answer within 30 s for ad unit unit-1' });
+    then(outcome);
+    gromore.loadRewardAd.mockResolvedValueOnce('reward-3');
+    await expect(app.call(GROMORE_CHANNEL, 'loadRewardAd', { adUnitId: 'unit-1' })).resolves.toBe('reward-3');
+    await settle();
+    expect(gromore.releaseRewardAd.mock.calls).toEqual(released);
   });
 });

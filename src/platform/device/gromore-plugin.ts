@@ -7,6 +7,7 @@ import { GROMORE_CHANNEL, GROMORE_EVENT_CHANNEL, rewardChannel } from './channel
 import { ecpmInfoMap } from './ecpm-info';
 import { fromNative, type NativeValue } from './native-values';
 import { RewardOutcomes } from './reward-outcomes';
+import { LATE_LOAD, loadWithinLimit, UnshownVideos, type ReleasedVideo } from './reward-videos';
 import { askTrackingPermission } from './tracking-permission';
 
 /** An event's members that hold a value: the modules send an absent member as null or leave it out. */
@@ -86,21 +87,25 @@ export function installGromorePlugin(end: NativeEnd): void {
     return null;
   };
 
-  // The newest loaded, unshown video of each ad unit: a newer load replaces it, and the SDK lets go of the older one.
-  const unshown = new Map<string, string>();
+  // The loaded, unshown videos of each ad unit, up to a bound and a lifetime; the SDK lets go of the others.
+  const unshown = new UnshownVideos();
+  const release = (videos: readonly ReleasedVideo[]): void => {
+    for (const { rewardId, why } of videos) {
+      debugLog(`GroMore: the unshown video ${rewardId} is let go: ${why}`);
+      sdk.releaseRewardAd(rewardId).catch((error: unknown) => reportUnhandledError(error, `releasing the video ${rewardId}`));
+    }
+  };
   const loadRewardAd = async (args: CallArgs): Promise<string> => {
     const adUnitId = args.nonEmptyString('adUnitId');
-    const rewardId = await sdk.loadRewardAd(adUnitId, args.optionalInteger('orientation'), args.optionalBoolean('muted'), args.optionalNumber('volume'));
-    const older = unshown.get(adUnitId);
-    unshown.set(adUnitId, rewardId);
-    if (older !== undefined && older !== rewardId) {
-      sdk.releaseRewardAd(older).catch((error: unknown) => reportUnhandledError(error, `releasing the replaced video ${older}`));
-    }
+    const load = sdk.loadRewardAd(adUnitId, args.optionalInteger('orientation'), args.optionalBoolean('muted'), args.optionalNumber('volume'));
+    const rewardId = await loadWithinLimit(adUnitId, load, (late) => release([{ rewardId: late, why: LATE_LOAD }]));
+    release(unshown.add(adUnitId, rewardId));
     return rewardId;
   };
   const showRewardAd = (args: CallArgs): Promise<boolean> => {
     const rewardId = args.string('rewardId');
-    for (const [adUnitId, id] of unshown) if (id === rewardId) unshown.delete(adUnitId);
+    release(unshown.sweep());
+    unshown.remove(rewardId);
     return sdk.showRewardAd(rewardId);
   };
 

@@ -304,9 +304,9 @@ const scenarios: readonly [name: string, steps: Step[], receives: string[]][] = 
     [...loaded, 'show.onComplete string', `show.onAdShow ${ECPM}`, 'show.onVideoComplete string', 'show.onAdClose string'],
   ],
   [
-    'a video shown a second time: the request only ends',
+    'a video shown a second time: refused, a failure',
     [init, loadVideo, showVideo, on((d) => d.skips()), on((d) => d.closesVideo()), show('again')],
-    [...loaded, 'show.onComplete string', `show.onAdShow ${ECPM}`, 'show.onSkippedVideo string', 'show.onAdClose string', 'again.onComplete string'],
+    [...loaded, 'show.onComplete string', `show.onAdShow ${ECPM}`, 'show.onSkippedVideo string', 'show.onAdClose string', 'again.onFail {message:string}', 'again.onComplete string'],
   ],
   [
     'a video skipped after a click on its bar: no reward',

@@ -1,7 +1,14 @@
 /**
  * Addresses the WebView does not load (`weixin://`, `tel:`, payment apps' schemes, Android's
- * `intent:` links) go to the phone's system, which opens the app that takes them.
+ * `intent:` links) go to the phone's system, which opens the app that takes them. Only the main
+ * frame's: a frame inside the page (an ad's, of any origin) opens no app and loads no fallback
+ * over the game, and a frame the WebView does not name counts as one.
  */
+
+/** Whether a request of this frame may open another app: only one the WebView says is the main frame's. */
+export function frameMayOpenApps(isMainFrame: boolean | null): boolean {
+  return isMainFrame === true;
+}
 
 /** What to do with an address handed to the system: the addresses to open, in order, and a web page for when none opens. */
 export interface SystemLink {
@@ -16,9 +23,10 @@ const INTENT_FRAGMENT = '#Intent;';
 /**
  * An `intent:` link, as Android's browsers read it (`intent://HOST/PATH#Intent;scheme=S;package=P;
  * S.browser_fallback_url=URL;end`), becomes the address `S://HOST/PATH`: the system's URL opener
- * only knows addresses. Anything else is opened as it stands.
+ * only knows addresses. Anything else is opened as it stands. Nothing, for a frame's request.
  */
-export function systemLinkFor(url: string): SystemLink {
+export function systemLinkFor(url: string, isMainFrame: boolean | null): SystemLink {
+  if (!frameMayOpenApps(isMainFrame)) return { opens: [], fallback: null };
   if (url.slice(0, INTENT_PREFIX.length).toLowerCase() !== INTENT_PREFIX) return { opens: [url], fallback: null };
   const fragmentAt = url.indexOf(INTENT_FRAGMENT);
   if (fragmentAt < 0) return { opens: [], fallback: null };

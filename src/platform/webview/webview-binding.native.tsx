@@ -144,12 +144,12 @@ export class DeviceWebViewController implements WebViewController {
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const source = { pageOrigin: this.origin, isMainFrame: typeof request.isTopFrame === 'boolean' ? request.isTopFrame : null };
     const decision = this.delegate ? this.delegate.onNavigationRequest(request.url, source) : 'navigate';
-    if (decision === 'hand-to-system') void this.handToSystem(request.url);
+    if (decision === 'hand-to-system') void this.handToSystem(request.url, source.isMainFrame);
     return decision === 'navigate';
   };
 
-  private async handToSystem(url: string): Promise<void> {
-    const link = systemLinkFor(url);
+  private async handToSystem(url: string, isMainFrame: boolean | null): Promise<void> {
+    const link = systemLinkFor(url, isMainFrame);
     const failures: string[] = [];
     for (const address of link.opens) {
       try {

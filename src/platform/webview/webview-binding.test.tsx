@@ -196,14 +196,18 @@ describe('navigation requests', () => {
     overrideSettings(parseSettings({ startUrl: `${TRUSTED}/` }, false));
   });
 
+  // The main frame's requests say so (iOS always, Android through the library's patched client).
   type Case = { title: string; url: string; shown?: string; isTopFrame?: boolean; loads: boolean; opens: string[]; line: string };
+  const UNKNOWN_FRAME = 'refused: the WebView does not say which frame asked, and a frame inside the page may not open another app';
+  const INTENT_WITH_FALLBACK = `intent://pay#Intent;scheme=examplepay;S.browser_fallback_url=${encodeURIComponent('https://pay.example/download')};end`;
   const CASES: Case[] = [
-    { title: 'a page of the web', url: `${TRUSTED}/level-2`, loads: true, opens: [], line: `allowing navigation to ${TRUSTED}/level-2` },
-    { title: 'a WeChat link', url: 'weixin://dl/business/?t=abc', loads: false, opens: ['weixin://dl/business/?t=abc'], line: 'handing weixin://dl/business/?t=abc to the system: the WebView does not load weixin: addresses' },
-    { title: 'a phone number', url: 'tel:10086', loads: false, opens: ['tel:10086'], line: 'handing tel:10086 to the system: the WebView does not load tel: addresses' },
+    { title: 'a page of the web', url: `${TRUSTED}/level-2`, isTopFrame: true, loads: true, opens: [], line: `allowing navigation to ${TRUSTED}/level-2` },
+    { title: 'a WeChat link', url: 'weixin://dl/business/?t=abc', isTopFrame: true, loads: false, opens: ['weixin://dl/business/?t=abc'], line: 'handing weixin://dl/business/?t=abc to the system: the WebView does not load weixin: addresses' },
+    { title: 'a phone number', url: 'tel:10086', isTopFrame: true, loads: false, opens: ['tel:10086'], line: 'handing tel:10086 to the system: the WebView does not load tel: addresses' },
     {
       title: 'an Android intent link',
       url: 'intent://platformapi/startapp?appId=1#Intent;scheme=alipays;package=com.example.pay;end',
+      isTopFrame: true,
       loads: false,
       opens: ['alipays://platformapi/startapp?appId=1'],
       line: 'handing intent://platformapi/startapp?appId=1#Intent;scheme=alipays;package=com.example.pay;end to the system: the WebView does not load intent: addresses',
@@ -212,6 +216,7 @@ describe('navigation requests', () => {
       title: 'a payment link from a page of an untrusted origin',
       url: 'alipays://platformapi/startapp',
       shown: 'https://elsewhere.example/',
+      isTopFrame: true,
       loads: false,
       opens: [],
       line: 'navigation to alipays://platformapi/startapp refused: only a trusted page may open another app (the page shown is https://elsewhere.example)',
@@ -224,6 +229,12 @@ describe('navigation requests', () => {
       opens: [],
       line: 'navigation to weixin://dl/business/?t=abc refused: a frame inside the page may not open another app',
     },
+    { title: 'a frame’s intent link with a fallback page', url: INTENT_WITH_FALLBACK, isTopFrame: false, loads: false, opens: [], line: `navigation to ${INTENT_WITH_FALLBACK} refused: a frame inside the page may not open another app` },
+    // A frame the WebView does not name is taken for a frame inside the page.
+    { title: 'a WeChat link from an unnamed frame', url: 'weixin://dl/business/?t=abc', loads: false, opens: [], line: `navigation to weixin://dl/business/?t=abc ${UNKNOWN_FRAME}` },
+    { title: 'a phone number from an unnamed frame', url: 'tel:10086', loads: false, opens: [], line: `navigation to tel:10086 ${UNKNOWN_FRAME}` },
+    { title: 'an intent link from an unnamed frame', url: INTENT_WITH_FALLBACK, loads: false, opens: [], line: `navigation to ${INTENT_WITH_FALLBACK} ${UNKNOWN_FRAME}` },
+    { title: 'a page of the web from an unnamed frame', url: `${TRUSTED}/ad`, loads: true, opens: [], line: `allowing navigation to ${TRUSTED}/ad` },
   ];
 
   test.each(CASES.map((c) => [c.title, c] as const))('%s', async (_title, c) => {
@@ -239,6 +250,8 @@ describe('navigation requests', () => {
     expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(c.loads, 7);
     expect(open.mock.calls.map(([url]) => url)).toEqual(c.opens);
     expect(log.lines()).toEqual([c.line]);
+    // Nothing replaced the game.
+    expect(nativeView().source).toMatchObject({ uri: `${TRUSTED}/` });
   });
 
   test('an intent link no app takes loads its fallback page in the WebView', async () => {
@@ -248,7 +261,7 @@ describe('navigation requests', () => {
     const fallback = 'https://pay.example/download?from=game';
     await act(async () => {
       nativeView().onShouldStartLoadWithRequest(
-        nativeEvent({ ...at(`intent://pay#Intent;scheme=examplepay;S.browser_fallback_url=${encodeURIComponent(fallback)};end`, true), lockIdentifier: 8 }),
+        nativeEvent({ ...at(`intent://pay#Intent;scheme=examplepay;S.browser_fallback_url=${encodeURIComponent(fallback)};end`, true), lockIdentifier: 8, isTopFrame: true }),
       );
     });
     expect(nativeView().source).toMatchObject({ uri: fallback });
@@ -259,7 +272,7 @@ describe('navigation requests', () => {
     const { nativeView } = await mountDeviceWebView();
     act(() => nativeView().onLoadingStart(nativeEvent(at(`${TRUSTED}/`, true))));
     await act(async () => {
-      nativeView().onShouldStartLoadWithRequest(nativeEvent({ ...at('tel:1', true), lockIdentifier: 9 }));
+      nativeView().onShouldStartLoadWithRequest(nativeEvent({ ...at('tel:1', true), lockIdentifier: 9, isTopFrame: true }));
     });
     expect(log.lines()).toContain("no app opened tel:1: Error: Could not open URL 'tel:1': no activity");
   });
