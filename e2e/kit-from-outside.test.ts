@@ -332,7 +332,7 @@ test.describe('bad input: a clear message and exit status 2', () => {
   const cases: [string, () => string[], RegExp][] = [
     ['a missing page folder', () => ['--page-dir', 'no-such-game'], /^pelloran-dev: --page-dir: "no-such-game" does not exist \(looked at .*no-such-game\)\n$/],
     ['no page at all', () => ['--port', '9'], /^pelloran-dev: give the game page: --page-dir DIR or --page-url URL\n$/],
-    ['a page folder with no start page', () => ['--page-dir', 'empty', '--port', String(freeShellPort)], /^pelloran-dev: --page-dir: "\/.*\/empty" has no index\.html, the start page the app loads\n$/],
+    ['a page folder with no start page', () => ['--page-dir', 'empty', '--port', String(freeShellPort)], /^pelloran-dev: --page-dir: "empty" has no index\.html, the start page the app loads \(looked at \/.*\/empty\)\n$/],
     ['a page URL where nothing listens', () => ['--page-url', `http://127.0.0.1:${closedPort}/`, '--port', String(freeShellPort)], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ does not answer \(ECONNREFUSED\)\n$/],
     ['a page URL that never answers', () => ['--page-url', `http://127.0.0.1:${takenPort}/`, '--port', String(freeShellPort)], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ did not answer within 5000 ms\n$/],
     ['a port in use', () => ['--page-dir', 'game', '--port', String(takenPort)], /^pelloran-dev: port \d+ is in use: stop what runs there or pick another with --port N\n$/],

@@ -18,11 +18,11 @@ export interface OwnDevHost {
   stop(): Promise<void>;
 }
 
-export async function startOwnDevHost(args: readonly string[] = []): Promise<OwnDevHost> {
+export async function startOwnDevHost(args: readonly string[] = [], env: NodeJS.ProcessEnv = process.env): Promise<OwnDevHost> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'sim/server/dev-host.ts', '--port', String(port), ...args], {
     cwd: REPO,
-    env: process.env,
+    env,
   });
   const terminal: string[] = [];
   const shellUrl = await new Promise<string>((done, fail) => {

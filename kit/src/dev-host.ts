@@ -7,7 +7,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { APP_VERSION } from '../../sim/device/app-version';
-import { FlagError, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
+import { FlagError, holdsStartPage, NO_START_PAGE, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
 import { pageProblem } from '../../sim/server/page-probe';
 import { PAGE_SDK_PATH, startPageServer } from '../../sim/server/page-server';
 import { portIsFree } from '../../sim/server/ports';
@@ -144,13 +144,7 @@ function pageFolder(given: unknown, cwd: string, words: InputWords): string {
     throw new DevHostInputError(`${words.pageDir}: "${given}" does not exist${lookedAt}`);
   }
   if (!isDir) throw new DevHostInputError(`${words.pageDir}: "${given}" is not a folder${lookedAt}`);
-  let hasStart = false;
-  try {
-    hasStart = statSync(join(root, 'index.html')).isFile();
-  } catch {
-    // reported below
-  }
-  if (!hasStart) throw new DevHostInputError(`${words.pageDir}: "${given}" has no index.html, the start page the app loads${lookedAt}`);
+  if (!holdsStartPage(root)) throw new DevHostInputError(`${words.pageDir}: "${given}" ${NO_START_PAGE}${lookedAt}`);
   return root;
 }
 
@@ -259,7 +253,7 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
     }
     const wechatApi = await startWechatApiStandIn({ ...wechat, shellPort: port });
     closers.push(wechatApi.close);
-    settings = (name) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost: wechatApi.url });
+    settings = (name) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost: wechatApi.url, wechatApiStandIn: true });
 
     return {
       shellUrl: shellAddress(port, platform),

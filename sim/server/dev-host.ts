@@ -111,7 +111,7 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
 
   const wechatApiHost = wechatApi?.url ?? (process.env.EXPO_PUBLIC_WECHAT_API_HOST || undefined);
   const trustedOrigins = listedOrigins(process.env.EXPO_PUBLIC_TRUSTED_ORIGINS);
-  const shellSettings = (name: ServedLoopbackName) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost, trustedOrigins });
+  const shellSettings = (name: ServedLoopbackName) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost, trustedOrigins, wechatApiStandIn: wechatApi !== null });
   if (flags.webBundle !== null) {
     const front = await startShellFront({ port: flags.port, source: { kind: 'bundle', dir: flags.webBundle }, settings: shellSettings });
     closers.push(front.close);

@@ -9,6 +9,8 @@ const cwd = mkdtempSync(join(tmpdir(), 'flags-'));
 writeFileSync(join(cwd, 'file.txt'), 'x');
 mkdirSync(join(cwd, 'dist'));
 writeFileSync(join(cwd, 'dist', 'index.html'), '<!doctype html>');
+writeFileSync(join(cwd, 'index.html'), '<!doctype html>');
+mkdirSync(join(cwd, 'empty'));
 
 const KIT_RULES = { defaultPageDir: null, webBundle: false };
 
@@ -75,10 +77,11 @@ describe('parseFlags', () => {
     [['--port', '1', '--port', '2'], '--port is given more than once'],
     [['--page-dir', 'missing'], '--page-dir: "missing" does not exist'],
     [['--page-dir', 'file.txt'], '--page-dir: "file.txt" is not a folder'],
+    [['--page-dir', 'empty'], `--page-dir: "empty" has no index.html, the start page the app loads (looked at ${join(cwd, 'empty')})`],
     [['--page-url', 'game.example/'], '--page-url expects an absolute http(s) address'],
     [['--page-url', 'file:///etc/passwd'], '--page-url expects an http or https address'],
     [['--page-url', 'https://u:p@game.example/'], 'must not carry a user name or password'],
-    [['--web-bundle', '.'], '--web-bundle: "." holds no exported shell (no index.html in'],
+    [['--web-bundle', 'empty'], '--web-bundle: "empty" holds no exported shell (no index.html in'],
     [['--page-dir', '.', '--page-url', 'https://game.example/'], 'cannot be used together'],
     [['--wechat-app-id', 'wx 1'], '--wechat-app-id expects up to 64 visible ASCII characters without spaces'],
     [['--wechat-app-secret', 's3cret'], 'the app secret is not taken on the command line, where every process list shows it'],

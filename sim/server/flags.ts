@@ -82,6 +82,18 @@ function parsePort(text: string): number {
   return port;
 }
 
+/** Whether a page folder holds the start page the app loads, its `index.html`. */
+export function holdsStartPage(root: string): boolean {
+  try {
+    return statSync(resolve(root, 'index.html')).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The reason a folder without a start page is refused, after the folder's name. */
+export const NO_START_PAGE = 'has no index.html, the start page the app loads';
+
 export function parsePageDir(text: string, cwd: string): string {
   const root = resolve(cwd, text);
   let isDir = false;
@@ -91,6 +103,8 @@ export function parsePageDir(text: string, cwd: string): string {
     throw new FlagError(`--page-dir: "${text}" does not exist (looked at ${root})`);
   }
   if (!isDir) throw new FlagError(`--page-dir: "${text}" is not a folder (looked at ${root})`);
+  // The app would show the page server's "not found", with nothing to say why.
+  if (!holdsStartPage(root)) throw new FlagError(`--page-dir: "${text}" ${NO_START_PAGE} (looked at ${root})`);
   return root;
 }
 
