@@ -23,6 +23,10 @@ describe('parseFlags', () => {
       webBundle: null,
       wechatAppId: null,
       wechatAppSecretFile: null,
+      pagePort: null,
+      wechatPort: null,
+      expoPort: null,
+      json: false,
       help: false,
       version: false,
     });
@@ -41,6 +45,12 @@ describe('parseFlags', () => {
     expect(parseFlags(['--page-dir', '.'], cwd).source).toEqual({ kind: 'dir', root: cwd });
     const { source } = parseFlags(['--page-url=https://game.example/quiz/?lvl=2#top'], cwd);
     expect(source.kind === 'proxy' && source.pageUrl.href).toBe('https://game.example/quiz/?lvl=2');
+  });
+
+  test('every server takes a port of its own, and --json asks for the ready line for scripts', () => {
+    const flags = parseFlags(['--port', '20000', '--page-port=20001', '--wechat-port', '20002', '--expo-port', '20003', '--json'], cwd);
+    expect([flags.port, flags.pagePort, flags.wechatPort, flags.expoPort, flags.json]).toEqual([20000, 20001, 20002, 20003, true]);
+    expect(parseFlags(['--page-dir', '.', '--page-port', '20001', '--json'], cwd, KIT_RULES).pagePort).toBe(20001);
   });
 
   test('--web-bundle names a folder that holds an exported shell', () => {
@@ -62,6 +72,7 @@ describe('parseFlags', () => {
     expect(() => parseFlags(['--port', '9'], cwd, KIT_RULES)).toThrow('give the game page: --page-dir DIR or --page-url URL');
     expect(parseFlags(['--page-dir', '.'], cwd, KIT_RULES).source).toEqual({ kind: 'dir', root: cwd });
     expect(() => parseFlags(['--page-dir', '.', '--web-bundle', 'dist'], cwd, KIT_RULES)).toThrow('unknown option "--web-bundle"');
+    expect(() => parseFlags(['--page-dir', '.', '--expo-port', '20003'], cwd, KIT_RULES)).toThrow('unknown option "--expo-port"');
   });
 
   test.each([
@@ -87,6 +98,12 @@ describe('parseFlags', () => {
     [['--wechat-app-secret', 's3cret'], 'the app secret is not taken on the command line, where every process list shows it'],
     [['--wechat-app-secret=s3cret'], 'set PELLORAN_WECHAT_APP_SECRET or use --wechat-app-secret-file FILE'],
     [['--platform', 'web'], '--platform expects android or ios, got "web"'],
+    [['--page-port', '0'], '--page-port expects a number from 1 to 65535, got "0"'],
+    [['--wechat-port', 'x'], '--wechat-port expects a number from 1 to 65535, got "x"'],
+    [['--expo-port', '70000'], '--expo-port expects a number from 1 to 65535, got "70000"'],
+    [['--port', '20000', '--wechat-port', '20000'], '--wechat-port and --port name the same port 20000: each server needs a port of its own'],
+    [['--page-port', '20001', '--expo-port', '20001'], '--expo-port and --page-port name the same port 20001'],
+    [['--expo-port', '20003', '--web-bundle', 'dist'], '--expo-port and --web-bundle cannot be used together: an exported shell runs without Expo'],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseFlags(argv, cwd)).toThrow(FlagError);
     expect(() => parseFlags(argv, cwd)).toThrow(message);
