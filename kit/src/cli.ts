@@ -21,6 +21,8 @@ Options:
   --page-port N     port of the page server on loopback (default: a free one)
   --wechat-port N   port of the WeChat web API stand-in on loopback (default: a free one)
   --json            once ready, print one line of JSON with every address instead
+  --api PATH=URL    send requests under PATH (any method, WebSockets too) to the origin URL,
+                    e.g. --api /api=http://localhost:3000; may be given more than once
   --platform OS     the simulated OS of the printed address: android (default) or ios
   --wechat-app-id ID
                     the app id the WeChat web API stand-in accepts (default ${DEV_WECHAT_APP_ID})
@@ -61,6 +63,7 @@ export async function main(argv: readonly string[]): Promise<void> {
       port: flags.port,
       pagePort: flags.pagePort ?? undefined,
       wechatPort: flags.wechatPort ?? undefined,
+      api: Object.fromEntries(flags.apiRoutes.map((route) => [route.path, route.target.origin])),
       platform: flags.platform ?? undefined,
       wechat: { appId: flags.wechatAppId ?? undefined, appSecret: appSecret ?? undefined },
     }, COMMAND_WORDS);

@@ -7,6 +7,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { APP_VERSION } from '../../sim/device/app-version';
+import { apiRoute, ApiRouteError, type ApiRoute } from '../../sim/server/api-routes';
 import { FlagError, holdsStartPage, NO_START_PAGE, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
 import { pageProblem } from '../../sim/server/page-probe';
 import { PAGE_SDK_PATH, startPageServer } from '../../sim/server/page-server';
@@ -25,6 +26,12 @@ export interface DevHostOptions {
   pagePort?: number;
   /** The WeChat web API stand-in's port on loopback; 0 (the default) picks a free one. */
   wechatPort?: number;
+  /**
+   * Paths of the game's own API that the page server sends to another origin, e.g.
+   * `{ '/api': 'http://localhost:3000' }`: every request under /api (any method, WebSockets too)
+   * goes there, path and query as they are.
+   */
+  api?: Record<string, string>;
   /** The simulated OS the shell address asks for (default android). */
   platform?: 'android' | 'ios';
   /** What relative page folders are resolved against (default: the working folder). */
@@ -97,6 +104,7 @@ export interface InputWords {
   port: string;
   pagePort: string;
   wechatPort: string;
+  api: string;
   platform: string;
   wechatAppId: string;
   wechatAppSecret: string;
@@ -112,6 +120,7 @@ export const LIBRARY_WORDS: InputWords = {
   port: 'port',
   pagePort: 'pagePort',
   wechatPort: 'wechatPort',
+  api: 'api',
   platform: 'platform',
   wechatAppId: 'wechat.appId',
   wechatAppSecret: 'wechat.appSecret',
@@ -125,6 +134,7 @@ export const COMMAND_WORDS: InputWords = {
   port: '--port',
   pagePort: '--page-port',
   wechatPort: '--wechat-port',
+  api: '--api',
   platform: '--platform',
   wechatAppId: '--wechat-app-id',
   wechatAppSecret: '--wechat-app-secret-file',
@@ -214,6 +224,21 @@ async function listening<T>(start: () => Promise<T>, port: number, name: string,
   }
 }
 
+function checkApi(api: unknown, words: InputWords): ApiRoute[] {
+  if (api === undefined) return [];
+  if (typeof api !== 'object' || api === null || Array.isArray(api)) {
+    throw new DevHostInputError(`${words.api} must map paths to origins, e.g. { '/api': 'http://localhost:3000' }, got ${quoted(api)}`);
+  }
+  return Object.entries(api).map(([path, target]) => {
+    if (typeof target !== 'string') throw new DevHostInputError(`${words.api}: ${path} must go to an origin given as text, got ${quoted(target)}`);
+    try {
+      return apiRoute(path, target, words.api);
+    } catch (error) {
+      throw error instanceof ApiRouteError ? new DevHostInputError(error.message) : error;
+    }
+  });
+}
+
 function checkPlatform(platform: unknown, words: InputWords): 'android' | 'ios' | null {
   if (platform === undefined) return null;
   if (typeof platform !== 'string' || !PLATFORMS.includes(platform)) {
@@ -255,6 +280,7 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
   if (typeof options !== 'object' || options === null) throw new DevHostInputError(words.givePage);
   const source = pageSource(options, words);
   const ports = checkPorts(options, words);
+  const apiRoutes = checkApi(options.api, words);
   const platform = checkPlatform(options.platform, words);
   const wechat = checkWechat(options.wechat, words);
   const shellDir = options.shellDir ?? DEFAULT_SHELL_DIR;
@@ -292,6 +318,7 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
       () =>
         startPageServer({
           source,
+          apiRoutes,
           port: ports.page,
           shellOrigin: (name) => `http://${name}:${port}`,
           ...(existsSync(pageSdkFile) ? { pageSdkFile } : {}),

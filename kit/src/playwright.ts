@@ -56,6 +56,8 @@ export interface PelloranOptions {
   pelloranWechat: PelloranWechat;
   /** The dev host's ports (default: free ones); see PelloranPorts. */
   pelloranPorts: PelloranPorts;
+  /** Paths of the game's own API sent to another origin, e.g. `{ '/api': 'http://localhost:3000' }` (default: none). */
+  pelloranApi: Record<string, string>;
   /** The simulated OS of this test's phone (default android). */
   phonePlatform: 'android' | 'ios';
   /** How long a rewarded video plays before its reward, in seconds (default: the device's 5). */
@@ -84,6 +86,7 @@ export const FIXTURE_WORDS: InputWords = {
   port: 'pelloranPorts.shell',
   pagePort: 'pelloranPorts.page',
   wechatPort: 'pelloranPorts.wechat',
+  api: 'pelloranApi',
   platform: 'phonePlatform',
   wechatAppId: 'pelloranWechat.appId',
   wechatAppSecret: 'pelloranWechat.appSecret',
@@ -108,6 +111,7 @@ export const test = base.extend<PelloranFixtures>({
   pelloranGame: [undefined as unknown as PelloranGame, { option: true }],
   pelloranWechat: [{}, { option: true }],
   pelloranPorts: [{}, { option: true }],
+  pelloranApi: [{}, { option: true }],
   phonePlatform: ['android', { option: true }],
   phoneVideoSeconds: [undefined, { option: true }],
   phoneVideoClock: ['test', { option: true }],
@@ -116,10 +120,10 @@ export const test = base.extend<PelloranFixtures>({
   // control, a bottom banner) in screenshots. A viewport set in the config still wins.
   viewport: { width: 1280, height: 900 },
 
-  pelloranHost: async ({ pelloranGame, pelloranWechat, pelloranPorts }, provide, testInfo) => {
+  pelloranHost: async ({ pelloranGame, pelloranWechat, pelloranPorts, pelloranApi }, provide, testInfo) => {
     const configDir = testInfo.config.configFile ? dirname(testInfo.config.configFile) : testInfo.config.rootDir;
     const ports = workerPorts(pelloranPorts, testInfo.parallelIndex);
-    const host = await startDevHostSaying({ ...gameOptions(pelloranGame), ...ports, cwd: configDir, wechat: pelloranWechat }, FIXTURE_WORDS);
+    const host = await startDevHostSaying({ ...gameOptions(pelloranGame), ...ports, api: pelloranApi, cwd: configDir, wechat: pelloranWechat }, FIXTURE_WORDS);
     await provide(host);
     await host.close();
   },

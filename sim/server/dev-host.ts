@@ -105,7 +105,7 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
   process.on('exit', () => expo?.killNow());
 
   // A shell opened under any loopback name loads its pages under that name, and their shim talks to it there.
-  const pageServer = await startPageServer({ source: flags.source, port: flags.pagePort ?? 0, shellOrigin: (name) => `http://${name}:${flags.port}` });
+  const pageServer = await startPageServer({ source: flags.source, apiRoutes: flags.apiRoutes, port: flags.pagePort ?? 0, shellOrigin: (name) => `http://${name}:${flags.port}` });
   closers.push(pageServer.close);
 
   let wechatApi: Running | null = null;

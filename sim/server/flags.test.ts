@@ -26,6 +26,7 @@ describe('parseFlags', () => {
       pagePort: null,
       wechatPort: null,
       expoPort: null,
+      apiRoutes: [],
       json: false,
       help: false,
       version: false,
@@ -51,6 +52,14 @@ describe('parseFlags', () => {
     const flags = parseFlags(['--port', '20000', '--page-port=20001', '--wechat-port', '20002', '--expo-port', '20003', '--json'], cwd);
     expect([flags.port, flags.pagePort, flags.wechatPort, flags.expoPort, flags.json]).toEqual([20000, 20001, 20002, 20003, true]);
     expect(parseFlags(['--page-dir', '.', '--page-port', '20001', '--json'], cwd, KIT_RULES).pagePort).toBe(20001);
+  });
+
+  test('--api routes paths of the game\'s own API, as often as it is given', () => {
+    const { apiRoutes } = parseFlags(['--api', '/api=http://localhost:3000', '--api=/ws/=https://live.example'], cwd);
+    expect(apiRoutes.map((route) => [route.path, route.target.origin])).toEqual([
+      ['/api', 'http://localhost:3000'],
+      ['/ws', 'https://live.example'],
+    ]);
   });
 
   test('--web-bundle names a folder that holds an exported shell', () => {
@@ -104,6 +113,10 @@ describe('parseFlags', () => {
     [['--port', '20000', '--wechat-port', '20000'], '--wechat-port and --port name the same port 20000: each server needs a port of its own'],
     [['--page-port', '20001', '--expo-port', '20001'], '--expo-port and --page-port name the same port 20001'],
     [['--expo-port', '20003', '--web-bundle', 'dist'], '--expo-port and --web-bundle cannot be used together: an exported shell runs without Expo'],
+    [['--api', 'http://localhost:3000'], '--api expects PATH=URL, e.g. --api /api=http://localhost:3000, got "http://localhost:3000"'],
+    [['--api', '/=http://localhost:3000'], '--api: the path must start with "/" and name a part of the site'],
+    [['--api', '/api=http://localhost:3000/v1'], '--api: /api must go to an origin alone (its path and query are forwarded as they are)'],
+    [['--api', '/api=http://localhost:3000', '--api', '/api/=http://localhost:4000'], '--api: /api is routed more than once'],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseFlags(argv, cwd)).toThrow(FlagError);
     expect(() => parseFlags(argv, cwd)).toThrow(message);

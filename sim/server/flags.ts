@@ -5,6 +5,8 @@
 import { closeSync, constants, fstatSync, openSync, readSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { apiRoute, ApiRouteError, type ApiRoute } from './api-routes';
+
 export const DEFAULT_SHELL_PORT = 8081;
 export const DEFAULT_PAGE_DIR = resolve(__dirname, '..', 'demo');
 
@@ -29,6 +31,8 @@ export interface DevHostFlags {
   wechatPort: number | null;
   /** The port of Expo's dev server behind the shell; null: a free one. */
   expoPort: number | null;
+  /** Paths of the game's own API that the page server sends to another origin (`--api PATH=URL`, repeatable). */
+  apiRoutes: ApiRoute[];
   /** Whether the ready output is one line of JSON with every address, in place of the lines for people. */
   json: boolean;
   /** A file that holds the app secret the stand-in accepts; null: from the environment, or the demo's. */
@@ -75,6 +79,8 @@ Options:
   --wechat-port N   port of the WeChat web API stand-in on loopback (default: a free one)
   --expo-port N     port of Expo's dev server behind the shell (default: a free one)
   --json            once ready, print one line of JSON with every address instead
+  --api PATH=URL    send requests under PATH (any method, WebSockets too) to the origin URL,
+                    e.g. --api /api=http://localhost:3000; may be given more than once
   --wechat-app-id ID
                     the app id the WeChat web API stand-in accepts (default: the demo page's)
   --wechat-app-secret-file FILE
@@ -188,6 +194,7 @@ export const VALUE_FLAGS = [
   '--page-port',
   '--wechat-port',
   '--expo-port',
+  '--api',
 ] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
@@ -201,6 +208,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
   let help = false;
   let version = false;
   let json = false;
+  const apiTexts: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') {
@@ -234,8 +242,12 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
       value = next;
       i++;
     }
-    if (given.has(name)) throw new FlagError(`${name} is given more than once`);
     if (value === '') throw new FlagError(`${name} needs a value`);
+    if (name === '--api') {
+      apiTexts.push(value);
+      continue;
+    }
+    if (given.has(name)) throw new FlagError(`${name} is given more than once`);
     given.set(name, value);
   }
   if (help || version) {
@@ -249,6 +261,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
       pagePort: null,
       wechatPort: null,
       expoPort: null,
+      apiRoutes: [],
       json,
       help,
       version,
@@ -297,10 +310,29 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
     pagePort,
     wechatPort,
     expoPort,
+    apiRoutes: parseApiRoutes(apiTexts),
     json,
     help,
     version,
   };
+}
+
+/** `--api PATH=URL` as given, each checked; a path given twice is refused. */
+function parseApiRoutes(texts: readonly string[]): ApiRoute[] {
+  const routes: ApiRoute[] = [];
+  for (const text of texts) {
+    const eq = text.indexOf('=');
+    if (eq < 0) throw new FlagError(`--api expects PATH=URL, e.g. --api /api=http://localhost:3000, got "${text}"`);
+    let route: ApiRoute;
+    try {
+      route = apiRoute(text.slice(0, eq), text.slice(eq + 1), '--api');
+    } catch (error) {
+      throw error instanceof ApiRouteError ? new FlagError(error.message) : error;
+    }
+    if (routes.some((other) => other.path === route.path)) throw new FlagError(`--api: ${route.path} is routed more than once`);
+    routes.push(route);
+  }
+  return routes;
 }
 
 /** The largest secret file read; an app secret is a few dozen characters. */
