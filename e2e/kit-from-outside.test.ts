@@ -223,21 +223,36 @@ test('each phone action is a named step in the trace and the report', () => {
   for (const title of ['boot the phone', 'phone.rewardedVideo.skip()']) expect(events).toContain(`"title":${JSON.stringify(title)}`);
 });
 
-test("the fixture's bad input fails the test with the fixture's own option names", () => {
-  writeFileSync(
-    join(outside, 'empty-game.config.ts'),
-    "import config from './playwright.config';\nexport default { ...config, use: { ...config.use, pelloranGame: { pageDir: 'empty' } } };\n",
-  );
-  const failed = run(join(outside, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'empty-game.config.ts', '--grep', 'on iOS', '--reporter', 'json'], outside);
+/** The first lines of the errors of one test of the game's suite, run under the config's `use` with `options` added. */
+function fixtureErrors(name: string, options: string): string[] {
+  writeFileSync(join(outside, `${name}.config.ts`), `import config from './playwright.config';\nexport default { ...config, use: { ...config.use, ${options} } };\n`);
+  const failed = run(join(outside, 'node_modules', '.bin', 'playwright'), ['test', '-c', `${name}.config.ts`, '--grep', 'on iOS', '--reporter', 'json'], outside);
   expect(failed.status).toBe(1);
   const messages: string[] = [];
   JSON.parse(failed.stdout, (key, value: unknown) => {
     if (key === 'message' && typeof value === 'string') messages.push(value);
     return value;
   });
-  expect(messages.map((message) => message.replace(/\x1b\[[0-9;]*m/g, '').split('\n')[0])).toContain(
+  return messages.map((message) => message.replace(/\x1b\[[0-9;]*m/g, '').split('\n')[0]);
+}
+
+test("the fixture's bad input fails the test with the fixture's own option names", () => {
+  expect(fixtureErrors('empty-game', "pelloranGame: { pageDir: 'empty' }")).toContain(
     `DevHostInputError: pelloranGame.pageDir: "empty" has no index.html, the start page the app loads (looked at ${join(outside, 'empty')})`,
   );
+});
+
+test("a fixed port of the fixture's that is in use names the option, and the base that avoids it", async () => {
+  const taken = createServer();
+  await new Promise<void>((done) => taken.listen(0, () => done()));
+  const port = (taken.address() as { port: number }).port;
+  try {
+    expect(fixtureErrors('taken-port', `pelloranPorts: { page: ${port} }`)).toContain(
+      `DevHostInputError: port ${port} is in use: stop what runs there or pick another pelloranPorts.page, or set pelloranPorts.base and let each worker count up from it`,
+    );
+  } finally {
+    taken.close();
+  }
 });
 
 test.describe("the library's bad input: a DevHostInputError in the library's own words", () => {
