@@ -66,6 +66,12 @@ test('a session that plays the demo failures leaves no unhandled error and no De
   expect(session).not.toContain('React DevTools');
 });
 
+test("Expo's own address, printed before the shell's, says that it is not the one to open", () => {
+  const said = devHost.terminal.filter((line) => line.includes('Waiting on'));
+  expect(said).toEqual([expect.stringMatching(/^\[expo\] Waiting on http:\/\/localhost:\d+: Expo's own server, behind the shell; open the "shell:" address instead$/)]);
+  expect(said[0]).not.toContain(new URL(devHost.shellUrl).host);
+});
+
 test("the panel's web API line follows a fault a script arms and the request that uses it", async ({ page }) => {
   const shell = await openShell(page, { address: devHost.shellUrl });
   const line = page.getByTestId('wechat-api-state');

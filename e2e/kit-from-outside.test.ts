@@ -15,7 +15,7 @@ import { inflateRawSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 
 import { DEFAULT_SHELL_PORT } from '../sim/server/flags';
-import { freePort } from '../sim/server/ports';
+import { freePort, portIsFree } from '../sim/server/ports';
 
 const REPO = resolve(__dirname, '..');
 const APP_VERSION: string = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')).version;
@@ -106,9 +106,21 @@ function holdDefaultShellPort(): Promise<Server | null> {
 
 test.describe.configure({ mode: 'serial' });
 
+/** The first of `count` free ports in a row, for the game suite's base port; its two workers take three each. */
+async function freePortRun(count: number): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const first = 20_000 + Math.floor(Math.random() * 40_000);
+    const free = await Promise.all(Array.from({ length: count }, (_, offset) => portIsFree(first + offset)));
+    if (free.every(Boolean)) return first;
+  }
+  throw new Error(`no ${count} free ports in a row found`);
+}
+
 test.beforeAll(async () => {
   test.setTimeout(300_000);
   defaultPortHolder = await holdDefaultShellPort();
+  // The game suite's own processes inherit it (outsideEnv).
+  process.env.PELLORAN_PROOF_PORT_BASE = String(await freePortRun(6));
   scratch = mkdtempSync(join(tmpdir(), 'pelloran-kit-user-'));
   const packs = join(scratch, 'packs');
   mkdirSync(packs);
@@ -211,21 +223,36 @@ test('each phone action is a named step in the trace and the report', () => {
   for (const title of ['boot the phone', 'phone.rewardedVideo.skip()']) expect(events).toContain(`"title":${JSON.stringify(title)}`);
 });
 
-test("the fixture's bad input fails the test with the fixture's own option names", () => {
-  writeFileSync(
-    join(outside, 'empty-game.config.ts'),
-    "import config from './playwright.config';\nexport default { ...config, use: { ...config.use, pelloranGame: { pageDir: 'empty' } } };\n",
-  );
-  const failed = run(join(outside, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'empty-game.config.ts', '--grep', 'on iOS', '--reporter', 'json'], outside);
+/** The first lines of the errors of one test of the game's suite, run under the config's `use` with `options` added. */
+function fixtureErrors(name: string, options: string): string[] {
+  writeFileSync(join(outside, `${name}.config.ts`), `import config from './playwright.config';\nexport default { ...config, use: { ...config.use, ${options} } };\n`);
+  const failed = run(join(outside, 'node_modules', '.bin', 'playwright'), ['test', '-c', `${name}.config.ts`, '--grep', 'on iOS', '--reporter', 'json'], outside);
   expect(failed.status).toBe(1);
   const messages: string[] = [];
   JSON.parse(failed.stdout, (key, value: unknown) => {
     if (key === 'message' && typeof value === 'string') messages.push(value);
     return value;
   });
-  expect(messages.map((message) => message.replace(/\x1b\[[0-9;]*m/g, '').split('\n')[0])).toContain(
+  return messages.map((message) => message.replace(/\x1b\[[0-9;]*m/g, '').split('\n')[0]);
+}
+
+test("the fixture's bad input fails the test with the fixture's own option names", () => {
+  expect(fixtureErrors('empty-game', "pelloranGame: { pageDir: 'empty' }")).toContain(
     `DevHostInputError: pelloranGame.pageDir: "empty" has no index.html, the start page the app loads (looked at ${join(outside, 'empty')})`,
   );
+});
+
+test("a fixed port of the fixture's that is in use names the option, and the base that avoids it", async () => {
+  const taken = createServer();
+  await new Promise<void>((done) => taken.listen(0, () => done()));
+  const port = (taken.address() as { port: number }).port;
+  try {
+    expect(fixtureErrors('taken-port', `pelloranPorts: { page: ${port} }`)).toContain(
+      `DevHostInputError: port ${port} is in use: stop what runs there or pick another pelloranPorts.page, or set pelloranPorts.base and let each worker count up from it`,
+    );
+  } finally {
+    taken.close();
+  }
 });
 
 test.describe("the library's bad input: a DevHostInputError in the library's own words", () => {
@@ -253,6 +280,9 @@ test.describe("the library's bad input: a DevHostInputError in the library's own
     ['a port with a fraction', { pageDir: 'game', port: 1.5 }, 'port must be a whole number from 0 to 65535 (0 picks a free one), got 1.5'],
     ['NaN as the port', { pageDir: 'game', port: Number.NaN }, 'port must be a whole number from 0 to 65535 (0 picks a free one), got NaN'],
     ['a port in use', { pageDir: 'game', port: takenPort }, `port ${takenPort} is in use: stop what runs there or pick another port (0 picks a free one)`],
+    ['a page server port in use', { pageDir: 'game', pagePort: takenPort }, `port ${takenPort} is in use: stop what runs there or pick another pagePort (0 picks a free one)`],
+    ['a stand-in port that is text', { pageDir: 'game', wechatPort: '20002' }, 'wechatPort must be a whole number from 0 to 65535 (0 picks a free one), got "20002"'],
+    ['two servers on one port', { pageDir: 'game', port: 20000, wechatPort: 20000 }, 'wechatPort and port name the same port 20000: each server needs a port of its own'],
     ['an unknown platform', { pageDir: 'game', platform: 'windows' }, 'platform must be "android" or "ios", got "windows"'],
     ['an empty WeChat app id', { pageDir: 'game', wechat: { appId: '' } }, 'wechat.appId must be 1 to 64 visible ASCII characters without spaces, got ""'],
     ['no page', {}, 'give the game page: pageDir or pageUrl'],
@@ -313,6 +343,34 @@ test('pelloran-dev prints the shell address, which serves the phone with the gam
   expect(code).toBe(0);
 });
 
+test('pelloran-dev --json: one ready line of JSON with every address, on the ports asked for', async () => {
+  const [port, pagePort, wechatPort] = [await freePort(), await freePort(), await freePort()];
+  const argv = ['--page-dir', 'game', '--port', String(port), '--page-port', String(pagePort), '--wechat-port', String(wechatPort), '--json'];
+  const child = spawn(bin, argv, { cwd: outside, env: outsideEnv() });
+  try {
+    const line = await new Promise<string>((done, fail) => {
+      createInterface({ input: child.stdout }).once('line', done);
+      child.once('exit', (code) => fail(new Error(`pelloran-dev exited (${code}) before its ready line`)));
+    });
+    expect(line).toBe(
+      JSON.stringify({
+        shell: `http://localhost:${port}/`,
+        pageServer: `http://localhost:${pagePort}/`,
+        startUrl: `http://localhost:${pagePort}/`,
+        wechatApi: `http://127.0.0.1:${wechatPort}`,
+        wechatApiStandIn: true,
+      }),
+    );
+    const document = await (await fetch(`http://localhost:${port}/`, { headers: { accept: 'text/html' } })).text();
+    expect(document).toContain(`"startUrl":"http://localhost:${pagePort}/","wechatApiHost":"http://127.0.0.1:${wechatPort}"`);
+    expect((await fetch(`http://127.0.0.1:${wechatPort}/__sim/state`)).status).toBe(200);
+  } finally {
+    child.kill('SIGTERM');
+  }
+  const [code] = await new Promise<[number | null]>((done) => child.once('exit', (exitCode) => done([exitCode])));
+  expect(code).toBe(0);
+});
+
 test.describe('bad input: a clear message and exit status 2', () => {
   // Listens and never answers: a port in use, and a page that does not answer.
   let taken: Server;
@@ -332,10 +390,11 @@ test.describe('bad input: a clear message and exit status 2', () => {
   const cases: [string, () => string[], RegExp][] = [
     ['a missing page folder', () => ['--page-dir', 'no-such-game'], /^pelloran-dev: --page-dir: "no-such-game" does not exist \(looked at .*no-such-game\)\n$/],
     ['no page at all', () => ['--port', '9'], /^pelloran-dev: give the game page: --page-dir DIR or --page-url URL\n$/],
-    ['a page folder with no start page', () => ['--page-dir', 'empty', '--port', String(freeShellPort)], /^pelloran-dev: --page-dir: "\/.*\/empty" has no index\.html, the start page the app loads\n$/],
+    ['a page folder with no start page', () => ['--page-dir', 'empty', '--port', String(freeShellPort)], /^pelloran-dev: --page-dir: "empty" has no index\.html, the start page the app loads \(looked at \/.*\/empty\)\n$/],
     ['a page URL where nothing listens', () => ['--page-url', `http://127.0.0.1:${closedPort}/`, '--port', String(freeShellPort)], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ does not answer \(ECONNREFUSED\)\n$/],
     ['a page URL that never answers', () => ['--page-url', `http://127.0.0.1:${takenPort}/`, '--port', String(freeShellPort)], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ did not answer within 5000 ms\n$/],
     ['a port in use', () => ['--page-dir', 'game', '--port', String(takenPort)], /^pelloran-dev: port \d+ is in use: stop what runs there or pick another with --port N\n$/],
+    ['a stand-in port in use', () => ['--page-dir', 'game', '--port', String(freeShellPort), '--wechat-port', String(takenPort)], /^pelloran-dev: port \d+ is in use: stop what runs there or pick another with --wechat-port N\n$/],
   ];
   for (const [what, argv, message] of cases) {
     test(what, () => {

@@ -15,21 +15,27 @@ export interface OwnDevHost {
   shellUrl: string;
   /** Every line of its terminal so far, colours taken out. */
   terminal: string[];
+  /** The lines of its standard output alone. */
+  stdout: string[];
   stop(): Promise<void>;
 }
 
-export async function startOwnDevHost(args: readonly string[] = []): Promise<OwnDevHost> {
+export async function startOwnDevHost(args: readonly string[] = [], env: NodeJS.ProcessEnv = process.env): Promise<OwnDevHost> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'sim/server/dev-host.ts', '--port', String(port), ...args], {
     cwd: REPO,
-    env: process.env,
+    env,
   });
   const terminal: string[] = [];
+  const stdout: string[] = [];
   const shellUrl = await new Promise<string>((done, fail) => {
     for (const stream of [child.stdout, child.stderr]) {
       createInterface({ input: stream! }).on('line', (line) => {
         terminal.push(line.replace(/\x1b\[[0-9;]*m/g, ''));
+        if (stream === child.stdout) stdout.push(line);
         if (line.startsWith('shell: ')) done(line.slice('shell: '.length));
+        // The ready line of --json.
+        if (line.startsWith('{"shell":')) done((JSON.parse(line) as { shell: string }).shell);
       });
     }
     child.once('exit', (code) => fail(new Error(`the dev host exited (${code}) before "shell:":\n${terminal.join('\n')}`)));
@@ -37,6 +43,7 @@ export async function startOwnDevHost(args: readonly string[] = []): Promise<Own
   return {
     shellUrl,
     terminal,
+    stdout,
     stop: async () => {
       if (child.exitCode !== null) return;
       const exited = once(child, 'exit');

@@ -4,6 +4,7 @@
  */
 import { APP_VERSION } from '../../sim/device/app-version';
 import { FlagError, parseFlags, WECHAT_SECRET_ENV, wechatAppSecret } from '../../sim/server/flags';
+import { readyLine } from '../../sim/server/ready-line';
 import { DEV_WECHAT_APP_ID } from '../../sim/server/wechat-api-stand-in';
 import { COMMAND_WORDS, DevHostInputError, startDevHostSaying, type DevHost } from './dev-host';
 
@@ -17,6 +18,11 @@ Options:
   --page-dir DIR    serve this folder as the game (its index.html is the start address)
   --page-url URL    proxy this http(s) page as the game instead of a folder
   --port N          port of the shell on localhost (default 8081)
+  --page-port N     port of the page server on loopback (default: a free one)
+  --wechat-port N   port of the WeChat web API stand-in on loopback (default: a free one)
+  --json            once ready, print one line of JSON with every address instead
+  --api PATH=URL    send requests under PATH (any method, WebSockets too) to the origin URL,
+                    e.g. --api /api=http://localhost:3000; may be given more than once
   --platform OS     the simulated OS of the printed address: android (default) or ios
   --wechat-app-id ID
                     the app id the WeChat web API stand-in accepts (default ${DEV_WECHAT_APP_ID})
@@ -55,6 +61,9 @@ export async function main(argv: readonly string[]): Promise<void> {
     host = await startDevHostSaying({
       ...(flags.source.kind === 'dir' ? { pageDir: flags.source.root } : { pageUrl: flags.source.pageUrl.href }),
       port: flags.port,
+      pagePort: flags.pagePort ?? undefined,
+      wechatPort: flags.wechatPort ?? undefined,
+      api: Object.fromEntries(flags.apiRoutes.map((route) => [route.path, route.target.origin])),
       platform: flags.platform ?? undefined,
       wechat: { appId: flags.wechatAppId ?? undefined, appSecret: appSecret ?? undefined },
     }, COMMAND_WORDS);
@@ -66,6 +75,11 @@ export async function main(argv: readonly string[]): Promise<void> {
   const stop = () => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (flags.json) {
+    const { shellUrl: shell, pageServerUrl: pageServer, startUrl, wechatApiUrl: wechatApi } = host;
+    say(readyLine({ shell, pageServer, startUrl, wechatApi, wechatApiStandIn: true }));
+    return;
+  }
   say(`page server: ${host.pageServerUrl}`);
   if (host.startUrl !== host.pageServerUrl) say(`start address: ${host.startUrl}`);
   say(`wechat api: ${host.wechatApiUrl} (app id ${host.wechatAppId})`);

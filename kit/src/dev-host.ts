@@ -7,7 +7,8 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { APP_VERSION } from '../../sim/device/app-version';
-import { FlagError, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
+import { apiRoute, ApiRouteError, type ApiRoute } from '../../sim/server/api-routes';
+import { FlagError, holdsStartPage, NO_START_PAGE, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
 import { pageProblem } from '../../sim/server/page-probe';
 import { PAGE_SDK_PATH, startPageServer } from '../../sim/server/page-server';
 import { portIsFree } from '../../sim/server/ports';
@@ -21,6 +22,16 @@ export interface DevHostOptions {
   pageUrl?: string;
   /** The shell's port on localhost; 0 (the default) picks a free one. */
   port?: number;
+  /** The page server's port on loopback; 0 (the default) picks a free one. */
+  pagePort?: number;
+  /** The WeChat web API stand-in's port on loopback; 0 (the default) picks a free one. */
+  wechatPort?: number;
+  /**
+   * Paths of the game's own API that the page server sends to another origin, e.g.
+   * `{ '/api': 'http://localhost:3000' }`: every request under /api (any method, WebSockets too)
+   * goes there, path and query as they are.
+   */
+  api?: Record<string, string>;
   /** The simulated OS the shell address asks for (default android). */
   platform?: 'android' | 'ios';
   /** What relative page folders are resolved against (default: the working folder). */
@@ -91,35 +102,44 @@ export interface InputWords {
   pageDir: string;
   pageUrl: string;
   port: string;
+  pagePort: string;
+  wechatPort: string;
+  api: string;
   platform: string;
   wechatAppId: string;
   wechatAppSecret: string;
   /** What to do when no page is given. */
   givePage: string;
-  /** How to choose another port. */
-  otherPort: string;
+  /** How to choose another port, given how this surface names the port. */
+  otherPort: (port: string) => string;
 }
 
 export const LIBRARY_WORDS: InputWords = {
   pageDir: 'pageDir',
   pageUrl: 'pageUrl',
   port: 'port',
+  pagePort: 'pagePort',
+  wechatPort: 'wechatPort',
+  api: 'api',
   platform: 'platform',
   wechatAppId: 'wechat.appId',
   wechatAppSecret: 'wechat.appSecret',
   givePage: 'give the game page: pageDir or pageUrl',
-  otherPort: 'pick another port (0 picks a free one)',
+  otherPort: (port) => (port === 'port' ? 'pick another port (0 picks a free one)' : `pick another ${port} (0 picks a free one)`),
 };
 
 export const COMMAND_WORDS: InputWords = {
   pageDir: '--page-dir',
   pageUrl: '--page-url',
   port: '--port',
+  pagePort: '--page-port',
+  wechatPort: '--wechat-port',
+  api: '--api',
   platform: '--platform',
   wechatAppId: '--wechat-app-id',
   wechatAppSecret: '--wechat-app-secret-file',
   givePage: 'give the game page: --page-dir DIR or --page-url URL',
-  otherPort: 'pick another with --port N',
+  otherPort: (port) => `pick another with ${port} N`,
 };
 
 const PLATFORMS: readonly string[] = ['android', 'ios'];
@@ -144,13 +164,7 @@ function pageFolder(given: unknown, cwd: string, words: InputWords): string {
     throw new DevHostInputError(`${words.pageDir}: "${given}" does not exist${lookedAt}`);
   }
   if (!isDir) throw new DevHostInputError(`${words.pageDir}: "${given}" is not a folder${lookedAt}`);
-  let hasStart = false;
-  try {
-    hasStart = statSync(join(root, 'index.html')).isFile();
-  } catch {
-    // reported below
-  }
-  if (!hasStart) throw new DevHostInputError(`${words.pageDir}: "${given}" has no index.html, the start page the app loads${lookedAt}`);
+  if (!holdsStartPage(root)) throw new DevHostInputError(`${words.pageDir}: "${given}" ${NO_START_PAGE}${lookedAt}`);
   return root;
 }
 
@@ -173,12 +187,56 @@ function inWords(message: string, words: InputWords): string {
   return message.replace(/^--page-url\b/, words.pageUrl).replace(/^--page-dir\b/, words.pageDir);
 }
 
-function checkPort(port: unknown, words: InputWords): number {
+function checkPort(port: unknown, name: string): number {
   if (port === undefined) return 0;
   if (typeof port !== 'number' || !Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new DevHostInputError(`${words.port} must be a whole number from 0 to 65535 (0 picks a free one), got ${quoted(port)}`);
+    throw new DevHostInputError(`${name} must be a whole number from 0 to 65535 (0 picks a free one), got ${quoted(port)}`);
   }
   return port;
+}
+
+/** The ports asked for, each checked; two servers cannot share one. */
+function checkPorts(options: DevHostOptions, words: InputWords): { shell: number; page: number; wechat: number } {
+  const ports = { shell: checkPort(options.port, words.port), page: checkPort(options.pagePort, words.pagePort), wechat: checkPort(options.wechatPort, words.wechatPort) };
+  const named: [string, number][] = [
+    [words.port, ports.shell],
+    [words.pagePort, ports.page],
+    [words.wechatPort, ports.wechat],
+  ];
+  named.forEach(([name, port], index) => {
+    const earlier = named.slice(0, index).find(([, other]) => other === port && port !== 0);
+    if (earlier) throw new DevHostInputError(`${name} and ${earlier[0]} name the same port ${port}: each server needs a port of its own`);
+  });
+  return ports;
+}
+
+/** A port given that something else holds: said in the surface's own words. */
+function portInUse(port: number, name: string, words: InputWords): DevHostInputError {
+  return new DevHostInputError(`port ${port} is in use: stop what runs there or ${words.otherPort(name)}`);
+}
+
+/** Starts one server; a port in use becomes the input error that names it. */
+async function listening<T>(start: () => Promise<T>, port: number, name: string, words: InputWords): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? portInUse(port, name, words) : error;
+  }
+}
+
+function checkApi(api: unknown, words: InputWords): ApiRoute[] {
+  if (api === undefined) return [];
+  if (typeof api !== 'object' || api === null || Array.isArray(api)) {
+    throw new DevHostInputError(`${words.api} must map paths to origins, e.g. { '/api': 'http://localhost:3000' }, got ${quoted(api)}`);
+  }
+  return Object.entries(api).map(([path, target]) => {
+    if (typeof target !== 'string') throw new DevHostInputError(`${words.api}: ${path} must go to an origin given as text, got ${quoted(target)}`);
+    try {
+      return apiRoute(path, target, words.api);
+    } catch (error) {
+      throw error instanceof ApiRouteError ? new DevHostInputError(error.message) : error;
+    }
+  });
 }
 
 function checkPlatform(platform: unknown, words: InputWords): 'android' | 'ios' | null {
@@ -221,13 +279,19 @@ export function startDevHost(options: DevHostOptions): Promise<DevHost> {
 export async function startDevHostSaying(options: DevHostOptions, words: InputWords): Promise<DevHost> {
   if (typeof options !== 'object' || options === null) throw new DevHostInputError(words.givePage);
   const source = pageSource(options, words);
-  const requestedPort = checkPort(options.port, words);
+  const ports = checkPorts(options, words);
+  const apiRoutes = checkApi(options.api, words);
   const platform = checkPlatform(options.platform, words);
   const wechat = checkWechat(options.wechat, words);
   const shellDir = options.shellDir ?? DEFAULT_SHELL_DIR;
   if (!existsSync(join(shellDir, 'index.html'))) throw new Error(`the exported shell is missing in ${shellDir} (the kit is built by npm run build:kit)`);
-  const portInUse = () => new DevHostInputError(`port ${requestedPort} is in use: stop what runs there or ${words.otherPort}`);
-  if (requestedPort !== 0 && !(await portIsFree(requestedPort))) throw portInUse();
+  for (const [port, name] of [
+    [ports.shell, words.port],
+    [ports.page, words.pagePort],
+    [ports.wechat, words.wechatPort],
+  ] as const) {
+    if (port !== 0 && !(await portIsFree(port))) throw portInUse(port, name, words);
+  }
   if (source.kind === 'proxy') {
     const problem = await pageProblem(source.pageUrl);
     if (problem) throw new DevHostInputError(inWords(problem, words));
@@ -242,24 +306,35 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
     // The shell listens first: the page server's shim must know its origin. Its document is only
     // asked for once the address is out, by then with the settings filled in.
     let settings: SettingsFor = () => ({});
-    const shell = await startShellFront({ port: requestedPort, source: { kind: 'bundle', dir: shellDir }, settings: (name) => settings(name) }).catch((error: unknown) => {
-      throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? portInUse() : error;
-    });
+    const shell = await listening(
+      () => startShellFront({ port: ports.shell, source: { kind: 'bundle', dir: shellDir }, settings: (name) => settings(name) }),
+      ports.shell,
+      words.port,
+      words,
+    );
     closers.push(shell.close);
     const port = shell.port;
-    const pageServer = await startPageServer({
-      source,
-      shellOrigin: (name) => `http://${name}:${port}`,
-      ...(existsSync(pageSdkFile) ? { pageSdkFile } : {}),
-    });
+    const pageServer = await listening(
+      () =>
+        startPageServer({
+          source,
+          apiRoutes,
+          port: ports.page,
+          shellOrigin: (name) => `http://${name}:${port}`,
+          ...(existsSync(pageSdkFile) ? { pageSdkFile } : {}),
+        }),
+      ports.page,
+      words.pagePort,
+      words,
+    );
     closers.push(pageServer.close);
     if (source.kind === 'proxy') {
       const problem = await startPageProblem(pageServer.startUrl, source.pageUrl.href, words);
       if (problem) throw new DevHostInputError(problem);
     }
-    const wechatApi = await startWechatApiStandIn({ ...wechat, shellPort: port });
+    const wechatApi = await listening(() => startWechatApiStandIn({ ...wechat, shellPort: port, port: ports.wechat }), ports.wechat, words.wechatPort, words);
     closers.push(wechatApi.close);
-    settings = (name) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost: wechatApi.url });
+    settings = (name) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost: wechatApi.url, wechatApiStandIn: true });
 
     return {
       shellUrl: shellAddress(port, platform),

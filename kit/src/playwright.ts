@@ -17,6 +17,7 @@ import { test as base } from '@playwright/test';
 
 import { DevHostInputError, startDevHostSaying, type DevHost, type DevHostOptions, type InputWords } from './dev-host';
 import { notePageEvents } from './page-events';
+import { workerPorts, type PelloranPorts } from './ports';
 import { exposeAnswers, phoneOn, type AnswerFunction, type PageEvent, type Phone } from './phone';
 import { WIRE_PAGE_SCRIPT } from './wire';
 
@@ -33,6 +34,8 @@ export type {
   WebApiState,
 } from './phone';
 export type { DevHost, WebApiFault } from './dev-host';
+export type { PelloranPorts } from './ports';
+export { PORTS_PER_WORKER } from './ports';
 export type { DeliveredOptions, MatcherOptions } from './matchers';
 export { expect } from './matchers';
 
@@ -51,6 +54,10 @@ export interface PelloranOptions {
   pelloranGame: PelloranGame;
   /** The WeChat web API stand-in (default: the development app id and secret, the default user). */
   pelloranWechat: PelloranWechat;
+  /** The dev host's ports (default: free ones); see PelloranPorts. */
+  pelloranPorts: PelloranPorts;
+  /** Paths of the game's own API sent to another origin, e.g. `{ '/api': 'http://localhost:3000' }` (default: none). */
+  pelloranApi: Record<string, string>;
   /** The simulated OS of this test's phone (default android). */
   phonePlatform: 'android' | 'ios';
   /** How long a rewarded video plays before its reward, in seconds (default: the device's 5). */
@@ -76,12 +83,15 @@ export interface PelloranFixtures extends PelloranOptions {
 export const FIXTURE_WORDS: InputWords = {
   pageDir: 'pelloranGame.pageDir',
   pageUrl: 'pelloranGame.pageUrl',
-  port: 'port',
+  port: 'pelloranPorts.shell',
+  pagePort: 'pelloranPorts.page',
+  wechatPort: 'pelloranPorts.wechat',
+  api: 'pelloranApi',
   platform: 'phonePlatform',
   wechatAppId: 'pelloranWechat.appId',
   wechatAppSecret: 'pelloranWechat.appSecret',
   givePage: "set pelloranGame to { pageDir: 'game' } or { pageUrl: 'http://…' } in the Playwright config's use (or in test.use)",
-  otherPort: 'pick another port',
+  otherPort: (port) => `pick another ${port}, or set pelloranPorts.base and let each worker count up from it`,
 };
 
 const DEFAULT_BOOT_TIMEOUT_MS = 15_000;
@@ -100,6 +110,8 @@ function gameOptions(game: PelloranGame | undefined): DevHostOptions {
 export const test = base.extend<PelloranFixtures>({
   pelloranGame: [undefined as unknown as PelloranGame, { option: true }],
   pelloranWechat: [{}, { option: true }],
+  pelloranPorts: [{}, { option: true }],
+  pelloranApi: [{}, { option: true }],
   phonePlatform: ['android', { option: true }],
   phoneVideoSeconds: [undefined, { option: true }],
   phoneVideoClock: ['test', { option: true }],
@@ -108,9 +120,10 @@ export const test = base.extend<PelloranFixtures>({
   // control, a bottom banner) in screenshots. A viewport set in the config still wins.
   viewport: { width: 1280, height: 900 },
 
-  pelloranHost: async ({ pelloranGame, pelloranWechat }, provide, testInfo) => {
+  pelloranHost: async ({ pelloranGame, pelloranWechat, pelloranPorts, pelloranApi }, provide, testInfo) => {
     const configDir = testInfo.config.configFile ? dirname(testInfo.config.configFile) : testInfo.config.rootDir;
-    const host = await startDevHostSaying({ ...gameOptions(pelloranGame), cwd: configDir, wechat: pelloranWechat }, FIXTURE_WORDS);
+    const ports = workerPorts(pelloranPorts, testInfo.parallelIndex);
+    const host = await startDevHostSaying({ ...gameOptions(pelloranGame), ...ports, api: pelloranApi, cwd: configDir, wechat: pelloranWechat }, FIXTURE_WORDS);
     await provide(host);
     await host.close();
   },

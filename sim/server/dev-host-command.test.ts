@@ -77,6 +77,13 @@ test('a relative --page-dir is the folder the command was typed in, not the repo
   expect(ended.status).toBe(2);
 });
 
+test('a --page-dir without index.html is refused at once, as the kit refuses it', async () => {
+  const typedIn = join(REPO, 'sim');
+  const ended = await run('npm', ['start', '--silent', '--', '--page-dir', 'server'], typedIn);
+  expect(ended.stderr).toBe(`dev host: --page-dir: "server" has no index.html, the start page the app loads (looked at ${join(typedIn, 'server')})\n`);
+  expect(ended.status).toBe(2);
+});
+
 test('a --page-url where nothing listens, even on a port browsers refuse, is ECONNREFUSED', async () => {
   const ended = await devHost(['--port', String(await freePort()), '--page-url', 'http://127.0.0.1:1/']);
   expect(ended.stderr).toBe('dev host: --page-url: http://127.0.0.1:1/ does not answer (ECONNREFUSED)\n');

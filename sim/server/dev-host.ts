@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 
 import { buildDemoKit } from '../../page-sdk/demo-kit/build.cjs';
 import { APP_VERSION } from '../device/app-version';
-import { expoEnvironment, spawnExpo, type ExpoProcess } from './expo-process';
+import { expoEnvironment, expoLineShown, spawnExpo, type ExpoProcess } from './expo-process';
 import {
   DEFAULT_PAGE_DIR,
   FlagError,
@@ -25,6 +25,7 @@ import { npmKeptOptions } from './npm-kept-options';
 import { probePage, startPageNote } from './page-probe';
 import type { ServedLoopbackName } from './loopback-names';
 import { startPageServer } from './page-server';
+import { readyLine } from './ready-line';
 import { freePort, portIsFree } from './ports';
 import { startShellFront } from './shell-front';
 import { waitForShell } from './shell-ready';
@@ -51,14 +52,14 @@ interface StandInCredentials {
 }
 
 /** Starts the teammate-owned WeChat web API stand-in if its module exists; null when it does not. */
-async function startWechatStandIn(credentials: StandInCredentials, shellPort: number): Promise<Running | null> {
+async function startWechatStandIn(credentials: StandInCredentials, shellPort: number, port: number): Promise<Running | null> {
   const file = resolve(__dirname, 'wechat-api-stand-in.ts');
   if (!existsSync(file)) return null;
   const loaded: unknown = await import(pathToFileURL(file).href);
   const start =
     typeof loaded === 'object' && loaded !== null && 'startWechatApiStandIn' in loaded ? loaded.startWechatApiStandIn : undefined;
   if (typeof start !== 'function') throw new Error(`${file} does not export startWechatApiStandIn()`);
-  const running: unknown = await start({ ...credentials, shellPort });
+  const running: unknown = await start({ ...credentials, shellPort, port });
   if (typeof running !== 'object' || running === null || !('url' in running) || !('close' in running)) {
     throw new Error('startWechatApiStandIn() did not give { url, close }');
   }
@@ -77,9 +78,17 @@ function listedOrigins(list: string | undefined): string[] | undefined {
 
 async function run(flags: DevHostFlags, credentials: StandInCredentials): Promise<void> {
   const shellUrl = shellAddress(flags.port, flags.platform);
-  if (!(await portIsFree(flags.port))) {
-    complain(`port ${flags.port} is in use: stop what runs there or pick another with npm start -- --port N`);
-    process.exit(2);
+  const chosenPorts: [string, number | null][] = [
+    ['--port', flags.port],
+    ['--page-port', flags.pagePort],
+    ['--wechat-port', flags.wechatPort],
+    ['--expo-port', flags.expoPort],
+  ];
+  for (const [flag, port] of chosenPorts) {
+    if (port !== null && !(await portIsFree(port))) {
+      complain(`port ${port} is in use: stop what runs there or pick another with npm start -- ${flag} N`);
+      process.exit(2);
+    }
   }
   if (flags.source.kind === 'proxy') {
     const probe = await probePage(flags.source.pageUrl);
@@ -116,13 +125,14 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
   process.on('exit', () => expo?.killNow());
 
   // A shell opened under any loopback name loads its pages under that name, and their shim talks to it there.
-  const pageServer = await startPageServer({ source: flags.source, shellOrigin: (name) => `http://${name}:${flags.port}` });
+  const pageServer = await startPageServer({ source: flags.source, apiRoutes: flags.apiRoutes, port: flags.pagePort ?? 0, shellOrigin: (name) => `http://${name}:${flags.port}` });
   closers.push(pageServer.close);
 
   let wechatApi: Running | null = null;
+  let expoPort: number | null = null;
   if (!process.env.EXPO_PUBLIC_WECHAT_API_HOST) {
     try {
-      wechatApi = await startWechatStandIn(credentials, flags.port);
+      wechatApi = await startWechatStandIn(credentials, flags.port, flags.wechatPort ?? 0);
       if (wechatApi) closers.push(wechatApi.close);
     } catch (error) {
       complain(`the WeChat web API stand-in did not start: ${error instanceof Error ? error.message : String(error)}`);
@@ -131,18 +141,21 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
 
   const wechatApiHost = wechatApi?.url ?? (process.env.EXPO_PUBLIC_WECHAT_API_HOST || undefined);
   const trustedOrigins = listedOrigins(process.env.EXPO_PUBLIC_TRUSTED_ORIGINS);
-  const shellSettings = (name: ServedLoopbackName) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost, trustedOrigins });
+  const shellSettings = (name: ServedLoopbackName) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost, trustedOrigins, wechatApiStandIn: wechatApi !== null });
   if (flags.webBundle !== null) {
     const front = await startShellFront({ port: flags.port, source: { kind: 'bundle', dir: flags.webBundle }, settings: shellSettings });
     closers.push(front.close);
   } else {
-    const expoPort = await freePort();
+    expoPort = flags.expoPort ?? (await freePort());
     const front = await startShellFront({ port: flags.port, source: { kind: 'expo', port: expoPort }, settings: shellSettings });
     closers.push(front.close);
     // The app secret stays with the stand-in: Expo and what it starts do not inherit it.
     const env = expoEnvironment(process.env);
     delete env[WECHAT_SECRET_ENV];
-    expo = spawnExpo({ port: expoPort, env });
+    const port = expoPort;
+    // Under --json the ready line is all that stdout carries.
+    const toStderr = (line: string) => process.stderr.write(`[expo] ${expoLineShown(line, port)}\n`);
+    expo = spawnExpo({ port, env, ...(flags.json ? { onLine: toStderr } : {}) });
     const exitedEarly = new AbortController();
     void expo.exited.then(({ code, signal }) => {
       exitedEarly.abort();
@@ -163,6 +176,19 @@ async function run(flags: DevHostFlags, credentials: StandInCredentials): Promis
     }
   }
 
+  if (flags.json) {
+    say(
+      readyLine({
+        shell: shellUrl,
+        pageServer: pageServer.url,
+        startUrl: pageServer.startUrl,
+        wechatApi: wechatApiHost ?? null,
+        wechatApiStandIn: wechatApi !== null,
+        ...(expoPort === null ? {} : { expoDevServer: `http://localhost:${expoPort}/` }),
+      }),
+    );
+    return;
+  }
   say(`page server: ${pageServer.url}`);
   if (pageServer.startUrl !== pageServer.url) say(`start address: ${pageServer.startUrl}`);
   say(

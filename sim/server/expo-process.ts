@@ -49,6 +49,18 @@ export function expoEnvironment(parent: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return { ...parent, BROWSER: 'none' };
 }
 
+/**
+ * Expo's line as the dev host prints it. Expo announces its own address ("Waiting on
+ * http://localhost:<port>"), which sits behind the shell's front and shows no phone: that line
+ * says so, so that nobody opens it in place of the "shell:" address.
+ */
+export function expoLineShown(line: string, expoPort: number): string {
+  const plain = line.replace(/\x1b\[[0-9;]*m/g, '');
+  const own = new RegExp(`^Waiting on http://(localhost|127\\.0\\.0\\.1|\\[::1\\]):${expoPort}/?$`);
+  if (!own.test(plain.trim())) return line;
+  return `${plain.trim()}: Expo's own server, behind the shell; open the "shell:" address instead`;
+}
+
 export function expoArgs(port: number): string[] {
   return ['start', '--web', '--port', String(port), '--host', 'localhost'];
 }
@@ -63,7 +75,7 @@ export function spawnExpo(options: ExpoOptions): ExpoProcess {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const onLine = options.onLine ?? ((line: string) => process.stdout.write(`[expo] ${line}\n`));
+  const onLine = options.onLine ?? ((line: string) => process.stdout.write(`[expo] ${expoLineShown(line, options.port)}\n`));
   for (const stream of [child.stdout, child.stderr]) {
     if (stream) createInterface({ input: stream, crlfDelay: Infinity }).on('line', onLine);
   }

@@ -9,6 +9,8 @@ const cwd = mkdtempSync(join(tmpdir(), 'flags-'));
 writeFileSync(join(cwd, 'file.txt'), 'x');
 mkdirSync(join(cwd, 'dist'));
 writeFileSync(join(cwd, 'dist', 'index.html'), '<!doctype html>');
+writeFileSync(join(cwd, 'index.html'), '<!doctype html>');
+mkdirSync(join(cwd, 'empty'));
 
 const KIT_RULES = { defaultPageDir: null, webBundle: false };
 
@@ -21,6 +23,11 @@ describe('parseFlags', () => {
       webBundle: null,
       wechatAppId: null,
       wechatAppSecretFile: null,
+      pagePort: null,
+      wechatPort: null,
+      expoPort: null,
+      apiRoutes: [],
+      json: false,
       help: false,
       version: false,
     });
@@ -39,6 +46,20 @@ describe('parseFlags', () => {
     expect(parseFlags(['--page-dir', '.'], cwd).source).toEqual({ kind: 'dir', root: cwd });
     const { source } = parseFlags(['--page-url=https://game.example/quiz/?lvl=2#top'], cwd);
     expect(source.kind === 'proxy' && source.pageUrl.href).toBe('https://game.example/quiz/?lvl=2');
+  });
+
+  test('every server takes a port of its own, and --json asks for the ready line for scripts', () => {
+    const flags = parseFlags(['--port', '20000', '--page-port=20001', '--wechat-port', '20002', '--expo-port', '20003', '--json'], cwd);
+    expect([flags.port, flags.pagePort, flags.wechatPort, flags.expoPort, flags.json]).toEqual([20000, 20001, 20002, 20003, true]);
+    expect(parseFlags(['--page-dir', '.', '--page-port', '20001', '--json'], cwd, KIT_RULES).pagePort).toBe(20001);
+  });
+
+  test('--api routes paths of the game\'s own API, as often as it is given', () => {
+    const { apiRoutes } = parseFlags(['--api', '/api=http://localhost:3000', '--api=/ws/=https://live.example'], cwd);
+    expect(apiRoutes.map((route) => [route.path, route.target.origin])).toEqual([
+      ['/api', 'http://localhost:3000'],
+      ['/ws', 'https://live.example'],
+    ]);
   });
 
   test('--web-bundle names a folder that holds an exported shell', () => {
@@ -60,6 +81,7 @@ describe('parseFlags', () => {
     expect(() => parseFlags(['--port', '9'], cwd, KIT_RULES)).toThrow('give the game page: --page-dir DIR or --page-url URL');
     expect(parseFlags(['--page-dir', '.'], cwd, KIT_RULES).source).toEqual({ kind: 'dir', root: cwd });
     expect(() => parseFlags(['--page-dir', '.', '--web-bundle', 'dist'], cwd, KIT_RULES)).toThrow('unknown option "--web-bundle"');
+    expect(() => parseFlags(['--page-dir', '.', '--expo-port', '20003'], cwd, KIT_RULES)).toThrow('unknown option "--expo-port"');
   });
 
   test.each([
@@ -75,15 +97,26 @@ describe('parseFlags', () => {
     [['--port', '1', '--port', '2'], '--port is given more than once'],
     [['--page-dir', 'missing'], '--page-dir: "missing" does not exist'],
     [['--page-dir', 'file.txt'], '--page-dir: "file.txt" is not a folder'],
+    [['--page-dir', 'empty'], `--page-dir: "empty" has no index.html, the start page the app loads (looked at ${join(cwd, 'empty')})`],
     [['--page-url', 'game.example/'], '--page-url expects an absolute http(s) address'],
     [['--page-url', 'file:///etc/passwd'], '--page-url expects an http or https address'],
     [['--page-url', 'https://u:p@game.example/'], 'must not carry a user name or password'],
-    [['--web-bundle', '.'], '--web-bundle: "." holds no exported shell (no index.html in'],
+    [['--web-bundle', 'empty'], '--web-bundle: "empty" holds no exported shell (no index.html in'],
     [['--page-dir', '.', '--page-url', 'https://game.example/'], 'cannot be used together'],
     [['--wechat-app-id', 'wx 1'], '--wechat-app-id expects up to 64 visible ASCII characters without spaces'],
     [['--wechat-app-secret', 's3cret'], 'the app secret is not taken on the command line, where every process list shows it'],
     [['--wechat-app-secret=s3cret'], 'set PELLORAN_WECHAT_APP_SECRET or use --wechat-app-secret-file FILE'],
     [['--platform', 'web'], '--platform expects android or ios, got "web"'],
+    [['--page-port', '0'], '--page-port expects a number from 1 to 65535, got "0"'],
+    [['--wechat-port', 'x'], '--wechat-port expects a number from 1 to 65535, got "x"'],
+    [['--expo-port', '70000'], '--expo-port expects a number from 1 to 65535, got "70000"'],
+    [['--port', '20000', '--wechat-port', '20000'], '--wechat-port and --port name the same port 20000: each server needs a port of its own'],
+    [['--page-port', '20001', '--expo-port', '20001'], '--expo-port and --page-port name the same port 20001'],
+    [['--expo-port', '20003', '--web-bundle', 'dist'], '--expo-port and --web-bundle cannot be used together: an exported shell runs without Expo'],
+    [['--api', 'http://localhost:3000'], '--api expects PATH=URL, e.g. --api /api=http://localhost:3000, got "http://localhost:3000"'],
+    [['--api', '/=http://localhost:3000'], '--api: the path must start with "/" and name a part of the site'],
+    [['--api', '/api=http://localhost:3000/v1'], '--api: /api must go to an origin alone (its path and query are forwarded as they are)'],
+    [['--api', '/api=http://localhost:3000', '--api', '/api/=http://localhost:4000'], '--api: /api is routed more than once'],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseFlags(argv, cwd)).toThrow(FlagError);
     expect(() => parseFlags(argv, cwd)).toThrow(message);

@@ -5,6 +5,8 @@
 import { closeSync, constants, fstatSync, openSync, readSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { apiRoute, ApiRouteError, type ApiRoute } from './api-routes';
+
 export const DEFAULT_SHELL_PORT = 8081;
 export const DEFAULT_PAGE_DIR = resolve(__dirname, '..', 'demo');
 
@@ -23,6 +25,16 @@ export interface DevHostFlags {
   webBundle: string | null;
   /** The app id the WeChat web API stand-in accepts; null: the demo's. */
   wechatAppId: string | null;
+  /** The page server's port on loopback; null: a free one. */
+  pagePort: number | null;
+  /** The WeChat web API stand-in's port on loopback; null: a free one. */
+  wechatPort: number | null;
+  /** The port of Expo's dev server behind the shell; null: a free one. */
+  expoPort: number | null;
+  /** Paths of the game's own API that the page server sends to another origin (`--api PATH=URL`, repeatable). */
+  apiRoutes: ApiRoute[];
+  /** Whether the ready output is one line of JSON with every address, in place of the lines for people. */
+  json: boolean;
   /** A file that holds the app secret the stand-in accepts; null: from the environment, or the demo's. */
   wechatAppSecretFile: string | null;
   help: boolean;
@@ -36,7 +48,7 @@ export const WECHAT_SECRET_ENV = 'PELLORAN_WECHAT_APP_SECRET';
 export interface FlagRules {
   /** The folder served when neither --page-dir nor --page-url is given; null: one of them is required. */
   defaultPageDir: string | null;
-  /** Whether --web-bundle is taken (a command with a shell of its own has no use for it). */
+  /** Whether --web-bundle and --expo-port are taken (a command with a shell of its own has no use for them). */
   webBundle: boolean;
 }
 
@@ -63,6 +75,12 @@ Options:
   --web-bundle DIR  serve this exported shell (npm run web:export) instead of developing it
                     from source with Expo's dev server
   --platform OS     the simulated OS of the printed shell address: android (default) or ios
+  --page-port N     port of the page server on loopback (default: a free one)
+  --wechat-port N   port of the WeChat web API stand-in on loopback (default: a free one)
+  --expo-port N     port of Expo's dev server behind the shell (default: a free one)
+  --json            once ready, print one line of JSON with every address instead
+  --api PATH=URL    send requests under PATH (any method, WebSockets too) to the origin URL,
+                    e.g. --api /api=http://localhost:3000; may be given more than once
   --wechat-app-id ID
                     the app id the WeChat web API stand-in accepts (default: the demo page's)
   --wechat-app-secret-file FILE
@@ -75,12 +93,37 @@ Options:
 Open the shell at the printed http://localhost:<port>/ address, or at 127.0.0.1 or [::1] on the
 same port: its game page comes under the same name.`;
 
-function parsePort(text: string): number {
-  if (!/^\d+$/.test(text)) throw new FlagError(`--port expects a number from 1 to 65535, got "${text}"`);
+function parsePort(text: string, flag: PortFlag = '--port'): number {
+  if (!/^\d+$/.test(text)) throw new FlagError(`${flag} expects a number from 1 to 65535, got "${text}"`);
   const port = Number(text);
-  if (port < 1 || port > 65535) throw new FlagError(`--port expects a number from 1 to 65535, got "${text}"`);
+  if (port < 1 || port > 65535) throw new FlagError(`${flag} expects a number from 1 to 65535, got "${text}"`);
   return port;
 }
+
+type PortFlag = '--port' | '--page-port' | '--wechat-port' | '--expo-port';
+
+/** Two servers cannot listen on one port: the second flag that names a port taken by the first is refused. */
+function refuseSharedPorts(ports: readonly [PortFlag, number | null][]): void {
+  const seen = new Map<number, PortFlag>();
+  for (const [flag, port] of ports) {
+    if (port === null) continue;
+    const earlier = seen.get(port);
+    if (earlier) throw new FlagError(`${flag} and ${earlier} name the same port ${port}: each server needs a port of its own`);
+    seen.set(port, flag);
+  }
+}
+
+/** Whether a page folder holds the start page the app loads, its `index.html`. */
+export function holdsStartPage(root: string): boolean {
+  try {
+    return statSync(resolve(root, 'index.html')).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The reason a folder without a start page is refused, after the folder's name. */
+export const NO_START_PAGE = 'has no index.html, the start page the app loads';
 
 export function parsePageDir(text: string, cwd: string): string {
   const root = resolve(cwd, text);
@@ -91,6 +134,8 @@ export function parsePageDir(text: string, cwd: string): string {
     throw new FlagError(`--page-dir: "${text}" does not exist (looked at ${root})`);
   }
   if (!isDir) throw new FlagError(`--page-dir: "${text}" is not a folder (looked at ${root})`);
+  // The app would show the page server's "not found", with nothing to say why.
+  if (!holdsStartPage(root)) throw new FlagError(`--page-dir: "${text}" ${NO_START_PAGE} (looked at ${root})`);
   return root;
 }
 
@@ -138,7 +183,19 @@ function parseAppId(text: string): string {
   return text;
 }
 
-export const VALUE_FLAGS = ['--port', '--page-dir', '--page-url', '--platform', '--web-bundle', '--wechat-app-id', '--wechat-app-secret-file'] as const;
+export const VALUE_FLAGS = [
+  '--port',
+  '--page-dir',
+  '--page-url',
+  '--platform',
+  '--web-bundle',
+  '--wechat-app-id',
+  '--wechat-app-secret-file',
+  '--page-port',
+  '--wechat-port',
+  '--expo-port',
+  '--api',
+] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 function isValueFlag(name: string): name is ValueFlag {
@@ -150,6 +207,8 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
   const given = new Map<ValueFlag, string>();
   let help = false;
   let version = false;
+  let json = false;
+  const apiTexts: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') {
@@ -158,6 +217,10 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
     }
     if (arg === '--version') {
       version = true;
+      continue;
+    }
+    if (arg === '--json') {
+      json = true;
       continue;
     }
     const eq = arg.indexOf('=');
@@ -169,7 +232,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
     }
     // Only the name: what follows "=" may be a secret given to the wrong option.
     if (!name.startsWith('-')) throw new FlagError(`unexpected argument ${i + 1}: options start with "--" (see --help)`);
-    if (!isValueFlag(name) || (name === '--web-bundle' && !rules.webBundle)) throw new FlagError(`unknown option "${name}" (see --help)`);
+    if (!isValueFlag(name) || ((name === '--web-bundle' || name === '--expo-port') && !rules.webBundle)) throw new FlagError(`unknown option "${name}" (see --help)`);
     let value: string;
     if (name !== arg) {
       value = arg.slice(eq + 1);
@@ -179,8 +242,12 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
       value = next;
       i++;
     }
-    if (given.has(name)) throw new FlagError(`${name} is given more than once`);
     if (value === '') throw new FlagError(`${name} needs a value`);
+    if (name === '--api') {
+      apiTexts.push(value);
+      continue;
+    }
+    if (given.has(name)) throw new FlagError(`${name} is given more than once`);
     given.set(name, value);
   }
   if (help || version) {
@@ -191,6 +258,11 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
       webBundle: null,
       wechatAppId: null,
       wechatAppSecretFile: null,
+      pagePort: null,
+      wechatPort: null,
+      expoPort: null,
+      apiRoutes: [],
+      json,
       help,
       version,
     };
@@ -214,6 +286,20 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
   const webBundle = webBundleText === undefined ? null : parseWebBundle(webBundleText, cwd);
   const appIdText = given.get('--wechat-app-id');
   const secretFile = given.get('--wechat-app-secret-file');
+  const portOf = (flag: Exclude<PortFlag, '--port'>): number | null => {
+    const text = given.get(flag);
+    return text === undefined ? null : parsePort(text, flag);
+  };
+  const pagePort = portOf('--page-port');
+  const wechatPort = portOf('--wechat-port');
+  const expoPort = portOf('--expo-port');
+  if (expoPort !== null && webBundle !== null) throw new FlagError('--expo-port and --web-bundle cannot be used together: an exported shell runs without Expo');
+  refuseSharedPorts([
+    ['--port', port],
+    ['--page-port', pagePort],
+    ['--wechat-port', wechatPort],
+    ['--expo-port', expoPort],
+  ]);
   return {
     port,
     source,
@@ -221,9 +307,32 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
     webBundle,
     wechatAppId: appIdText === undefined ? null : parseAppId(appIdText),
     wechatAppSecretFile: secretFile === undefined ? null : resolve(cwd, secretFile),
+    pagePort,
+    wechatPort,
+    expoPort,
+    apiRoutes: parseApiRoutes(apiTexts),
+    json,
     help,
     version,
   };
+}
+
+/** `--api PATH=URL` as given, each checked; a path given twice is refused. */
+function parseApiRoutes(texts: readonly string[]): ApiRoute[] {
+  const routes: ApiRoute[] = [];
+  for (const text of texts) {
+    const eq = text.indexOf('=');
+    if (eq < 0) throw new FlagError(`--api expects PATH=URL, e.g. --api /api=http://localhost:3000, got "${text}"`);
+    let route: ApiRoute;
+    try {
+      route = apiRoute(text.slice(0, eq), text.slice(eq + 1), '--api');
+    } catch (error) {
+      throw error instanceof ApiRouteError ? new FlagError(error.message) : error;
+    }
+    if (routes.some((other) => other.path === route.path)) throw new FlagError(`--api: ${route.path} is routed more than once`);
+    routes.push(route);
+  }
+  return routes;
 }
 
 /** The largest secret file read; an app secret is a few dozen characters. */

@@ -7,15 +7,18 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate } from 'node:zlib';
 
+import { routeFor, type ApiRoute } from './api-routes';
 import type { PageSource } from './flags';
 import { htmlContentType, injectIntoHead, isHtml, readShimSource, scriptHash, shimScriptText, type PageStatus } from './html-inject';
 import { listenOnLoopback } from './loopback-listen';
-import { servedNameOf, type ServedLoopbackName } from './loopback-names';
+import { isServedLoopbackOrigin, servedNameOf, type ServedLoopbackName } from './loopback-names';
 import { downstreamResponseHeaders, upstreamRequestHeaders } from './proxy-headers';
 import { contentTypeOf, realPathInside, resolveInside } from './static-path';
+import { passUpgrade, refuseUpgrade } from './upgrade-pass';
 
 export interface PageServerOptions {
   source: PageSource;
@@ -31,6 +34,8 @@ export interface PageServerOptions {
   shimSource?: string;
   /** A built page SDK module, served at PAGE_SDK_PATH beside the game's own files. */
   pageSdkFile?: string;
+  /** Paths of the game's own API that go to another origin instead of the page source. */
+  apiRoutes?: readonly ApiRoute[];
 }
 
 /** Where the page server serves the page SDK module, when it is given one. */
@@ -255,6 +260,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     return shim;
   };
   const pageSdkFile = options.pageSdkFile;
+  const apiRoutes = options.apiRoutes ?? [];
   let port = 0;
   const originFor = (name: ServedLoopbackName) => `http://${name}:${port}`;
   const handle = (req: IncomingMessage, res: ServerResponse) => {
@@ -265,18 +271,51 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       return;
     }
     const shim = shimFor(name);
+    const path = splitTarget(req.url)?.path;
+    const route = path === undefined ? null : routeFor(apiRoutes, path);
     const handled =
-      pageSdkFile !== undefined && splitTarget(req.url)?.path === PAGE_SDK_PATH
+      pageSdkFile !== undefined && path === PAGE_SDK_PATH
         ? servePageSdk(pageSdkFile, req, res)
-        : source.kind === 'dir'
-          ? serveDir(source.root, shim, req, res)
-          : Promise.resolve(serveProxy(source.pageUrl, originFor(name), (status) => shimFor(name, status), req, res));
+        : route !== null
+          ? Promise.resolve(serveProxy(route.target, originFor(name), (status) => shimFor(name, status), req, res))
+          : source.kind === 'dir'
+            ? serveDir(source.root, shim, req, res)
+            : Promise.resolve(serveProxy(source.pageUrl, originFor(name), (status) => shimFor(name, status), req, res));
     handled.catch((error: unknown) => {
       console.error(`page server: ${req.method} ${req.url} failed: ${error instanceof Error ? error.stack : String(error)}`);
       sendText(res, 500, 'page server: internal error');
     });
   };
-  const listening = await listenOnLoopback(() => createServer(handle), options.port ?? 0);
+  // A WebSocket goes to the origin a request of its path would go to; a folder has none to take it.
+  // Sockets handed over by an upgrade leave the server's own connections: closing ends them too.
+  const upgraded = new Set<Duplex>();
+  const upgrade = (req: IncomingMessage, socket: Duplex, early: Buffer) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    const name = servedNameOf(req.headers.host, port);
+    if (name === null) {
+      refuseUpgrade(socket, 403, 'Forbidden', `the page server answers only to a loopback name with port ${port} in Host`);
+      return;
+    }
+    // A browser names the page that opens the socket; only the page server's own pages may (a client that is no browser names none).
+    const origin = req.headers.origin;
+    if (origin !== undefined && !isServedLoopbackOrigin(origin, port)) {
+      refuseUpgrade(socket, 403, 'Forbidden', `refused a WebSocket opened by ${origin}: only the page server's own pages may open one here`);
+      return;
+    }
+    const target = splitTarget(req.url);
+    if (!target) {
+      refuseUpgrade(socket, 400, 'Bad Request', 'bad request target');
+      return;
+    }
+    const upstream = routeFor(apiRoutes, target.path)?.target ?? (source.kind === 'proxy' ? source.pageUrl : null);
+    if (upstream === null) {
+      refuseUpgrade(socket, 404, 'Not Found', `no WebSocket at ${target.path}: a page folder has no server behind it (route the path with an API route)`);
+      return;
+    }
+    passUpgrade(req, socket, early, upstream, originFor(name), target.path + target.query);
+  };
+  const listening = await listenOnLoopback(() => createServer(handle).on('upgrade', upgrade), options.port ?? 0);
   port = listening.port;
   const startUrlFor = (name: ServedLoopbackName) =>
     source.kind === 'dir' ? `${originFor(name)}/` : originFor(name) + source.pageUrl.pathname + source.pageUrl.search;
@@ -286,6 +325,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     url: `${origin}/`,
     startUrl: startUrlFor(DEFAULT_LOOPBACK_NAME),
     startUrlFor,
-    close: listening.close,
+    close: () => {
+      for (const socket of upgraded) socket.destroy();
+      return listening.close();
+    },
   };
 }

@@ -10,6 +10,12 @@ export interface RunTimeSettings {
   startUrl?: string;
   wechatApiHost?: string;
   trustedOrigins?: readonly string[];
+  /**
+   * Whether `wechatApiHost` is the dev host's own WeChat web API stand-in, which the simulated
+   * device may drive and ask for its state; another host is never sent what only the stand-in
+   * answers. Not a setting of the app.
+   */
+  wechatApiStandIn?: boolean;
 }
 
 const WHERE = `settings: the document's #${SETTINGS_ELEMENT_ID} element`;
@@ -33,8 +39,11 @@ export function parseRunTimeSettings(text: string): RunTimeSettings {
         throw new Error(`${WHERE}: "trustedOrigins" must be an array of strings`);
       }
       result.trustedOrigins = member;
+    } else if (name === 'wechatApiStandIn') {
+      if (typeof member !== 'boolean') throw new Error(`${WHERE}: "wechatApiStandIn" must be true or false`);
+      result.wechatApiStandIn = member;
     } else {
-      throw new Error(`${WHERE}: unknown member "${name}" (known: startUrl, wechatApiHost, trustedOrigins)`);
+      throw new Error(`${WHERE}: unknown member "${name}" (known: startUrl, wechatApiHost, trustedOrigins, wechatApiStandIn)`);
     }
   }
   return result;

@@ -56,6 +56,7 @@ describe('settings', () => {
     ['a number for an address', '{"startUrl":1}', '"startUrl" must be a string'],
     ['origins as one string', '{"trustedOrigins":"http://a.test"}', '"trustedOrigins" must be an array of strings'],
     ['a misspelt member', '{"startURL":"http://localhost:1/"}', 'unknown member "startURL"'],
+    ['text for the stand-in flag', '{"wechatApiStandIn":"yes"}', '"wechatApiStandIn" must be true or false'],
   ])('the settings element is refused when it is %s', (_case, text, message) => {
     expect(() => parseRunTimeSettings(text)).toThrow(`settings: the document's #pelloran-settings element`);
     expect(() => parseRunTimeSettings(text)).toThrow(message);

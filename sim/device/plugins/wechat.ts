@@ -2,6 +2,7 @@ import type { ChannelValue } from '../../../src/platform/channels/value';
 import { explainFailure } from '../../../src/platform/failure-notes';
 import { describeError } from '../../../src/platform/log';
 import { settings } from '../../../src/platform/settings';
+import { runTimeSettings } from '../../../src/platform/settings-source';
 import type { StandInFault, StandInState } from '../../server/wechat-api-stand-in';
 import type { SimDevice } from '../sim-device';
 import { element } from './dom';
@@ -376,7 +377,7 @@ export function domSheets(device: SimDevice): WechatSheets {
 
 // ---- The panel ----
 
-function showPanel(device: SimDevice, sim: WechatSim, onState: (listener: (state: StandInState) => void) => void): void {
+function showPanel(device: SimDevice, sim: WechatSim, onState: (listener: (state: StandInState) => void) => void, ownStandIn: boolean): void {
   const body = device.panel.addSection('WeChat');
   const doc = body.ownerDocument;
 
@@ -416,7 +417,7 @@ function showPanel(device: SimDevice, sim: WechatSim, onState: (listener: (state
     button.addEventListener('click', () => void play());
     buttons.append(button);
   }
-  body.append(status, row, refusedRow, title, buttons, ...webApiControls(doc, device.wechat, onState));
+  body.append(status, row, refusedRow, title, buttons, ...webApiControls(doc, device.wechat, onState, ownStandIn));
 }
 
 /** The panel faults of the web API, in the select's order. */
@@ -435,10 +436,16 @@ function webApiControls(
   doc: Document,
   scripting: WechatScripting | undefined,
   onState: (listener: (state: StandInState) => void) => void,
+  ownStandIn: boolean,
 ): HTMLElement[] {
   if (!scripting) return [];
   const title = element(doc, 'h3', { text: 'Web API (the stand-in)' });
   const state = element(doc, 'p', { className: 'pl-muted', testId: 'wechat-api-state' });
+  // Another host (a real API) is never asked what only the stand-in answers.
+  if (!ownStandIn) {
+    state.textContent = `the web API host ${settings().wechatApiHost} is not the dev host's stand-in: no faults or clock to drive`;
+    return [title, state];
+  }
   let armed = false;
   const show = (next: StandInState) => {
     armed = next.faults.length > 0;
@@ -497,6 +504,6 @@ export const wechatPlugin: SimPlugin = {
     sim.install();
     const watched = watchedControl(standInControl());
     device.wechat = wechatScripting(sim, watched.control);
-    showPanel(device, sim, watched.onState);
+    showPanel(device, sim, watched.onState, runTimeSettings()?.wechatApiStandIn === true);
   },
 };

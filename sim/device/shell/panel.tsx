@@ -21,6 +21,10 @@ export function Panel({ device }: { device: SimDevice }): ReactElement {
         <h1>Simulated device</h1>
         <OsSwitch current={device.platform} />
       </header>
+      <p className="pl-scripting" data-testid="sim-scripting">
+        Script this device from this window&apos;s console as <code>window.pelloranSim</code>: see{' '}
+        <code>docs/dev-host.md</code> (the kit ships it in <code>dist/docs/</code>).
+      </p>
       <Section title="Debug log">
         <LogView device={device} />
       </Section>

@@ -6,7 +6,10 @@ const css = `
   --pl-ink: #1d2430; --pl-muted: #6b7482; --pl-line: #e3e6eb; --pl-card: #ffffff;
   --pl-accent: #2f6fde; --pl-ok: #217a3c; --pl-warn: #9a6700; --pl-err: #c0392b;
   box-sizing: border-box; flex: 1; height: 100vh; overflow: auto;
-  display: flex; gap: 28px; align-items: flex-start; justify-content: center;
+  display: flex; flex-wrap: wrap; gap: 28px; align-items: flex-start; align-content: flex-start;
+  /* "safe": a window narrower than the phone starts it at the left edge, where the page scrolls
+     to all of it; a centred phone would overflow on both sides and lose its left part. */
+  justify-content: safe center;
   padding: 24px; background: #e9ecf1; color: var(--pl-ink);
   font: 14px/1.4 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
 }
@@ -63,7 +66,8 @@ const css = `
 .pl-button:hover, .pl-section-body button:hover { border-color: var(--pl-accent); color: var(--pl-accent); }
 
 .pl-panel {
-  flex: 0 1 520px; min-width: 340px; max-height: calc(100vh - 48px); overflow: auto;
+  /* Beside the phone while it fits at its narrowest, below the phone in a narrower window. */
+  flex: 1 1 340px; max-width: 520px; max-height: calc(100vh - 48px); overflow: auto;
   display: flex; flex-direction: column; gap: 10px;
 }
 .pl-panel-header {
@@ -71,6 +75,8 @@ const css = `
   padding: 10px 14px; background: var(--pl-card); border-radius: 10px; border: 1px solid var(--pl-line);
 }
 .pl-panel-header h1 { margin: 0; font-size: 16px; }
+.pl-scripting { margin: 0; padding: 0 4px; font-size: 12px; color: var(--pl-muted); }
+.pl-scripting code { color: var(--pl-ink); }
 .pl-os { display: flex; gap: 4px; }
 .pl-os a {
   padding: 3px 10px; border-radius: 6px; text-decoration: none; color: var(--pl-accent);
