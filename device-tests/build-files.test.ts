@@ -127,6 +127,22 @@ describe('the CI workflows', () => {
     expect(workflow.jobs[id].needs).toBe('test');
   });
 
+  it("the ios job compiles for the runner's one simulator architecture, not for every one", () => {
+    const job = workflow.jobs.ios;
+    const xcodebuild = jobCommands(job).filter((line) => line.startsWith('xcodebuild '));
+    expect(xcodebuild).toHaveLength(1);
+    const settings = Object.fromEntries(
+      xcodebuild[0]
+        .split(/\s+/)
+        .map((word) => /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(word))
+        .filter((match) => match !== null)
+        .map((match) => [match[1], match[2]]),
+    );
+    // GitHub's macOS 14 and later images run on Apple silicon.
+    expect(job['runs-on']).toMatch(/^macos-(1[4-9]|[2-9]\d)$/);
+    expect(settings).toMatchObject({ ONLY_ACTIVE_ARCH: 'YES', ARCHS: 'arm64' });
+  });
+
   it.each(['android', 'ios'])("the %s job takes every build setting from the repository's secrets", (id) => {
     const env = workflow.jobs[id].env ?? {};
     const names = buildSettingNames();
