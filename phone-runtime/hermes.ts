@@ -122,9 +122,9 @@ export interface HermesBundleOptions {
 
 /**
  * Bundles an entry for the VM as Metro would for a phone (the `.native` files, production
- * settings), then lowers what this older Hermes cannot parse and React Native's Hermes can:
- * classes, class fields, async arrow functions, async generators, and regular expressions with
- * Unicode property escapes or named groups.
+ * settings), then lowers what this older Hermes cannot parse, or runs otherwise, and React
+ * Native's Hermes can: classes, class fields, block-scoped loop bindings, async arrow functions,
+ * async generators, and regular expressions with Unicode property escapes or named groups.
  */
 export async function bundleForHermes(entry: string, options: HermesBundleOptions = {}): Promise<string> {
   const standIns = options.standIns ?? {};
