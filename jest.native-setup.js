@@ -60,3 +60,24 @@ jest.mock('expo-modules-core', () => {
 
 // The safe area's native side is absent under Jest; its package ships a stand-in (no insets unless a test sets them).
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// A phone's app is in the foreground while its page runs: AppState says "active" unless a test
+// moves it (`AppState.moveTo(state)`), and tells the listeners it has of each change.
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const listeners = new Set();
+  const AppState = {
+    currentState: 'active',
+    isAvailable: true,
+    addEventListener: (type, listener) => {
+      const entry = { type, listener };
+      listeners.add(entry);
+      return { remove: () => listeners.delete(entry) };
+    },
+    moveTo: (state) => {
+      AppState.currentState = state;
+      for (const entry of [...listeners]) if (entry.type === 'change') entry.listener(state);
+    },
+    listenerCount: () => listeners.size,
+  };
+  return { __esModule: true, default: AppState };
+});

@@ -20,6 +20,8 @@ import {
 const README = readRepoFile('README.md');
 const CI_WORKFLOW = '.github/workflows/ci.yml';
 const workflow = readWorkflow(CI_WORKFLOW);
+/** The start address the build jobs bundle when the repository has none (a fork). */
+const FORK_START_URL = 'https://start-address.invalid/';
 
 /** Every command a job's steps run, in order. */
 const jobCommands = (job: WorkflowJob): string[] => job.steps.flatMap((step) => (step.run ? commandLines(step.run) : []));
@@ -64,9 +66,9 @@ describe('eas.json', () => {
     expect(templateOf(profile.prebuildCommand ?? '')).toBe(readmeTemplate());
   });
 
-  it("packs the template on EAS's builders before their prebuild runs", () => {
+  it("packs the template during the install, which EAS's builders run before prebuild (eas-build.test.ts runs that order)", () => {
     const scripts = (JSON.parse(readRepoFile('package.json')) as { scripts: Record<string, string> }).scripts;
-    expect(scripts['eas-build-post-install']).toBe('npm run native:template');
+    expect(scripts.postinstall).toBe('npm run native:template');
   });
 
   it('the reader refuses what EAS would refuse, so the checks above read the file as EAS does', async () => {
@@ -127,13 +129,35 @@ describe('the CI workflows', () => {
     expect(workflow.jobs[id].needs).toBe('test');
   });
 
+  it("the ios job compiles for the runner's one simulator architecture, not for every one", () => {
+    const job = workflow.jobs.ios;
+    const xcodebuild = jobCommands(job).filter((line) => line.startsWith('xcodebuild '));
+    expect(xcodebuild).toHaveLength(1);
+    const settings = Object.fromEntries(
+      xcodebuild[0]
+        .split(/\s+/)
+        .map((word) => /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(word))
+        .filter((match) => match !== null)
+        .map((match) => [match[1], match[2]]),
+    );
+    // GitHub's macOS 14 and later images run on Apple silicon.
+    expect(job['runs-on']).toMatch(/^macos-(1[4-9]|[2-9]\d)$/);
+    expect(settings).toMatchObject({ ONLY_ACTIVE_ARCH: 'YES', ARCHS: 'arm64' });
+  });
+
   it.each(['android', 'ios'])("the %s job takes every build setting from the repository's secrets", (id) => {
     const env = workflow.jobs[id].env ?? {};
     const names = buildSettingNames();
     expect(names).toEqual(expect.arrayContaining(['EXPO_PUBLIC_START_URL', 'PELLORAN_WECHAT_APP_ID']));
-    expect(Object.fromEntries(names.map((name) => [name, env[name]]))).toEqual(
-      Object.fromEntries(names.map((name) => [name, `\${{ secrets.${name} }}`])),
-    );
+    // The start address alone has a stand-in for a fork: a release bundle is not made without one.
+    const fromSecret = (name: string) =>
+      name === 'EXPO_PUBLIC_START_URL' ? `\${{ secrets.${name} || '${FORK_START_URL}' }}` : `\${{ secrets.${name} }}`;
+    expect(Object.fromEntries(names.map((name) => [name, env[name]]))).toEqual(Object.fromEntries(names.map((name) => [name, fromSecret(name)])));
+  });
+
+  it("a fork's stand-in start address passes the settings' rules for a release build and names no host that exists", () => {
+    expect(parseSettings({ startUrl: FORK_START_URL, wechatApiHost: 'https://api.weixin.qq.com' }, true).startUrl).toBe(FORK_START_URL);
+    expect(new URL(FORK_START_URL).hostname).toMatch(/\.invalid$/);
   });
 
   it("the android job signs with the upload key from the repository's secrets, when there is one", () => {

@@ -1,7 +1,7 @@
 /**
- * Hermes, the phone's JavaScript engine, as this machine has it: the compiler React Native ships
- * (`hermes-compiler`, which `expo export` uses) and the npm registry's one Linux VM
- * (`hermes-engine-cli`), an older release than the engine in the app.
+ * Hermes, the phone's JavaScript engine, as this machine has it: the npm registry's one Linux VM
+ * (`hermes-engine-cli`), an older release than the engine in the app, whose compiler
+ * (`hermes-compiler`) `expo export` uses.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -14,7 +14,6 @@ import { build, type Plugin } from 'esbuild';
 const REPO = join(__dirname, '..');
 
 export const HERMES_VM = join(dirname(require.resolve('hermes-engine-cli/package.json')), 'linux64-bin', 'hermes');
-export const HERMES_COMPILER = join(dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', 'linux64-bin', 'hermesc');
 
 /** The release and bytecode version a Hermes program reports of itself. */
 export function hermesVersion(program: string): { release: string; bytecode: number } {
@@ -48,13 +47,6 @@ const INERT_STAND_IN = `var inert = new Proxy(function () {}, {
 });
 module.exports = inert;`;
 
-const phonePartsStoodIn: Plugin = {
-  name: 'phone-parts-stood-in',
-  setup(builder) {
-    builder.onResolve({ filter: PHONE_PARTS }, (args) => ({ path: args.path, namespace: 'phone-part' }));
-    builder.onLoad({ filter: /.*/, namespace: 'phone-part' }, () => ({ contents: INERT_STAND_IN, loader: 'js' }));
-  },
-};
 
 /**
  * What the app finds on a phone and this VM lacks, for the app's modules to load: `console`, and
@@ -81,12 +73,76 @@ TextDecoder.prototype.decode = function (bytes) {
 `;
 
 /**
- * Bundles an entry for the VM as Metro would for a phone (the `.native` files, production
- * settings), then lowers what this older Hermes cannot parse and React Native's Hermes can:
- * classes, class fields, async arrow functions, async generators, and regular expressions with
- * Unicode property escapes or named groups.
+ * A host's timers for a program that runs the app's start-up path: `setTimeout` and
+ * `setImmediate` queue their callbacks, which the program runs, a turn at a time, with
+ * `runDueTimers` (the VM has no event loop of its own between promise jobs); `console` lines are
+ * kept in `consoleLines`.
  */
-export async function bundleForHermes(entry: string): Promise<string> {
+const START_UP_PRELUDE = `var global = globalThis;
+var consoleLines = [];
+var console = {
+  log: function () { consoleLines.push(Array.prototype.join.call(arguments, ' ')); },
+  warn: function () { consoleLines.push('warn: ' + Array.prototype.join.call(arguments, ' ')); },
+  error: function () { consoleLines.push('error: ' + Array.prototype.join.call(arguments, ' ')); }
+};
+var process = { env: { NODE_ENV: 'production' } };
+var pendingTimers = [];
+var nextTimerId = 1;
+function setTimeout(callback, ms) {
+  var id = nextTimerId++;
+  pendingTimers.push({ id: id, callback: callback, args: Array.prototype.slice.call(arguments, 2) });
+  return id;
+}
+function clearTimeout(id) {
+  pendingTimers = pendingTimers.filter(function (timer) { return timer.id !== id; });
+}
+function setImmediate(callback) { return setTimeout.apply(null, [callback, 0].concat(Array.prototype.slice.call(arguments, 1))); }
+var clearImmediate = clearTimeout;
+function runDueTimers() {
+  var due = pendingTimers;
+  pendingTimers = [];
+  due.forEach(function (timer) {
+    try { timer.callback.apply(null, timer.args); } catch (error) { consoleLines.push('timer failed: ' + (error && error.stack || error)); }
+  });
+  return due.length;
+}
+`;
+
+/** How a program's bundle differs from the app's modules alone. */
+export interface HermesBundleOptions {
+  /** Packages bundled as they are, which the inert stand-in would otherwise replace. */
+  real?: RegExp;
+  /** Packages replaced by stand-in modules of ours, by package name. */
+  standIns?: Record<string, string>;
+  /** Build-time settings, inlined as Babel inlines them into a phone's bundle. */
+  env?: Record<string, string | undefined>;
+  /** The host's timers and console of a start-up run (see START_UP_PRELUDE). */
+  startUp?: boolean;
+}
+
+/**
+ * Bundles an entry for the VM as Metro would for a phone (the `.native` files, production
+ * settings), then lowers what this older Hermes cannot parse, or runs otherwise, and React
+ * Native's Hermes can: classes, class fields, block-scoped loop bindings, async arrow functions,
+ * async generators, and regular expressions with Unicode property escapes or named groups.
+ */
+export async function bundleForHermes(entry: string, options: HermesBundleOptions = {}): Promise<string> {
+  const standIns = options.standIns ?? {};
+  const ownStandIns: Plugin = {
+    name: 'own-stand-ins',
+    setup(builder) {
+      builder.onResolve({ filter: /^[\w@][\w./@-]*$/ }, (args) => (args.path in standIns ? { path: standIns[args.path] } : undefined));
+    },
+  };
+  const phoneParts: Plugin = {
+    name: 'phone-parts-stood-in',
+    setup(builder) {
+      builder.onResolve({ filter: PHONE_PARTS }, (args) => (options.real?.test(args.path) ? undefined : { path: args.path, namespace: 'phone-part' }));
+      builder.onLoad({ filter: /.*/, namespace: 'phone-part' }, () => ({ contents: INERT_STAND_IN, loader: 'js' }));
+    },
+  };
+  const define: Record<string, string> = { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' };
+  for (const [name, value] of Object.entries(options.env ?? {})) define[`process.env.${name}`] = value === undefined ? 'undefined' : JSON.stringify(value);
   const bundled = await build({
     entryPoints: [entry],
     absWorkingDir: REPO,
@@ -98,8 +154,8 @@ export async function bundleForHermes(entry: string): Promise<string> {
     resolveExtensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.native.js', '.js', '.json'],
     target: 'es2020',
     jsx: 'automatic',
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
-    plugins: [phonePartsStoodIn],
+    define,
+    plugins: [ownStandIns, phoneParts],
     logLevel: 'error',
   });
   const lowered = await transformAsync(bundled.outputFiles[0].text, {
@@ -109,6 +165,8 @@ export async function bundleForHermes(entry: string): Promise<string> {
     compact: false,
     plugins: [
       '@babel/plugin-transform-class-properties',
+      // Hermes 0.12 gives a loop's `let` one binding for every turn, which closures then share.
+      '@babel/plugin-transform-block-scoping',
       '@babel/plugin-transform-classes',
       '@babel/plugin-transform-async-generator-functions',
       '@babel/plugin-transform-async-to-generator',
@@ -117,12 +175,16 @@ export async function bundleForHermes(entry: string): Promise<string> {
     ],
   });
   if (!lowered?.code) throw new Error(`Babel gave no code for ${entry}`);
-  return PRELUDE + lowered.code;
+  return (options.startUp ? PRELUDE.replace(/^var console = .*\n/, '') + START_UP_PRELUDE : PRELUDE) + lowered.code;
 }
 
-/** Runs a program file in the VM and gives what it printed; fails with its errors when it fails. */
-export function runInHermes(file: string): string {
-  const run = spawnSync(HERMES_VM, ['-w', file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+/**
+ * Runs a program file in the VM and gives what it printed; fails with its errors when it fails.
+ * With `microtasks`, promise jobs run as a phone's Hermes runs them, in the engine's own job queue
+ * (without, this release runs them through `setImmediate`, which a start-up run's host queues).
+ */
+export function runInHermes(file: string, { microtasks = false } = {}): string {
+  const run = spawnSync(HERMES_VM, ['-w', ...(microtasks ? ['-Xmicrotask-queue'] : []), file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (run.error) throw run.error;
   if (run.status !== 0) throw new Error(`hermes ${file} ended with status ${run.status}:\n${run.stderr.slice(-4000)}`);
   return run.stdout;

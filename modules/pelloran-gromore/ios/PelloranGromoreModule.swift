@@ -51,7 +51,7 @@ public final class PelloranGromoreModule: Module {
       let listener = RewardAdListener(rewardId: rewardId, ad: ad, module: self, loadPromise: promise)
       ad.delegate = listener
       self.rewardAds[rewardId] = listener
-      ad.loadAdData()
+      ad.loadData()
     }.runOnQueue(.main)
 
     AsyncFunction("showRewardAd") { (rewardId: String) -> Bool in
@@ -59,8 +59,12 @@ public final class PelloranGromoreModule: Module {
             let controller = self.appContext?.utilities?.currentViewController() else {
         return false
       }
-      listener.isShown = true
-      return listener.ad.showAd(fromRootViewController: controller)
+      // Shown only once the SDK takes the show: a video it refuses stays unshown, to be shown or released.
+      let accepted = listener.ad.show(fromRootViewController: controller)
+      if accepted {
+        listener.isShown = true
+      }
+      return accepted
     }.runOnQueue(.main)
 
     AsyncFunction("releaseRewardAd") { (rewardId: String) -> Bool in
@@ -169,6 +173,15 @@ final class RewardAdListener: NSObject, BUNativeExpressRewardedVideoAdDelegate {
 
   func nativeExpressRewardedVideoAdDidVisible(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd) {
     module?.sendReward(rewardId, "onAdShow", ["ecpmInfo": showEcpm()])
+  }
+
+  // A show the SDK could not make is the video's error, as Android reports it; no close follows, so
+  // the video ends here.
+  func nativeExpressRewardedVideoAdDidShowFailed(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd, error: Error) {
+    let failure = sdkFailure(error)
+    module?.sendSdkEvent(id: rewardId, event: "onShowFail", code: failure.code, message: failure.message)
+    module?.sendReward(rewardId, "onVideoError")
+    module?.forget(rewardId)
   }
 
   func nativeExpressRewardedVideoAdDidClick(_ rewardedVideoAd: BUNativeExpressRewardedVideoAd) {

@@ -8,6 +8,7 @@ import { GromoreBannerView } from '../../ads/view/gromore-banner-view';
 import { resetChannels } from '../channels/app-transport';
 import type { ChannelValue } from '../channels/value';
 import { captureLog } from '../log';
+import { BANNER_RENDER_TIME_LIMIT_MS } from './gromore-banner-view';
 import { installDevicePlugins } from '.';
 
 const settle = () =>
@@ -68,4 +69,56 @@ test.each<[string, [string, ChannelValue][], string]>([
   await settle();
   expect(nativeBanners()).toEqual([]);
   expect(log.lines().filter((line) => line.startsWith('GroMore banner'))).toEqual([expect.stringMatching(new RegExp(`^GroMore banner \\d+: ${problem}; nothing is shown$`))]);
+});
+
+describe('a banner whose render the SDK never reports', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const showBanner = async () => {
+    const shown = banner([['adUnitId', 'unit-t'], ['width', '320.0'], ['height', '50.0']]);
+    const view = render(shown.element);
+    await settle();
+    const [native] = nativeBanners();
+    return { ...shown, view, native: native!, viewId: native!.props.viewId as number };
+  };
+  const after = async (ms: number) => {
+    act(() => jest.advanceTimersByTime(ms));
+    await settle();
+  };
+
+  test('is reported as a render failure once the time limit has passed, and the native side’s later word is dropped', async () => {
+    const { events, native, viewId } = await showBanner();
+    await after(BANNER_RENDER_TIME_LIMIT_MS - 1);
+    expect(events).toEqual([]);
+    await after(1);
+    expect(events).toEqual(['onRenderFail']);
+    expect(log.lines()).toContain(`GroMore banner ${viewId}: no render within 20 s; reported as "onRenderFail"`);
+
+    fireEvent(native, 'onBannerEvent', { nativeEvent: { name: 'onRenderSuccess' } });
+    await after(BANNER_RENDER_TIME_LIMIT_MS);
+    expect(events).toEqual(['onRenderFail']);
+    expect(log.lines()).toContain(`GroMore banner ${viewId}: "onRenderSuccess" came after its render timed out and is not passed on`);
+  });
+
+  test.each(['onRenderSuccess', 'onRenderFail', 'onLoadError'])('has no time limit once the SDK reported %s', async (name) => {
+    const { events, native } = await showBanner();
+    fireEvent(native, 'onBannerEvent', { nativeEvent: { name } });
+    await after(2 * BANNER_RENDER_TIME_LIMIT_MS);
+    expect(events).toEqual([name]);
+  });
+
+  test('reports nothing once the banner is gone', async () => {
+    const { events, view } = await showBanner();
+    view.unmount();
+    await after(2 * BANNER_RENDER_TIME_LIMIT_MS);
+    expect(events).toEqual([]);
+  });
+
+  test('still runs while a click or a show that is no render outcome comes', async () => {
+    const { events, native } = await showBanner();
+    fireEvent(native, 'onBannerEvent', { nativeEvent: { name: 'onAdShow' } });
+    await after(BANNER_RENDER_TIME_LIMIT_MS);
+    expect(events).toEqual(['onRenderFail']);
+  });
 });

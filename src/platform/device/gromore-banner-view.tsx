@@ -1,7 +1,12 @@
 import { requireNativeViewManager } from 'expo-modules-core';
-import { useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { View } from 'react-native';
-import GromoreModule, { BANNER_NATIVE_VIEW_NAME, type BannerEvent, type PelloranGromoreBannerViewProps } from '../../../modules/pelloran-gromore';
+import GromoreModule, {
+  BANNER_NATIVE_VIEW_NAME,
+  type BannerEvent,
+  type BannerEventName,
+  type PelloranGromoreBannerViewProps,
+} from '../../../modules/pelloran-gromore';
 import { decodeValue } from '../channels/codec';
 import type { NativeEnd } from '../channels/native-end';
 import type { ChannelValue } from '../channels/value';
@@ -15,6 +20,16 @@ interface BannerParams {
   adWidth: number;
   adHeight: number;
 }
+
+/**
+ * How long a banner may take from its view's creation to the SDK's word on its render. The SDK
+ * shows a banner only once it reports the render; one that never reports would leave an empty box
+ * and tell no one, so it is reported as a render failure then, and the app removes it.
+ */
+export const BANNER_RENDER_TIME_LIMIT_MS = 20_000;
+
+/** The SDK's word on a banner's load and render: after one of these, no time limit applies. */
+const RENDER_OUTCOMES: ReadonlySet<BannerEventName> = new Set(['onRenderSuccess', 'onRenderFail', 'onLoadError']);
 
 /** A size as the app writes it: decimal text ("400.0"), or a number. */
 function size(value: ChannelValue | undefined): number | null {
@@ -59,11 +74,36 @@ export function gromoreBannerProvider(end: NativeEnd): ViewProvider {
       return decoded;
     });
     const NativeBanner = bannerView();
-    if (NativeBanner === null || typeof params === 'string') return <View style={style} />;
-    const onBannerEvent = ({ nativeEvent }: { nativeEvent: BannerEvent }): void => {
-      end.callApp(bannerChannel(viewId), nativeEvent.name, null).catch((error: unknown) => {
-        reportUnhandledError(error, `the GroMore banner event "${nativeEvent.name}" of view ${viewId}`);
+    const showsBanner = NativeBanner !== null && typeof params !== 'string';
+    const render = useRef<'waiting' | 'reported' | 'timedOut'>('waiting');
+
+    const send = (name: BannerEventName): void => {
+      end.callApp(bannerChannel(viewId), name, null).catch((error: unknown) => {
+        reportUnhandledError(error, `the GroMore banner event "${name}" of view ${viewId}`);
       });
+    };
+
+    useEffect(() => {
+      if (!showsBanner) return undefined;
+      const timer = setTimeout(() => {
+        if (render.current !== 'waiting') return;
+        render.current = 'timedOut';
+        debugLog(`GroMore banner ${viewId}: no render within ${BANNER_RENDER_TIME_LIMIT_MS / 1000} s; reported as "onRenderFail"`);
+        send('onRenderFail');
+      }, BANNER_RENDER_TIME_LIMIT_MS);
+      return () => clearTimeout(timer);
+      // One limit per native view: the view id and the provider's channel end do not change for it.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [showsBanner, viewId]);
+
+    if (!showsBanner) return <View style={style} />;
+    const onBannerEvent = ({ nativeEvent }: { nativeEvent: BannerEvent }): void => {
+      if (render.current === 'timedOut') {
+        debugLog(`GroMore banner ${viewId}: "${nativeEvent.name}" came after its render timed out and is not passed on`);
+        return;
+      }
+      if (RENDER_OUTCOMES.has(nativeEvent.name)) render.current = 'reported';
+      send(nativeEvent.name);
     };
     return <NativeBanner style={style} viewId={viewId} {...params} onBannerEvent={onBannerEvent} />;
   };

@@ -1,6 +1,8 @@
 package com.pelloran.modules.gromore
 
 import android.os.Bundle
+import android.os.Handler
+import android.os.Looper
 import com.bytedance.sdk.openadsdk.AdSlot
 import com.bytedance.sdk.openadsdk.TTAdConfig
 import com.bytedance.sdk.openadsdk.TTAdNative
@@ -65,7 +67,7 @@ class PelloranGromoreModule : Module() {
         override fun onError(code: Int, message: String?) {
           sendSdkEvent(rewardId, "onError", code, message)
           if (settle.reject(GromoreSdkException(code, message))) {
-            loadedAds.remove(rewardId)
+            loadedAds.remove(rewardId)?.let { destroyAd(it) }
           }
         }
 
@@ -96,7 +98,9 @@ class PelloranGromoreModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("releaseRewardAd") { rewardId: String ->
-      loadedAds.remove(rewardId) != null
+      val ad = loadedAds.remove(rewardId) ?: return@AsyncFunction false
+      destroyAd(ad)
+      true
     }.runOnQueue(Queues.MAIN)
 
     View(PelloranGromoreBannerView::class) {
@@ -130,10 +134,17 @@ class PelloranGromoreModule : Module() {
     }
   }
 
-  /** Forgets the unshown videos whose time the SDK says is up; 0 means the SDK gave no expiry. */
+  /** Lets go of the unshown videos whose time the SDK says is up; 0 means the SDK gave no expiry. */
   private fun dropExpiredAds() {
     val now = System.currentTimeMillis()
-    loadedAds.entries.removeAll { (_, ad) -> ad.expirationTimestamp in 1 until now }
+    val expired = loadedAds.filterValues { ad -> ad.expirationTimestamp in 1 until now }
+    expired.keys.forEach { loadedAds.remove(it) }
+    expired.values.forEach { destroyAd(it) }
+  }
+
+  /** What the SDK asks to be destroyed once a video is done with: its mediation manager. */
+  private fun destroyAd(ad: TTRewardVideoAd) {
+    ad.mediationManager?.destroy()
   }
 
   private fun sendSdkEvent(id: String?, event: String, code: Int? = null, message: String? = null) {
@@ -144,15 +155,28 @@ class PelloranGromoreModule : Module() {
     sendEvent("onReward", mapOf("rewardId" to rewardId, "name" to name) + details)
   }
 
+  /**
+   * The listener of one shown video: one module event per SDK callback. The video is destroyed once
+   * it closed and its reward outcome came (a server-side check may report after the close), or a
+   * grace time after a close without one, as a skipped video gets none.
+   */
   private inner class RewardListener(
     private val rewardId: String,
     private val ad: TTRewardVideoAd
   ) : TTRewardVideoAd.RewardAdInteractionListener {
+    private var closed = false
+    private var rewarded = false
+    private var destroyed = false
+
     override fun onAdShow() = sendReward(rewardId, "onAdShow", mapOf("ecpmInfo" to showEcpm()))
 
     override fun onAdVideoBarClick() = sendReward(rewardId, "onAdVideoBarClick")
 
-    override fun onAdClose() = sendReward(rewardId, "onAdClose")
+    override fun onAdClose() {
+      sendReward(rewardId, "onAdClose")
+      closed = true
+      if (rewarded) destroyOnce() else mainHandler.postDelayed({ destroyOnce() }, REWARD_OUTCOME_GRACE_MS)
+    }
 
     override fun onVideoComplete() = sendReward(rewardId, "onVideoComplete")
 
@@ -161,11 +185,13 @@ class PelloranGromoreModule : Module() {
     // Older SDKs and some mediated networks report the reward here, newer ones through onRewardArrived,
     // some through both: each is forwarded, and the app passes the first one of a video on.
     @Deprecated("The SDK reports the reward through onRewardArrived too")
-    override fun onRewardVerify(verify: Boolean, amount: Int, name: String?, code: Int, message: String?) =
+    override fun onRewardVerify(verify: Boolean, amount: Int, name: String?, code: Int, message: String?) {
       sendReward(rewardId, "onRewardVerify", mapOf("verify" to verify, "rewardAmount" to amount, "rewardName" to name))
+      rewardOutcome()
+    }
 
     @Suppress("DEPRECATION") // Bundle.get: the SDK does not say whether the amount is an int or a float
-    override fun onRewardArrived(isRewardValid: Boolean, rewardType: Int, extraInfo: Bundle?) =
+    override fun onRewardArrived(isRewardValid: Boolean, rewardType: Int, extraInfo: Bundle?) {
       sendReward(
         rewardId,
         "onRewardArrived",
@@ -176,8 +202,22 @@ class PelloranGromoreModule : Module() {
           "rewardName" to extraInfo?.getString(TTRewardVideoAd.REWARD_EXTRA_KEY_REWARD_NAME)
         )
       )
+      rewardOutcome()
+    }
 
     override fun onSkippedVideo() = sendReward(rewardId, "onSkippedVideo")
+
+    private fun rewardOutcome() {
+      rewarded = true
+      if (closed) destroyOnce()
+    }
+
+    // The SDK calls back on the main thread, where the grace timer runs too.
+    private fun destroyOnce() {
+      if (destroyed) return
+      destroyed = true
+      destroyAd(ad)
+    }
 
     // The members of the module's EcpmInfo, one per getter; the device plugin puts them in order.
     private fun showEcpm(): Map<String, Any?> {
@@ -195,7 +235,12 @@ class PelloranGromoreModule : Module() {
     }
   }
 
+  private val mainHandler = Handler(Looper.getMainLooper())
+
   companion object {
+    // How long a closed video waits for a reward outcome the SDK has not reported yet.
+    private const val REWARD_OUTCOME_GRACE_MS = 60_000L
+
     // Whether the SDK started in this process: it outlives the module, which a reload of the JavaScript recreates.
     @Volatile
     private var sdkStarted = false
