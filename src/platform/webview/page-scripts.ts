@@ -23,9 +23,15 @@ export function channelObjectScript(names: readonly string[], token: string): st
   return `(function () {
   var bridge = window.ReactNativeWebView;
   if (!bridge) return;
+  var apply = Reflect.apply;
   var handlers = window.webkit && window.webkit.messageHandlers;
   var handler = handlers && handlers.ReactNativeWebView;
-  var post = handler && typeof handler.postMessage === 'function' ? handler.postMessage.bind(handler) : bridge.postMessage.bind(bridge);
+  var send = handler && typeof handler.postMessage === 'function' ? handler.postMessage : null;
+  // The library sets its message handler up again whenever a prop changes: the handler of the
+  // moment is looked up at each post, its function is the one taken now.
+  var post = send
+    ? function (text) { apply(send, handlers.ReactNativeWebView || handler, [text]); }
+    : bridge.postMessage.bind(bridge);
   var quote = JSON.stringify;
   var NotAString = TypeError;
   var token = ${JSON.stringify(token)};
