@@ -22,7 +22,8 @@ import {
  * The frame's back history is what the shell sees for itself: every document the frame loads
  * (a page without the shim too: another origin's, a text file, an error page) is a `load` of the
  * iframe, and the window's history length says whether it added an entry. A page with the shim
- * on a trusted origin adds how it came (a reload, a step in its history).
+ * on a trusted origin says how each of its entries came (a new one, one in place of the entry
+ * before, a reload, a step through the history), for loads and for changes inside the document.
  */
 type ShimMessage =
   | { pelloran: 'appsdk'; text: unknown }
