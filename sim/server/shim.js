@@ -216,21 +216,23 @@
       urlChanged(type, type === 'traverse' ? step(event.from, navigationApi.currentEntry) : undefined);
     });
   } else {
+    // Without the Navigation API a traversal and a fragment navigation look alike here: the
+    // changes are reported without saying how their entries came.
     ['pushState', 'replaceState'].forEach(function (name) {
       var original = history[name];
       if (typeof original !== 'function') return;
       history[name] = function () {
         var result = original.apply(this, arguments);
-        urlChanged(name === 'pushState' ? 'push' : 'replace');
+        urlChanged();
         return result;
       };
     });
     window.addEventListener('popstate', function () {
-      urlChanged('traverse');
+      urlChanged();
     });
     window.addEventListener('hashchange', function () {
       // A hash navigation fires popstate first; report it once.
-      if (location.href !== lastUrl) urlChanged('push');
+      if (location.href !== lastUrl) urlChanged();
     });
   }
 
