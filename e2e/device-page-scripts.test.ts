@@ -45,6 +45,19 @@ const FIRST_SCRIPT_MESSAGES: [FirstScript, string[]][] = [
   ['page-sdk', ['Test {"text":"first"}', 'Gromore_hideBannerAd {}']],
 ];
 
+/** What a page could replace to read what the channel object posts: each replacement notes what it is handed. */
+const REPLACED_BUILT_INS = `(function () {
+  var seen = (window.seenByThePage = []);
+  var keep = function (value) { seen[seen.length] = '' + value; };
+  var stringify = JSON.stringify, toText = String, bind = Function.prototype.bind;
+  JSON.stringify = function (value) { keep(stringify(value)); return stringify(value); };
+  window.String = function (value) { keep(value); return toText(value); };
+  Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, value: function () { keep(stringify(Object.assign({}, this))); return this; } });
+  Object.defineProperty(String.prototype, 'toJSON', { configurable: true, value: function () { keep(this); return toText(this); } });
+  Function.prototype.bind = function () { keep('bind'); return bind.apply(this, arguments); };
+  window.TypeError = function (message) { keep(message); return new Error(message); };
+})(); true;`;
+
 // A callback script may end in a line comment: the guard's closing brace must not fall into it.
 const CALLBACK_SCRIPT = 'window.ran = (window.ran || 0) + 1 // the end of a callback script';
 
@@ -62,6 +75,19 @@ function deviceCases(engine: () => PageEngine, pages: () => DevicePages): void {
     expect(posted.map((p) => p.from)).toEqual(TEXTS.map(() => pages().trusted));
     expect(posted.map((p) => p.text)).toEqual(TEXTS.map(([, text]) => JSON.stringify({ channel: 'AppSDK', token: TOKEN, origin: pages().trusted, text })));
     expect(posted.map((p) => (JSON.parse(p.text) as { text: string }).text)).toEqual(TEXTS.map(([, text]) => text));
+  });
+
+  test('a page that replaces the built-ins before it posts learns nothing of the token', async () => {
+    await engine().goto(pages().gameUrl(pages().trusted));
+    pages().take();
+    await engine().run(REPLACED_BUILT_INS);
+    await engine().run(`AppSDK.postMessage('after the page took over');`);
+    const posted = pages().take();
+    expect(posted.map((p) => p.text)).toEqual([
+      JSON.stringify({ channel: 'AppSDK', token: TOKEN, origin: pages().trusted, text: 'after the page took over' }),
+    ]);
+    const seen = (await engine().run('window.seenByThePage.join("\\n")')) as string;
+    expect(seen).not.toContain(TOKEN);
   });
 
   test('anything but a text is refused in the page and posts nothing', async () => {

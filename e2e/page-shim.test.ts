@@ -20,6 +20,7 @@ const PAGES: Record<string, string> = {
 <div id="part">part</div>
 </body></html>`,
   'next.html': '<!doctype html><title>next</title><p>next</p>',
+  'policy.html': `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="script-src 'self'"><title>policy</title></head><body></body></html>`,
   'broken.html': '<!doctype html><title>broken</title><img src="missing.png"><script src="missing.js"></script>',
   'nested.html': '<!doctype html><title>nested</title><iframe id="child" src="child.html"></iframe>',
   'child.html': `<!doctype html><title>child</title><script>
@@ -70,8 +71,9 @@ test.describe('in the main frame', () => {
     const frame = await harness.open(page, '/index.html?x=1');
     const url = `${harness.pageServer.origin}/index.html?x=1`;
     await reportsSettled(page, `finished ${url}`);
+    // The frame's first page takes the place of its empty document.
     expect(await navReports(page)).toEqual([
-      { kind: 'started', url, navigationType: 'navigate' },
+      { kind: 'started', url, navigationType: 'navigate', entry: 'replace' },
       { kind: 'progress', progress: 70 },
       { kind: 'progress', progress: 100 },
       { kind: 'finished', url },
@@ -81,6 +83,7 @@ test.describe('in the main frame', () => {
       kind: 'started',
       url,
       navigationType: 'reload',
+      entry: 'reload',
     });
   });
 
@@ -178,6 +181,27 @@ test.describe('orders from the shell', () => {
       pageSaw: (window as unknown as { pageSaw: unknown[] }).pageSaw,
     }));
     expect(seen).toEqual({ other: false, plain: false, pageSaw: [{ pelloran: 'evil', script: 'window.other = 1' }, { pelloran: 'eval', script: 42 }, 'window.plain = 1'] });
+  });
+
+  test("under a policy without 'unsafe-eval', a callback script runs by its parts and any other script is reported as blocked", async ({ page }) => {
+    const frame = await harness.open(page, '/policy.html');
+    await frame.evaluate(() => {
+      (window as unknown as { cb: object }).cb = { onSuccess: (data: unknown) => ((window as unknown as { got: unknown }).got = data) };
+    });
+    const callback = '              if(window.cb.onSuccess){\n                window.cb.onSuccess({"a":[1,"\\u2028"]})\n                delete window[cb]                \n              }\n            ';
+    await page.evaluate(
+      ([script]) => {
+        const order = (window as unknown as { order(message: unknown): void }).order;
+        order({ pelloran: 'eval', script });
+        order({ pelloran: 'eval', script: 'window.other = 1' });
+      },
+      [callback],
+    );
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { got?: unknown }).got)).toEqual({ a: [1, '\u2028'] });
+    await expect.poll(async () => (await got(page)).filter((g) => g.data.pelloran === 'eval-blocked').map((g) => [g.from, g.data.reason])).toEqual([
+      ['main', "the page's Content-Security-Policy forbids eval, and the script is not a callback script the shim can run without it"],
+    ]);
+    expect(await frame.evaluate(() => 'other' in window)).toBe(false);
   });
 
   test('back goes back in the page history', async ({ page }) => {

@@ -78,12 +78,16 @@ async function pageSdkScript(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-// Synchronous, so that texts arrive in the order the page posted them.
-const BRIDGE_STAND_IN = `window.ReactNativeWebView = { postMessage: function (text) {
-  var request = new XMLHttpRequest();
-  request.open('POST', '/posted', false);
-  request.send(String(text));
-} };`;
+// Synchronous, so that texts arrive in the order the page posted them. Like Android's own bridge
+// object, it uses nothing the page can replace later.
+const BRIDGE_STAND_IN = `(function () {
+  var Request = XMLHttpRequest, open = Request.prototype.open, send = Request.prototype.send, apply = Reflect.apply, text = String;
+  window.ReactNativeWebView = { postMessage: function (message) {
+    var request = new Request();
+    apply(open, request, ['POST', '/posted', false]);
+    apply(send, request, [text(message)]);
+  } };
+})();`;
 
 const PAGE_FIRST_SCRIPT = `window.seenFirst = typeof window.AppSDK === 'object' && typeof window.AppSDK.postMessage;`;
 

@@ -13,11 +13,11 @@ const BINDING = '__pelloranPageEvent';
 export const EVENT_CALL = /^\s*window\.([^.\s]+)\.([^(\s]+)\(([\s\S]*)\)\s*\n\s*delete window\[/m;
 
 /**
- * Runs in every frame before the page's own scripts; in the game's frame it listens ahead of the
- * shim, which runs the event script.
+ * Runs in every frame before the page's own scripts; in the game's frame (the one right under the
+ * shell) it listens ahead of the shim, which runs the event script.
  */
 export const PAGE_EVENTS_SCRIPT = `(() => {
-  if (window === window.top) return;
+  if (window === window.top || window.parent !== window.top) return;
   const EVENT = new RegExp(${JSON.stringify(EVENT_CALL.source)}, 'm');
   window.addEventListener('message', (message) => {
     const data = message.data;
@@ -46,7 +46,9 @@ function readData(text: string): unknown {
 
 /** Collects the events the game's page receives into `events`, for the page's whole life. */
 export async function notePageEvents(page: Page, events: PageEvent[]): Promise<void> {
-  await page.exposeFunction(BINDING, (json: string) => {
+  // Bound in every frame, so a note counts only from the game's frame: the WebView's main frame.
+  await page.exposeBinding(BINDING, ({ frame }, json: string) => {
+    if (frame.parentFrame() !== page.mainFrame()) return;
     const noted = JSON.parse(json) as Omit<PageEvent, 'data'> & { data: string };
     events.push({ ...noted, data: readData(noted.data) });
   });

@@ -89,9 +89,8 @@ export interface WechatPayResp extends WechatResp {
 }
 
 /**
- * The first response WeChat sends after a log-in or a share. As a rule it is the one the call asked
- * for (a `WechatAuthResp` after `login`, a `WechatShareMsgResp` after `shareText`), but WeChat may
- * answer an earlier request first; narrow with `'code' in resp` and the like.
+ * The response WeChat sends to a log-in or a share: the app hands `login` only a `WechatAuthResp`
+ * and `shareText` only a `WechatShareMsgResp`; narrow with `'code' in resp` and the like.
  */
 export type WechatAnyResp =
   | WechatAuthResp

@@ -15,7 +15,7 @@ function registerApp(appId: string, options?: CallOptions): Promise<void> {
 }
 
 /**
- * Shares a text through WeChat; resolves with WeChat's first response (errorCode 0 when shared).
+ * Shares a text through WeChat; resolves with WeChat's share response (errorCode 0 when shared).
  * Where WeChat is missing or unsupported no answer ever comes: give a `timeoutMs`.
  */
 function shareText(text: string, options?: CallOptions): Promise<WechatAnyResp> {
@@ -26,7 +26,7 @@ function shareText(text: string, options?: CallOptions): Promise<WechatAnyResp> 
 }
 
 /**
- * Logs in with WeChat; resolves with WeChat's first response, as a rule the authorisation with
+ * Logs in with WeChat; resolves with WeChat's authorisation response, with
  * its `code` (`'code' in resp`), or an errorCode when the user refused. Where WeChat is missing or
  * unsupported no answer ever comes: give a `timeoutMs`.
  */

@@ -4,6 +4,7 @@
  * so the panel's "Why it failed" names the status.
  */
 import { explainFailure } from '../../src/platform/failure-notes';
+import { settings } from '../../src/platform/settings';
 
 const WEBVIEW = 'iframe[data-testid="webview"]';
 
@@ -26,6 +27,8 @@ export function watchPageStatus(win: Window): () => void {
     if (!isPageStatus(event.data)) return;
     const frame = win.document.querySelector<HTMLIFrameElement>(WEBVIEW);
     if (!frame || event.source !== frame.contentWindow) return;
+    // Only the game's pages carry the shim; another page in the frame could say anything.
+    if (!settings().trustedOrigins.includes(event.origin)) return;
     const reason = typeof event.data.statusText === 'string' && event.data.statusText !== '' ? ` ${event.data.statusText}` : '';
     explainFailure(`the page ${event.data.url} answered HTTP ${event.data.status}${reason}: the app shows it as it shows any page`);
   };

@@ -5,6 +5,7 @@ import { encodeValue } from '../../src/platform/channels/codec';
 import { MethodChannel } from '../../src/platform/channels/method-channel';
 import { StandardMethodCodec } from '../../src/platform/channels/method-codec';
 import { debugLog } from '../../src/platform/log';
+import { explainFailure } from '../../src/platform/failure-notes';
 import { createSimDevice, LOG_KEPT, TRAFFIC_KEPT, type Answer, type SimDevice } from './sim-device';
 
 let device: SimDevice;
@@ -218,10 +219,11 @@ describe('embedded views', () => {
 });
 
 describe('a long session', () => {
-  test('log() and calls() keep the newest lines and calls, and say how many they dropped', async () => {
+  test('log(), calls() and failures() keep the newest lines and calls, and say how many they dropped', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       for (let i = 0; i < LOG_KEPT + 3; i++) debugLog(`line ${i}`);
+      for (let i = 0; i < LOG_KEPT + 4; i++) explainFailure(`failure ${i}`);
     } finally {
       jest.restoreAllMocks();
     }
@@ -236,7 +238,9 @@ describe('a long session', () => {
     }
     const calls = device.calls();
     expect([calls.length, calls[0]?.args, calls.at(-1)?.args]).toEqual([TRAFFIC_KEPT, 2n, BigInt(TRAFFIC_KEPT + 1)]);
-    expect(device.dropped()).toEqual({ log: 3, calls: 2 });
+    const failures = device.failures();
+    expect([failures.length, failures[0], failures.at(-1)]).toEqual([LOG_KEPT, 'failure 4', `failure ${LOG_KEPT + 3}`]);
+    expect(device.dropped()).toEqual({ log: 3, calls: 2, failures: 4 });
     expect(device.shell.trafficDropped()).toBe(2);
   });
 });

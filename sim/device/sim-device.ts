@@ -61,9 +61,9 @@ export interface SimDevice {
   log(): string[];
   /** The method calls the app made on the native side (unanswered ones too), optionally on one channel: those among the newest TRAFFIC_KEPT channel messages. */
   calls(channel?: string): SimCall[];
-  /** How many log lines and app calls are no longer kept by log() and calls(). */
-  dropped(): { log: number; calls: number };
-  /** Why calls failed where the page cannot tell: one line each, in order (the panel shows them). */
+  /** How many log lines, app calls and failure lines are no longer kept by log(), calls() and failures(). */
+  dropped(): { log: number; calls: number; failures: number };
+  /** Why calls failed where the page cannot tell: one line each, in order, the newest LOG_KEPT (the panel shows them). */
   failures(): string[];
   /** How the native side answers a method from now on; undefined removes the answer. */
   answer(channel: string, method: string, reply: Answer | undefined): void;
@@ -129,7 +129,7 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     logEntries.push(entry);
     changes.changed('log');
   });
-  const failureLines: string[] = [];
+  const failureLines = new RecentList<string>(LOG_KEPT);
   onFailureExplained((line) => {
     failureLines.push(line);
     changes.changed('failures');
@@ -147,8 +147,8 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
     appVersion: APP_VERSION,
     log: () => logEntries.items().map((entry) => entry.line),
     calls: (channel) => traffic.calls(channel),
-    dropped: () => ({ log: logEntries.dropped, calls: traffic.dropped().calls }),
-    failures: () => [...failureLines],
+    dropped: () => ({ log: logEntries.dropped, calls: traffic.dropped().calls, failures: failureLines.dropped }),
+    failures: () => failureLines.items(),
     answer: (channel, method, reply) => answers.set(channel, method, reply),
     callApp: (channel, method, args) => callAppForScripts(end, channel, method, args),
     emit: (channel, event) => end.emit(channel, event),

@@ -161,6 +161,7 @@ describe('the WeChat app id and secret the stand-in accepts', () => {
     ['a line break inside', 'from-the\nfile', `the secret in FILE ${CONTROL}`],
     ['a tab', 'from-the-file\t', `the secret in FILE ${CONTROL}`],
     ['a NUL', 'from-the-file\0', `the secret in FILE ${CONTROL}`],
+    ['a space before its line break', 'from-the-file \n', 'the secret in FILE holds a blank (a space or another): an app secret is one line of visible characters'],
     ['bytes that are no UTF-8', Buffer.from([0x66, 0xff, 0x66]), 'FILE is not UTF-8 text'],
     ['more than the limit', 'x'.repeat(MAX_SECRET_FILE_BYTES + 1), `FILE holds more than ${MAX_SECRET_FILE_BYTES} bytes`],
   ])('a secret file with %s is refused with its reason', (_case, content, message) => {
@@ -182,18 +183,36 @@ describe('the WeChat app id and secret the stand-in accepts', () => {
     expect(() => wechatAppSecret({ wechatAppSecretFile: file }, {})).toThrow(new FlagError(`--wechat-app-secret-file: ${file} ${reason}`));
   });
 
+  const BLANK = 'holds a blank (a space or another): an app secret is one line of visible characters';
+  const INVISIBLE =
+    'holds an invisible character (a zero-width or format character, a lone surrogate, a private-use character): an app secret is one line of visible characters';
   test.each([
-    ['a line break', 'from-the-env\n'],
-    ['an escape', 'from-\x1b[2Jthe-env'],
-  ])('a secret in the environment with %s is refused', (_case, secret) => {
+    ['a line break', 'from-the-env\n', CONTROL],
+    ['an escape', 'from-\x1b[2Jthe-env', CONTROL],
+    ['nothing: set, but empty', '', 'is empty'],
+    ['a space', 'from the env', BLANK],
+    ['a leading no-break space', '\u00a0from-the-env', BLANK],
+    ['an ideographic space', 'from-the-env\u3000', BLANK],
+    ['a zero-width space', 'from-\u200bthe-env', INVISIBLE],
+    ['a byte-order mark', '\ufefffrom-the-env', INVISIBLE],
+    ['a right-to-left mark', 'from-the-env\u200f', INVISIBLE],
+    ['a lone surrogate', 'from-\ud800the-env', INVISIBLE],
+    ['a private-use character', 'from-\ue000the-env', INVISIBLE],
+  ])('a secret in the environment with %s is refused', (_case, secret, reason) => {
     expect(() => wechatAppSecret({ wechatAppSecretFile: null }, { PELLORAN_WECHAT_APP_SECRET: secret })).toThrow(
-      new FlagError(`PELLORAN_WECHAT_APP_SECRET ${CONTROL}`),
+      new FlagError(`PELLORAN_WECHAT_APP_SECRET ${reason}`),
     );
+  });
+
+  test.each(['0123456789abcdef0123456789abcdef', 'sécret-ß-答题-😀', 'top&secret=value+1%'])('a secret of visible characters is taken: %s', (secret) => {
+    expect(wechatAppSecret({ wechatAppSecretFile: null }, { PELLORAN_WECHAT_APP_SECRET: secret })).toBe(secret);
   });
 
   test.each<[string, string, Record<string, string>, string]>([
     ['both a file and the environment', 'secret.txt', { PELLORAN_WECHAT_APP_SECRET: 'x' }, 'cannot be used together'],
-    ['a file that is not there', 'missing.txt', {}, `--wechat-app-secret-file: cannot read ${join(cwd, 'missing.txt')} (ENOENT)`],
+    ['a file that is not there', 'missing.txt', {}, '--wechat-app-secret-file: cannot read the file it names (ENOENT); it takes the path of a file that holds the secret'],
+    ['the secret itself where its file belongs', 'p4ss-LEAKME-8', {}, '--wechat-app-secret-file: cannot read the file it names (ENOENT); it takes the path of a file that holds the secret'],
+    ['an empty variable beside a file', 'secret.txt', { PELLORAN_WECHAT_APP_SECRET: '' }, 'cannot be used together'],
     ['an empty file', 'empty.txt', {}, 'is empty'],
   ])('refused: %s', (_case, file, env, message) => {
     writeFileSync(join(cwd, 'empty.txt'), '\n');
@@ -201,5 +220,6 @@ describe('the WeChat app id and secret the stand-in accepts', () => {
     expect(() => wechatAppSecret(flags, env)).toThrow(message);
     // The secret itself is in no message.
     expect(() => wechatAppSecret(flags, env)).not.toThrow('from-the-file');
+    expect(() => wechatAppSecret(flags, env)).not.toThrow('LEAKME');
   });
 });

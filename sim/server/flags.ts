@@ -183,6 +183,9 @@ function parseAppId(text: string): string {
   return text;
 }
 
+/** Why `--wechat-app-secret` is refused, wherever it was typed. */
+export const SECRET_NOT_ON_COMMAND_LINE = `the app secret is not taken on the command line, where every process list shows it: set ${WECHAT_SECRET_ENV} or use --wechat-app-secret-file FILE`;
+
 export const VALUE_FLAGS = [
   '--port',
   '--page-dir',
@@ -225,11 +228,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
     }
     const eq = arg.indexOf('=');
     const name = arg.startsWith('-') && eq > 0 ? arg.slice(0, eq) : arg;
-    if (name === '--wechat-app-secret') {
-      throw new FlagError(
-        `the app secret is not taken on the command line, where every process list shows it: set ${WECHAT_SECRET_ENV} or use --wechat-app-secret-file FILE`,
-      );
-    }
+    if (name === '--wechat-app-secret') throw new FlagError(SECRET_NOT_ON_COMMAND_LINE);
     // Only the name: what follows "=" may be a secret given to the wrong option.
     if (!name.startsWith('-')) throw new FlagError(`unexpected argument ${i + 1}: options start with "--" (see --help)`);
     if (!isValueFlag(name) || ((name === '--web-bundle' || name === '--expo-port') && !rules.webBundle)) throw new FlagError(`unknown option "${name}" (see --help)`);
@@ -367,6 +366,10 @@ class SecretFileProblem extends Error {}
 export function secretProblem(secret: string): string | null {
   if (secret === '') return 'is empty';
   if (/[\p{Cc}]/u.test(secret)) return 'holds a control character (a line break, a tab or another): an app secret is one line of visible characters';
+  if (/[\p{White_Space}]/u.test(secret)) return 'holds a blank (a space or another): an app secret is one line of visible characters';
+  if (/[\p{Cf}\p{Cs}\p{Co}]/u.test(secret)) {
+    return 'holds an invisible character (a zero-width or format character, a lone surrogate, a private-use character): an app secret is one line of visible characters';
+  }
   return null;
 }
 
@@ -382,14 +385,15 @@ export function wechatAppSecret(
   const fromEnv = env[WECHAT_SECRET_ENV];
   const file = flags.wechatAppSecretFile;
   if (file !== null) {
-    if (fromEnv) throw new FlagError(`--wechat-app-secret-file and ${WECHAT_SECRET_ENV} cannot be used together`);
+    if (fromEnv !== undefined) throw new FlagError(`--wechat-app-secret-file and ${WECHAT_SECRET_ENV} cannot be used together`);
     let bytes: Buffer;
     try {
       bytes = read(file);
     } catch (error) {
       if (error instanceof SecretFileProblem) throw new FlagError(`--wechat-app-secret-file: ${file} ${error.message}`);
       const code = typeof error === 'object' && error !== null && 'code' in error ? ` (${String(error.code)})` : '';
-      throw new FlagError(`--wechat-app-secret-file: cannot read ${file}${code}`);
+      // Not named: a path that cannot be read may be the secret itself, given where its file belongs.
+      throw new FlagError(`--wechat-app-secret-file: cannot read the file it names${code}; it takes the path of a file that holds the secret`);
     }
     let text: string;
     try {
@@ -402,7 +406,8 @@ export function wechatAppSecret(
     if (problem) throw new FlagError(`--wechat-app-secret-file: the secret in ${file} ${problem}`);
     return secret;
   }
-  if (!fromEnv) return null;
+  // Set but empty is a mistake, never a request for the demo's secret.
+  if (fromEnv === undefined) return null;
   const problem = secretProblem(fromEnv);
   if (problem) throw new FlagError(`${WECHAT_SECRET_ENV} ${problem}`);
   return fromEnv;

@@ -1,4 +1,4 @@
-import { VALUE_FLAGS } from './flags';
+import { SECRET_NOT_ON_COMMAND_LINE, VALUE_FLAGS } from './flags';
 import { npmKeptOptions } from './npm-kept-options';
 
 const UNDER_NPM = { npm_lifecycle_event: 'start' };
@@ -23,6 +23,24 @@ test.each<[string, string[], Record<string, string>, string | null]>([
     'npm kept --port, --page-dir for itself, so the dev host did not get them: options go after "--", as in npm start -- --port … --page-dir …',
   ],
   ['npm start -- --port 19013', ['--port', '19013'], UNDER_NPM, null],
+  [
+    'npm start --page-dir game --wechat-app-secret p4ss-LEAKME (the secret never comes back)',
+    ['game', 'p4ss-LEAKME'],
+    { ...UNDER_NPM, npm_config_page_dir: 'true', npm_config_wechat_app_secret: 'true' },
+    `npm kept --wechat-app-secret for itself: ${SECRET_NOT_ON_COMMAND_LINE}`,
+  ],
+  [
+    'npm start --wechat-app-secret=p4ss-LEAKME -- --platform ios (npm would start the demo secret silently)',
+    ['--platform', 'ios'],
+    { ...UNDER_NPM, npm_config_wechat_app_secret: 'p4ss-LEAKME' },
+    `npm kept --wechat-app-secret for itself: ${SECRET_NOT_ON_COMMAND_LINE}`,
+  ],
+  [
+    'npm start --wechat-app-secret-file=p4ss-LEAKME (the value may be the secret, typed where its file belongs)',
+    [],
+    { ...UNDER_NPM, npm_config_wechat_app_secret_file: 'p4ss-LEAKME' },
+    'npm kept --wechat-app-secret-file for itself, so the dev host did not get it: options go after "--", as in npm start -- --wechat-app-secret-file FILE',
+  ],
   ['npm start -- --page-dir 2024 (a folder named by digits)', ['--page-dir', '2024'], UNDER_NPM, null],
   [
     'a number alone, without a hint from npm',

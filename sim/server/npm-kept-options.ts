@@ -4,7 +4,12 @@
  * reach the dev host only after `--`. This says what to type instead, when that happened.
  */
 
+import { SECRET_NOT_ON_COMMAND_LINE } from './flags';
+
 const NPM_FORM = 'npm start --';
+
+/** Options whose value the hint never repeats: it may be the secret, typed where its file belongs. */
+const UNREPEATED: Readonly<Record<string, string>> = { '--wechat-app-secret-file': 'FILE' };
 
 /** The environment variable in which npm leaves an option it kept for itself: `--page-dir` → `npm_config_page_dir`. */
 function npmConfigName(flag: string): string {
@@ -31,6 +36,11 @@ export function npmKeptOptions(
   env: Readonly<Record<string, string | undefined>>,
   valueFlags: readonly string[],
 ): string | null {
+  // npm keeps "--wechat-app-secret S" and "--wechat-app-secret=S" for itself: refused without a
+  // hint, which would repeat the stray S.
+  if (env.npm_lifecycle_event !== undefined && env[npmConfigName('--wechat-app-secret')] !== undefined) {
+    return `npm kept --wechat-app-secret for itself: ${SECRET_NOT_ON_COMMAND_LINE}`;
+  }
   const strays = strayPositions(argv, valueFlags);
   const kept =
     env.npm_lifecycle_event === undefined
@@ -43,6 +53,7 @@ export function npmKeptOptions(
   // Which stray value was whose is only sure for one switch: npm does not tell the order they were typed in.
   const used = new Set<number>(switches.length === 1 && strays.length > 0 ? [strays[0]] : switches.length > 1 ? strays : []);
   const rewritten = kept.flatMap((flag) => {
+    if (Object.prototype.hasOwnProperty.call(UNREPEATED, flag)) return [flag, UNREPEATED[flag]];
     const value = env[npmConfigName(flag)] as string;
     if (value !== 'true') return [flag, value];
     return [flag, switches.length === 1 && strays.length > 0 ? argv[strays[0]] : '…'];

@@ -4,9 +4,9 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from 'no
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
-import { startPageServer, type PageServer } from './page-server';
+import { DECODED_PAGE_LIMIT, startPageServer, type PageServer } from './page-server';
 
 const SHELL = 'http://localhost:19006';
 const SHIM = 'window.shimRan = true;';
@@ -190,6 +190,15 @@ test('the file system root as the page folder serves its files', async () => {
   }
 });
 
+/** Pages a few hundred kilobytes long that decode to just over the limit, in each coding the page server decodes. */
+const overLimit = () => Buffer.alloc(DECODED_PAGE_LIMIT + 1, 0x20);
+const BOMBS = new Map<string, [string, Buffer]>([
+  ['/bomb-gzip', ['gzip', gzipSync(overLimit())]],
+  ['/bomb-deflate', ['deflate', deflateSync(overLimit())]],
+  ['/bomb-br', ['br', brotliCompressSync(overLimit())]],
+  ['/bomb-twice', ['gzip, gzip', gzipSync(gzipSync(overLimit()))]],
+]);
+
 describe('page server, proxy mode', () => {
   const seen: { method?: string; url?: string; host?: string; origin?: string; body: string }[] = [];
   let upstream: Server;
@@ -212,6 +221,10 @@ describe('page server, proxy mode', () => {
             'set-cookie': ['sid=1; Domain=game.example; Path=/; HttpOnly'],
           });
           res.end(gzipSync('<html><head><script nonce="abc">go()</script></head></html>'));
+        } else if (BOMBS.has(path)) {
+          const [coding, body] = BOMBS.get(path)!;
+          res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': coding });
+          res.end(body);
         } else if (path === '/asset.js') {
           res.writeHead(200, { 'content-type': 'text/javascript', 'content-encoding': 'gzip' });
           res.end(gzipSync('asset()'));
@@ -271,6 +284,14 @@ describe('page server, proxy mode', () => {
     expect([moved.status, moved.headers.location]).toEqual([302, `${server.origin}/game/?from=moved`]);
     await send(server.origin, '/form', { method: 'POST', headers: { origin: server.origin }, body: 'a=1&b=中' });
     expect(seen.at(-1)).toEqual({ method: 'POST', url: '/form', host: new URL(upstreamOrigin).host, origin: upstreamOrigin, body: 'a=1&b=中' });
+  });
+
+  test.each([...BOMBS.keys()])('a page that decodes beyond the limit (%s) is a 502 that says so', async (path) => {
+    const reply = await send(server.origin, path);
+    expect([reply.status, reply.body.toString()]).toEqual([
+      502,
+      `page server: ${upstreamOrigin}${path}: the page decodes to more than 32 MB, the most the page server decodes\n`,
+    ]);
   });
 
   test('an upstream that does not answer gives 502 naming it', async () => {

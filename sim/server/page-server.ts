@@ -163,11 +163,31 @@ async function serveDir(root: string, shim: Shim, req: IncomingMessage, res: Ser
     .pipe(res);
 }
 
+/**
+ * The most a proxied page may grow to when the page server decodes it for the shim: far above any
+ * game's page, and far below what a small compressed bomb would take from the dev host.
+ */
+export const DECODED_PAGE_LIMIT = 32 * 1024 * 1024;
+
+const decodeUpTo = (decode: typeof gunzip) => {
+  const run = promisify((input: Buffer, done: (error: Error | null, out: Buffer) => void) => decode(input, { maxOutputLength: DECODED_PAGE_LIMIT }, done));
+  return async (input: Buffer): Promise<Buffer> => {
+    try {
+      return await run(input);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') {
+        throw new Error(`the page decodes to more than ${DECODED_PAGE_LIMIT / (1024 * 1024)} MB, the most the page server decodes`);
+      }
+      throw error;
+    }
+  };
+};
+
 const DECODERS: Readonly<Record<string, (input: Buffer) => Promise<Buffer>>> = {
-  gzip: promisify(gunzip),
-  'x-gzip': promisify(gunzip),
-  deflate: promisify(inflate),
-  br: promisify(brotliDecompress),
+  gzip: decodeUpTo(gunzip),
+  'x-gzip': decodeUpTo(gunzip),
+  deflate: decodeUpTo(inflate),
+  br: decodeUpTo(brotliDecompress as typeof gunzip),
 };
 
 async function decodeBody(body: Buffer, encoding: string | undefined): Promise<Buffer> {

@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { pathForExpo, startShellFront, type ShellFront } from './shell-front';
 
@@ -128,5 +130,89 @@ describe('the loopback name the shell is opened at', () => {
     const answer = await documentUnder(front.port, '<b>x</b>');
     expect(answer.status).toBe(403);
     expect(answer.body).not.toContain('<b>');
+  });
+});
+
+describe("the front of Expo's dev server, to pages of other origins", () => {
+  const reached: string[] = [];
+  const expo = createServer((incoming, outgoing) => {
+    reached.push(`${incoming.method} ${incoming.url}`);
+    outgoing.end('expo');
+  }).on('upgrade', (incoming, socket: Duplex) => {
+    reached.push(`upgrade ${incoming.url}`);
+    socket.end('HTTP/1.1 101 Switching Protocols\r\nupgrade: websocket\r\nconnection: upgrade\r\n\r\n');
+  });
+  let front: ShellFront;
+  beforeAll(async () => {
+    await new Promise<void>((done) => expo.listen(0, '127.0.0.1', done));
+    const expoPort = (expo.address() as AddressInfo).port;
+    front = await startShellFront({ port: 0, source: { kind: 'expo', port: expoPort }, settings: () => ({}) });
+  });
+  afterAll(async () => {
+    await front.close();
+    await new Promise((done) => expo.close(done));
+  });
+  beforeEach(() => (reached.length = 0));
+
+  /** The status line of a WebSocket upgrade sent with these headers. */
+  function upgradeStatus(path: string, headers: Record<string, string>): Promise<string> {
+    return new Promise((done, fail) => {
+      const socket = connect(front.port, '127.0.0.1', () => {
+        const lines = [`GET ${path} HTTP/1.1`, `Host: localhost:${front.port}`, 'Connection: Upgrade', 'Upgrade: websocket', 'Sec-WebSocket-Version: 13', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ=='];
+        for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+        socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => done(text.split('\r\n')[0]));
+      socket.on('error', fail);
+    });
+  }
+
+  function post(path: string, headers: Record<string, string>, method = 'POST'): Promise<Answer> {
+    return new Promise((done, fail) => {
+      const asked = request({ host: '127.0.0.1', port: front.port, method, path, agent: false, headers: { host: `localhost:${front.port}`, ...headers } }, (answer) => {
+        let body = '';
+        answer.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        answer.on('end', () => done({ status: answer.statusCode, type: answer.headers['content-type'], body }));
+      });
+      asked.on('error', fail);
+      asked.end(method === 'GET' ? undefined : '{"type":"router_index"}');
+    });
+  }
+
+  const foreign = () => ['http://evil.example', `http://localhost:${front.port + 1}`, `https://localhost:${front.port}`, `http://localhost.example:${front.port}`, 'null'];
+  const own = () => [`http://localhost:${front.port}`, `http://127.0.0.1:${front.port}`, `http://[::1]:${front.port}`];
+
+  test("WebSockets from another origin are refused before Expo sees them; the shell's own and tools' pass", async () => {
+    for (const origin of foreign()) {
+      for (const path of ['/message', '/hot', '/events', '/inspector/device']) {
+        expect([origin, path, await upgradeStatus(path, { Origin: origin })]).toEqual([origin, path, 'HTTP/1.1 403 Forbidden']);
+      }
+    }
+    expect(reached).toEqual([]);
+    for (const headers of [...own().map((origin) => ({ Origin: origin })), {}]) {
+      expect(await upgradeStatus('/hot', headers)).toBe('HTTP/1.1 101 Switching Protocols');
+    }
+    expect(reached).toEqual(['upgrade /hot', 'upgrade /hot', 'upgrade /hot', 'upgrade /hot']);
+  });
+
+  test('a request that changes something is refused from another origin, with the reason; reads and tools pass', async () => {
+    for (const origin of foreign()) {
+      for (const method of ['POST', 'PUT', 'DELETE', 'PATCH']) {
+        const answer = await post('/_expo/touch', { Origin: origin }, method);
+        expect([origin, method, answer.status, answer.body]).toEqual([
+          origin,
+          method,
+          403,
+          `the shell takes WebSockets and requests that change something only from its own pages (http://localhost:${front.port} and the other loopback names with port ${front.port})\n`,
+        ]);
+      }
+    }
+    expect(reached).toEqual([]);
+    await post('/_expo/touch', { Origin: own()[1] });
+    await post('/_expo/touch', {});
+    await post('/index.bundle', { Origin: 'http://evil.example' }, 'GET');
+    expect(reached).toEqual(['POST /_expo/touch', 'POST /_expo/touch', 'GET /index.bundle']);
   });
 });

@@ -14,7 +14,7 @@ import type { Duplex } from 'node:stream';
 
 import { elsewherePage } from './elsewhere-page';
 import { listenOnLoopback } from './loopback-listen';
-import { servedNameOf, type ServedLoopbackName } from './loopback-names';
+import { isServedLoopbackOrigin, servedNameOf, type ServedLoopbackName } from './loopback-names';
 import { injectIntoHead } from './html-inject';
 import { withShellSettings, type RunTimeSettings } from './shell-settings';
 import { STARTING_PAGE, STARTING_STATUS } from './starting-page';
@@ -117,6 +117,26 @@ function sendElsewhere(outgoing: ServerResponse, port: number, incoming: Incomin
   outgoing.end(`the shell answers only to a loopback name with port ${port} in Host\n`);
 }
 
+/** Methods that only read: any page may send them (their answers stay with the shell's origin). */
+const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether a request comes from a page of another origin and would change something: a WebSocket
+ * upgrade (Metro's log, reload and inspector sockets) or any request but a read. Browsers send
+ * `Origin` with both, so a request without one comes from a tool, which may. The shell's own
+ * origin is any served loopback name with the shell's port.
+ */
+export function isForeignChange(incoming: IncomingMessage, port: number, upgrade: boolean): boolean {
+  const origin = incoming.headers.origin;
+  if (origin === undefined) return false;
+  if (!upgrade && READING_METHODS.has(incoming.method ?? 'GET')) return false;
+  return !isServedLoopbackOrigin(origin, port);
+}
+
+function foreignChangeRefusal(port: number): string {
+  return `the shell takes WebSockets and requests that change something only from its own pages (http://localhost:${port} and the other loopback names with port ${port})\n`;
+}
+
 function notFound(outgoing: ServerResponse, why: string): void {
   outgoing.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
   outgoing.end(`${why}\n`);
@@ -166,6 +186,13 @@ export async function startShellFront(options: { port: number; source: ShellSour
       sendElsewhere(outgoing, port, incoming);
       return;
     }
+    if (isForeignChange(incoming, port, false)) {
+      // The body is read and dropped, so that the connection stays usable.
+      incoming.resume();
+      outgoing.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      outgoing.end(foreignChangeRefusal(port));
+      return;
+    }
     if (source.kind === 'expo') {
       proxyToExpo(source.port, settings(name), incoming, outgoing);
       return;
@@ -179,6 +206,13 @@ export async function startShellFront(options: { port: number; source: ShellSour
   const upgrade = (incoming: IncomingMessage, socket: Duplex, head: Buffer): void => {
     if (source.kind !== 'expo' || servedNameOf(incoming.headers.host, port) === null) {
       socket.destroy();
+      return;
+    }
+    if (isForeignChange(incoming, port, true)) {
+      const body = foreignChangeRefusal(port);
+      socket.end(
+        `HTTP/1.1 403 Forbidden\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
       return;
     }
     const expoPort = source.port;

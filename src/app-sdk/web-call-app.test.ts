@@ -123,13 +123,17 @@ describe('handlerWebMessage', () => {
     expect(toasts).toEqual([{ kind: 'error', text }]);
   });
 
-  test('"Test" with data nested beyond the stack sends no event and logs that the data is too deep', () => {
+  test('"Test" with data nested beyond the stack sends no event, and the log and the panel say the data is too deep', () => {
     let text: unknown = 1;
     for (let i = 0; i < 200_000; i++) text = [text];
     const webView = new RecordingWebView();
+    const explained: string[] = [];
+    const stop = onFailureExplained((line) => explained.push(line));
     handlerWebMessage({ method: 'Test', callbackName: 'cb', params: { text: text as never } }, webView);
+    stop();
     expect(webView.scripts).toEqual([]);
     expect(log.lines().slice(-1)).toEqual(["Test:RangeError: the data for the page is nested too deep to encode (beyond the engine's stack)"]);
+    expect(explained).toEqual(["Test stopped: the data for the page is nested too deep to encode (beyond the engine's stack)"]);
   });
 
   test.each([

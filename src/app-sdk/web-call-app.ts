@@ -137,6 +137,7 @@ export function handlerWebMessage(message: PageMessage, controller: WebViewContr
     }
   } catch (error) {
     debugLog(`${method}:${describeError(error)}`);
+    if (!isExplained(error)) explainFailure(`${method} stopped: ${describeFailure(error)}`, error);
   }
 }
 

@@ -1,7 +1,7 @@
 import { describeFailure, explainFailure } from '../platform/failure-notes';
 import { debugLog, reportUnhandledError } from '../platform/log';
 import type { StreamSubscription } from '../platform/stream';
-import type { WechatResp } from '../wechat/model/resp';
+import { WechatAuthResp, WechatShareMsgResp, type WechatResp } from '../wechat/model/resp';
 import { WechatWebApiPlatform } from '../wechat/web-api';
 import { WechatPlatform } from '../wechat/wechat-platform-interface';
 import { describePageJsonType, type BridgeHandler, type BridgeParams, type HandlerTable } from './bridge-types';
@@ -22,15 +22,20 @@ function readString(params: BridgeParams, key: string, method: string): string {
   return value;
 }
 
+/** The kind of response a waiting request answers to: a log-in's authorisation, a share's confirmation. */
+export type RespKind = abstract new (...args: never[]) => WechatResp;
+
 /**
- * Waits for WeChat's next response and hands it to `callback`, once. Nothing is subscribed while
- * WeChat is not supported. Each subscription cancels itself, so a response reaches each waiting
- * listener at most once and no listener ends another's wait.
+ * Waits for WeChat's next response of `kind` and hands it to `callback`, once. Responses of other
+ * kinds belong to other requests and leave the listener waiting. Nothing is subscribed while WeChat
+ * is not supported. Each subscription cancels itself, so a response reaches each waiting listener
+ * at most once and no listener ends another's wait.
  */
-export async function respListener(callback: (resp: WechatResp) => void): Promise<void> {
+export async function respListener(kind: RespKind, callback: (resp: WechatResp) => void): Promise<void> {
   debugLog(`${wechatSupported} isSupportApi`);
   if (!wechatSupported) return;
   const subscription = WechatPlatform.instance.respStream.listen((resp) => {
+    if (!(resp instanceof kind)) return;
     subscription.cancel();
     callback(resp);
   });
@@ -78,7 +83,7 @@ const registerApp: BridgeHandler = async ({ params, runJSFunction }) => {
 const shareText: BridgeHandler = async ({ params, runJSFunction }) => {
   const method = 'Wechat_shareText';
   explainNoListener(method);
-  await respListener((resp) => runJSFunction('onSuccess', resp));
+  await respListener(WechatShareMsgResp, (resp) => runJSFunction('onSuccess', resp));
   const text = readString(params, 'text', method);
   // Not waited for: the outcome arrives as a response.
   unwaited(method, 'shareText', WechatPlatform.instance.shareText(0n, text));
@@ -87,7 +92,7 @@ const shareText: BridgeHandler = async ({ params, runJSFunction }) => {
 const login: BridgeHandler = async ({ runJSFunction }) => {
   const method = 'Wechat_login';
   explainNoListener(method);
-  await respListener((resp) => runJSFunction('onSuccess', resp));
+  await respListener(WechatAuthResp, (resp) => runJSFunction('onSuccess', resp));
   unwaited(method, 'auth', WechatPlatform.instance.auth(['snsapi_userinfo'], 'login'));
 };
 

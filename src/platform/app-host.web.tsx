@@ -7,6 +7,7 @@ import { simPlugins } from '../../sim/device/plugins';
 import { Shell } from '../../sim/device/shell/shell';
 import { injectShellStyle } from '../../sim/device/shell/shell-style';
 import { watchPageStatus } from '../../sim/device/page-status';
+import { watchSecretSent } from '../../sim/device/secret-warning';
 import { simDevice } from '../../sim/device/sim-device';
 import { ErrorReplyError, NoHandlerError } from './channels/errors';
 import { setDebugConsole, setUnhandledErrorConsole } from './log';
@@ -39,6 +40,7 @@ export function bootPlatform(): void {
   const { search, hash } = window.location;
   bootSimulatedDevice(simDevice, { search, hash, plugins: simPlugins, publishOn: window });
   watchPageStatus(window);
+  watchSecretSent(window);
 }
 
 /** The shell page: the app on the simulated phone's screen, the device's panel beside it. */

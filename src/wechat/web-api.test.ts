@@ -72,26 +72,32 @@ describe('replies', () => {
     await expect(failure).rejects.not.toThrow(/a&b=c|a%26b%3Dc/);
   });
 
-  test.each([
-    ['a one-letter secret', 'a', 'TypeError: could not reach a host at '],
-    ['a lone surrogate in the secret', 'x\ud800', 'URIError: URI malformed'],
-  ])('%s: the text stays whole and the request fails with its own error', async (_case, secret, reason) => {
+  test('a one-letter secret: the text stays whole and the request fails with its own error', async () => {
     setHttpGet(async (url) => {
       throw new TypeError(`could not reach a host at ${url}`);
     });
-    const failure = api.requestAccessToken('wx1', secret, 'code');
+    const failure = api.requestAccessToken('wx1', 'a', 'code');
     await expect(failure).rejects.toBeInstanceOf(WechatWebApiError);
-    const message = await failure.then(
-      () => '',
-      (error: Error) => error.message,
+    await expect(failure).rejects.toThrow(
+      '/sns/oauth2/access_token: the request failed (TypeError: could not reach a host at ' +
+        'https://api.example.test/sns/oauth2/access_token?appid=wx1&secret=******&code=code&grant_type=authorization_code)',
     );
-    expect(message.startsWith(`/sns/oauth2/access_token: the request failed (${reason}`)).toBe(true);
-    if (secret === 'a') {
-      expect(message).toBe(
-        '/sns/oauth2/access_token: the request failed (TypeError: could not reach a host at ' +
-          'https://api.example.test/sns/oauth2/access_token?appid=wx1&secret=******&code=code&grant_type=authorization_code)',
-      );
-    }
+  });
+
+  test.each([
+    ['the secret', () => api.requestAccessToken('wx1', 'x\ud800', 'code'), '/sns/oauth2/access_token', 'secret'],
+    ['the code, a low half at its end', () => api.requestAccessToken('wx1', 's', 'c\udfff'), '/sns/oauth2/access_token', 'code'],
+    ['the open id', () => api.requestUserInfo('t', '\udc00\ud800'), '/sns/userinfo', 'openid'],
+  ])('a lone surrogate in %s: nothing is sent, and the failure says which value, not what it holds', async (_case, request, path, key) => {
+    const sent: string[] = [];
+    setHttpGet(async (url) => {
+      sent.push(url);
+      return { status: 200, body: '{}' };
+    });
+    const failure = request();
+    await expect(failure).rejects.toBeInstanceOf(WechatWebApiError);
+    await expect(failure).rejects.toThrow(`${path}: not sent: the "${key}" value holds a lone surrogate (half of a UTF-16 pair), which an address cannot carry`);
+    expect(sent).toEqual([]);
   });
 
   test.each([

@@ -40,9 +40,21 @@ const REASONS: Readonly<Record<number, string>> = {
 
 type Query = readonly (readonly [key: string, value: string])[];
 
-/** Builds "path?k=v&..." with every value percent-encoded, so a value cannot add or change a key. */
+/**
+ * Builds "path?k=v&..." with every value percent-encoded, so a value cannot add or change a key.
+ * A value with a lone surrogate has no UTF-8 form to encode: the request is not sent, and the
+ * failure names the key, never the value.
+ */
 export function webApiPath(path: string, query: Query): string {
-  return `${path}?${query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
+  const encoded = query.map(([key, value]) => {
+    try {
+      return `${key}=${encodeURIComponent(value)}`;
+    } catch {
+      // encodeURIComponent's only failure, in every engine the app runs on.
+      throw new WechatWebApiError(`${path}: not sent: the "${key}" value holds a lone surrogate (half of a UTF-16 pair), which an address cannot carry`);
+    }
+  });
+  return `${path}?${encoded.join('&')}`;
 }
 
 /**
@@ -65,9 +77,10 @@ export class HttpWechatWebApi implements WechatWebApi {
   constructor(private readonly host: () => string = () => settings().wechatApiHost) {}
 
   private async getObject(path: string, query: Query) {
+    const address = `${this.host()}${webApiPath(path, query)}`;
     let response;
     try {
-      response = await httpGet(`${this.host()}${webApiPath(path, query)}`);
+      response = await httpGet(address);
     } catch (error) {
       const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       throw new WechatWebApiError(maskCredentialQuery(`${path}: the request failed (${reason})`));

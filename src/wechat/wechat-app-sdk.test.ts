@@ -200,13 +200,31 @@ describe('log-in and share', () => {
     expect(page()).toEqual([['share1', 'onSuccess', { errorCode: 0, errorMsg: null }]]);
   });
 
-  test('the first response of any type is forwarded', async () => {
+  test('each request takes only its own kind of response; others leave it waiting', async () => {
     send('Wechat_login', 'login1');
     await settle();
     await fromWechat('onPayResp', { errorCode: 0n, returnKey: 'k' });
+    await fromWechat('onShareMsgResp', { errorCode: 0n });
+    await settle();
+    expect(page()).toEqual([]);
     await fromWechat('onAuthResp', { errorCode: 0n, code: 'c' });
     await settle();
-    expect(page()).toEqual([['login1', 'onSuccess', { errorCode: 0, errorMsg: null, returnKey: 'k' }]]);
+    expect(page()).toEqual([['login1', 'onSuccess', { errorCode: 0, errorMsg: null, code: 'c', state: null, lang: null, country: null }]]);
+  });
+
+  test('a share confirmed while a log-in waits answers the share; the later "Allow" answers the log-in', async () => {
+    send('Wechat_login', 'login1');
+    send('Wechat_shareText', 'share1', { text: 'hi' });
+    await settle();
+    await fromWechat('onShareMsgResp', { errorCode: 0n });
+    await settle();
+    expect(page()).toEqual([['share1', 'onSuccess', { errorCode: 0, errorMsg: null }]]);
+    await fromWechat('onAuthResp', { errorCode: 0n, code: 'CODE', state: 'login' });
+    await settle();
+    expect(page()).toEqual([
+      ['share1', 'onSuccess', { errorCode: 0, errorMsg: null }],
+      ['login1', 'onSuccess', { errorCode: 0, errorMsg: null, code: 'CODE', state: 'login', lang: null, country: null }],
+    ]);
   });
 
   test('two log-ins in a row each get one event; neither ends the other’s wait', async () => {

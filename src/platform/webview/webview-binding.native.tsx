@@ -28,7 +28,10 @@ function randomToken(): string {
  * The device binding over react-native-webview. The channel object is defined in the main frame
  * only (on Android possibly after the page's first scripts); its messages carry a token that
  * frames of other origins cannot read, so a message without it did not come from the channel
- * object, and the sender's own origin, which must be the origin of the URL the WebView reports
+ * object. Each page load gets a token of its own: once a page has finished loading, the script for
+ * the next one carries a new token, and when the next load starts the old token stops counting, so
+ * a token one document saw is useless to the documents after it. Messages carry the sender's own
+ * origin too, which must be the origin of the URL the WebView reports
  * with the message: Android reports the URL shown when the message is handled, which may already
  * be the next page's.
  */
@@ -40,7 +43,10 @@ export class DeviceWebViewController implements WebViewController {
   mediaRequiresGesture = true;
   private delegate: NavigationDelegate | null = null;
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
-  private readonly token = randomToken();
+  /** The token in the channel script the WebView injects into the next document. */
+  private issuedToken = randomToken();
+  /** The tokens messages may carry now: the document shown's, and the next document's. */
+  private acceptedTokens: readonly string[] = [this.issuedToken];
   private handle: WebViewHandle | null = null;
   private origin: string | null = null;
   private backPossible = false;
@@ -111,7 +117,7 @@ export class DeviceWebViewController implements WebViewController {
 
   /** The script that defines each channel object in the main frame before the page's own scripts. */
   channelScript(): string {
-    return channelObjectScript([...this.channels.keys()], this.token);
+    return channelObjectScript([...this.channels.keys()], this.issuedToken);
   }
 
   bind(handle: WebViewHandle | null, rerender: (() => void) | null): void {
@@ -127,7 +133,7 @@ export class DeviceWebViewController implements WebViewController {
       envelope = {};
     }
     const handler = typeof envelope.channel === 'string' ? this.channels.get(envelope.channel) : undefined;
-    if (envelope.token !== this.token || !handler || typeof envelope.text !== 'string') {
+    if (typeof envelope.token !== 'string' || !this.acceptedTokens.includes(envelope.token) || !handler || typeof envelope.text !== 'string') {
       debugLog(`JavaScript channel message dropped: it does not come from a channel object of the main frame (${maskUserInformation(event.nativeEvent.url)})`);
       return;
     }
@@ -168,11 +174,20 @@ export class DeviceWebViewController implements WebViewController {
   }
 
   onLoadStart = (event: { nativeEvent: { url: string } }): void => {
+    // The document that leaves takes its token with it.
+    this.acceptedTokens = [this.issuedToken];
     this.origin = originOfUrl(event.nativeEvent.url);
     this.delegate?.onPageStarted(event.nativeEvent.url);
   };
 
   onLoadEnd = (event: { nativeEvent: { url: string } }): void => {
+    // The document shown has had its channel script; the next one gets a new token. It is issued
+    // only now, not at the load's start, since iOS runs the script when the document commits,
+    // after the start is reported, and the script must not change under a loading document.
+    const next = randomToken();
+    this.acceptedTokens = [this.issuedToken, next];
+    this.issuedToken = next;
+    this.changed();
     this.delegate?.onPageFinished(event.nativeEvent.url);
   };
 

@@ -69,9 +69,9 @@ async function mountDeviceWebView(startUrl = 'https://game.example/') {
   };
   const token = () => /var token = ("[^"]+")/.exec(nativeView().injectedJavaScriptBeforeContentLoaded)![1];
   /** A message as the channel object posts it from a page of `origin`, and the URL the WebView reports with it. */
-  const post = (text: string, origin: string, reportedUrl: string) =>
-    nativeView().onMessage(nativeEvent({ data: `{"channel":"AppSDK","token":${token()},"origin":${JSON.stringify(origin)},"text":${JSON.stringify(text)}}`, url: reportedUrl }));
-  return { controller, received, nativeView, post };
+  const post = (text: string, origin: string, reportedUrl: string, withToken = token()) =>
+    nativeView().onMessage(nativeEvent({ data: `{"channel":"AppSDK","token":${withToken},"origin":${JSON.stringify(origin)},"text":${JSON.stringify(text)}}`, url: reportedUrl }));
+  return { controller, received, nativeView, post, token };
 }
 
 let log: ReturnType<typeof captureLog>;
@@ -100,6 +100,29 @@ test('only messages that carry the channel object token reach the channel', asyn
   });
   expect(received).toEqual([{ message: 'hi', origin: 'https://game.example', isMainFrame: true }]);
   expect(log.lines()).toHaveLength(2);
+});
+
+test('each page load has a token of its own: a token one document saw is refused once the next one loads', async () => {
+  const { nativeView, received, post, token } = await mountDeviceWebView();
+  const first = token();
+  const page = 'https://game.example/';
+  act(() => nativeView().onLoadingStart(nativeEvent(at(page, true))));
+  act(() => nativeView().onLoadingFinish(nativeEvent(at(page, false))));
+  const second = token();
+  expect(second).not.toBe(first);
+  // The document shown still posts with its own token; the next one will post with the new one.
+  act(() => post('shown', 'https://game.example', page, first));
+  act(() => nativeView().onLoadingStart(nativeEvent(at(`${page}next`, true))));
+  act(() => {
+    post('replayed', 'https://game.example', `${page}next`, first);
+    post('next', 'https://game.example', `${page}next`, second);
+  });
+  act(() => nativeView().onLoadingFinish(nativeEvent(at(`${page}next`, false))));
+  expect(token()).not.toBe(second);
+  expect(received.map((m) => m.message)).toEqual(['shown', 'next']);
+  expect(log.lines().filter((line) => line.startsWith('JavaScript channel message dropped'))).toEqual([
+    'JavaScript channel message dropped: it does not come from a channel object of the main frame (https://game.example/next)',
+  ]);
 });
 
 test('scripts that require an origin are guarded by it', async () => {

@@ -1,5 +1,6 @@
 import { createElement, useCallback, type ReactElement } from 'react';
 import { View } from 'react-native';
+import { explainFailure } from '../failure-notes';
 import { debugLog } from '../log';
 import { settings } from '../settings';
 import {
@@ -21,21 +22,44 @@ import {
  * The frame's back history is what the shell sees for itself: every document the frame loads
  * (a page without the shim too: another origin's, a text file, an error page) is a `load` of the
  * iframe, and the window's history length says whether it added an entry. A page with the shim
- * on a trusted origin adds how it came (a reload, a step in its history).
+ * on a trusted origin says how each of its entries came (a new one, one in place of the entry
+ * before, a reload, a step through the history), for loads and for changes inside the document.
  */
 type ShimMessage =
   | { pelloran: 'appsdk'; text: unknown }
-  | { pelloran: 'nav'; kind: 'started'; url: string; navigationType?: string }
+  | ({ pelloran: 'nav'; kind: 'started'; url: string; navigationType?: string } & EntryReport)
   | { pelloran: 'nav'; kind: 'finished'; url: string }
   | { pelloran: 'nav'; kind: 'progress'; progress: number }
   | { pelloran: 'nav'; kind: 'request'; url: string }
-  | { pelloran: 'nav'; kind: 'url'; url: string }
-  | ({ pelloran: 'nav'; kind: 'error'; code: number } & Partial<{ description: string; errorType: string; isForMainFrame: boolean }>);
+  | ({ pelloran: 'nav'; kind: 'url'; url: string } & EntryReport)
+  | ({ pelloran: 'nav'; kind: 'error'; code: number } & Partial<{ description: string; errorType: string; isForMainFrame: boolean }>)
+  | { pelloran: 'eval-blocked'; reason: unknown; url: unknown };
+
+/** How much of a page's word on a blocked script is shown. */
+const BLOCKED_REASON_LIMIT = 300;
+
+/**
+ * How the page's history entry came, as the shim tells it: a new entry, the one before replaced,
+ * a reload, or a step through the history (`step` -1 back, 1 forward, when the browser says).
+ */
+interface EntryReport {
+  entry?: unknown;
+  step?: unknown;
+}
+
+type EntryKind = 'push' | 'replace' | 'reload' | 'traverse';
+
+function entryKindOf(report: EntryReport): EntryKind | null {
+  const kind = report.entry;
+  return kind === 'push' || kind === 'replace' || kind === 'reload' || kind === 'traverse' ? kind : null;
+}
 
 const APP_SDK_CHANNEL = 'AppSDK';
 
+const SHIM_KINDS: readonly unknown[] = ['appsdk', 'nav', 'eval-blocked'];
+
 function isShimMessage(data: unknown): data is ShimMessage {
-  return typeof data === 'object' && data !== null && ((data as { pelloran?: unknown }).pelloran === 'appsdk' || (data as { pelloran?: unknown }).pelloran === 'nav');
+  return typeof data === 'object' && data !== null && SHIM_KINDS.includes((data as { pelloran?: unknown }).pelloran);
 }
 
 export class BrowserWebViewController implements WebViewController {
@@ -51,7 +75,7 @@ export class BrowserWebViewController implements WebViewController {
   /** The window's history length at the last load: the frame's entries are the window's. */
   private historyLength = 0;
   /** How the page shown came, as its shim said before its load; null for a page without one. */
-  private startedAs: { navigationType?: string } | null = null;
+  private startedAs: ({ navigationType?: string } & EntryReport) | null = null;
   private background = 'transparent';
 
   constructor(
@@ -146,17 +170,30 @@ export class BrowserWebViewController implements WebViewController {
     this.historyLength = length;
     this.pagesLoaded += 1;
     if (this.pagesLoaded === 1) return;
-    if (this.pendingBacks > 0) {
-      this.pendingBacks -= 1;
-      this.backDepth = Math.max(0, this.backDepth - 1);
-    } else if (started?.navigationType === 'back_forward') {
-      this.backDepth = Math.max(0, this.backDepth - 1);
-    } else if (started ? started.navigationType !== 'reload' : grew) {
-      // Without the shim, a load that left the history as long as it was is counted as a reload:
-      // counting one entry too many would let a press go back past the frame, out of the shell.
-      this.backDepth += 1;
+    const kind = started ? entryKindOf(started) : null;
+    if (kind !== null) {
+      this.moveBy(kind, started?.step);
+    } else if (this.pendingBacks > 0 || started?.navigationType === 'back_forward') {
+      this.moveBy('traverse', -1);
+    } else if (started ? started.navigationType !== 'reload' && grew : grew) {
+      // A load that left the history as long as it was took the place of the page before (or
+      // reloaded it): counting one entry too many would let a press go back past the frame, out
+      // of the shell.
+      this.moveBy('push', undefined);
     }
   };
+
+  /** Follows the frame's place in its history by one change of entry. */
+  private moveBy(kind: EntryKind, step: unknown): void {
+    if (kind === 'push') {
+      this.backDepth += 1;
+    } else if (kind === 'traverse') {
+      // A step the browser does not size is the back press that is pending, else one back.
+      const by = typeof step === 'number' && Number.isInteger(step) && step !== 0 ? step : -1;
+      if (by < 0 && this.pendingBacks > 0) this.pendingBacks -= 1;
+      this.backDepth = Math.max(0, this.backDepth + by);
+    }
+  }
 
   /** Whether the frame still holds the empty document it had before its first page. */
   private isInitialBlank(): boolean {
@@ -184,15 +221,20 @@ export class BrowserWebViewController implements WebViewController {
     }
     // Only the game's pages tell where the frame is: another page could forge any of it.
     if (!settings().trustedOrigins.includes(event.origin)) return;
+    if (data.pelloran === 'eval-blocked') {
+      const reason = typeof data.reason === 'string' ? data.reason.slice(0, BLOCKED_REASON_LIMIT) : 'no reason given';
+      explainFailure(`a script the app sent to the page ${event.origin} did not run: ${reason}`);
+      return;
+    }
     this.onNavigation(data, event.origin);
   };
 
-  private onNavigation(data: Exclude<ShimMessage, { pelloran: 'appsdk' }>, origin: string): void {
+  private onNavigation(data: Extract<ShimMessage, { pelloran: 'nav' }>, origin: string): void {
     const delegate = this.delegate;
     switch (data.kind) {
       case 'started':
         this.origin = origin;
-        this.startedAs = { navigationType: typeof data.navigationType === 'string' ? data.navigationType : undefined };
+        this.startedAs = { navigationType: typeof data.navigationType === 'string' ? data.navigationType : undefined, entry: data.entry, step: data.step };
         delegate?.onPageStarted(String(data.url));
         delegate?.onUrlChange(String(data.url));
         delegate?.onProgress(10);
@@ -207,9 +249,12 @@ export class BrowserWebViewController implements WebViewController {
         // The page's browser goes on with the navigation whatever the decision: it is only logged.
         delegate?.onNavigationRequest(String(data.url), { pageOrigin: origin, isMainFrame: true });
         return;
-      case 'url':
+      case 'url': {
+        const kind = entryKindOf(data);
+        if (kind !== null) this.moveBy(kind, data.step);
         delegate?.onUrlChange(String(data.url));
         return;
+      }
       case 'error': {
         const error: WebResourceError = {
           errorCode: Number.isInteger(data.code) ? data.code : -1,
@@ -228,6 +273,25 @@ export function createWebViewController(implementation: WebViewImplementation, p
   return new BrowserWebViewController(implementation, params);
 }
 
+/**
+ * What the page may do in its frame: all a WebView's page may, but navigate the shell's window. On
+ * a phone the page is the WebView's top document, so its navigations of the top stay in the
+ * WebView; here the shim loads such a link or form in the frame, and a script's navigation of
+ * the top is refused instead of turning the tab into the page.
+ */
+export const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+].join(' ');
+
 export function WebViewSurface({ controller }: { controller: WebViewController }): ReactElement {
   const browser = controller as BrowserWebViewController;
   // A stable ref: a new one per render would detach and re-attach the iframe each time.
@@ -240,6 +304,7 @@ export function WebViewSurface({ controller }: { controller: WebViewController }
         'data-testid': 'webview',
         title: 'WebView',
         allow,
+        sandbox: FRAME_SANDBOX,
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
       })}
     </View>
