@@ -68,7 +68,7 @@ describe('eas.json', () => {
 
   it("packs the template during the install, which EAS's builders run before prebuild (eas-build.test.ts runs that order)", () => {
     const scripts = (JSON.parse(readRepoFile('package.json')) as { scripts: Record<string, string> }).scripts;
-    expect(scripts.postinstall).toBe('npm run native:template');
+    expect(scripts.postinstall.split(' && ')).toContain('npm run native:template');
   });
 
   it('the reader refuses what EAS would refuse, so the checks above read the file as EAS does', async () => {

@@ -133,7 +133,7 @@ const FAULTS_OPEN: string[] = [];
 
 const OBSERVED: string[] = [
   'Two "Gromore_showRewardAd" messages with the same reward id: the second registration replaces the first, so every event of both videos reaches the newer callback and the older one gets only "onComplete" (as designed; the soak shows each loaded video once).',
-  '"Wechat_shareText" whose "text" is not a string, and a log-in or share whose request fails: the response listener is already waiting, so the next WeChat response of any request reaches that message too (as designed; the tests assert it).',
+  '"Wechat_shareText" whose "text" is not a string, and a log-in or share whose request fails: the response listener is already waiting, so the next WeChat response of its kind (a share response, an authorisation) reaches that message too (as designed; the tests assert it).',
   'A web API reply holding a number too large for a double (`1e999`) reads it as Infinity: as "expires_in" it fails the record\'s decoding, inside "privilege" it decodes but cannot be written as the page\'s JSON; either way the exchange ends without an event, as a failed request does.',
 ];
 

@@ -14,7 +14,7 @@ const read = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
 test('the patch is for the pinned version, and installing applies it', () => {
   const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; scripts: Record<string, string> };
   expect(manifest.dependencies['react-native-webview']).toBe('13.16.1');
-  expect(manifest.scripts.postinstall).toBe('patch-package --error-on-fail');
+  expect(manifest.scripts.postinstall.split(' && ')).toContain('patch-package --error-on-fail');
   // The installed files are the patched ones exactly: the patch reverses cleanly.
   expect(() => execFileSync('git', ['apply', '--check', '--reverse', PATCH], { cwd: ROOT, stdio: 'pipe' })).not.toThrow();
 });
