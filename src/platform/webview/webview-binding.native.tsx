@@ -81,6 +81,8 @@ export class DeviceWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
+    // The library loads a source only when it changes: the same address again is a new view.
+    if (url === this.url) this.viewGeneration += 1;
     this.url = url;
     this.changed();
   }
