@@ -20,10 +20,10 @@ test('a setting replaces its default', () => {
 });
 
 test.each<[string, StoreReadyOptions, string]>([
-  ['a picture that is not there', { icon: './assets/nothing.png' }, `store settings: PELLORAN_ICON names ./assets/nothing.png, which is not in ${repo}`],
-  ['a picture that is no PNG', { splashImage: './assets/art/pelloran-mark.ts' }, 'store settings: PELLORAN_SPLASH_IMAGE must name a PNG file, got "./assets/art/pelloran-mark.ts"'],
-  ['a colour in another form', { splashBackground: 'orange' }, 'store settings: PELLORAN_SPLASH_BACKGROUND must be a colour written #RRGGBB, got "orange"'],
-  ['an encryption answer that is neither', { usesNonExemptEncryption: 'no' }, 'store settings: PELLORAN_USES_NON_EXEMPT_ENCRYPTION must be "true" or "false", got "no"'],
+  ['a picture that is not there', { icon: './assets/nothing.png' }, `Pelloran build setting PELLORAN_ICON: names ./assets/nothing.png, which is not in ${repo}`],
+  ['a picture that is no PNG', { splashImage: './assets/art/pelloran-mark.ts' }, 'Pelloran build setting PELLORAN_SPLASH_IMAGE: must name a PNG file, got "./assets/art/pelloran-mark.ts"'],
+  ['a colour in another form', { splashBackground: 'orange' }, 'Pelloran build setting PELLORAN_SPLASH_BACKGROUND: must be a colour written #RRGGBB, got "orange"'],
+  ['an encryption answer that is neither', { usesNonExemptEncryption: 'no' }, 'Pelloran build setting PELLORAN_USES_NON_EXEMPT_ENCRYPTION: must be "true" or "false", got "no"'],
 ])('%s is refused with the setting named', (_case, options, message) => {
   expect(() => withStoreReady(base(), options)).toThrow(message);
 });

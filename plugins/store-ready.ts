@@ -40,24 +40,32 @@ export const STORE_SETTING_NAMES: Readonly<Record<keyof StoreReadyOptions, strin
 /** The splash image's width on the screen, in points: the mark in the middle of the ground colour. */
 export const SPLASH_IMAGE_WIDTH = 200;
 
+/** Expo's command line prints an error named "ConfigError" as its text alone, without a stack. */
+function settingError(key: keyof StoreReadyOptions, problem: string): Error {
+  const error = new Error(`Pelloran build setting ${STORE_SETTING_NAMES[key]}: ${problem}`);
+  error.name = 'ConfigError';
+  error.toString = () => error.message;
+  return error;
+}
+
 type Checked = { [K in keyof typeof STORE_DEFAULTS]: string } & { encrypts: boolean };
 
 function checkedStoreOptions(options: StoreReadyOptions, projectRoot: string): Checked {
   const value = (key: keyof StoreReadyOptions) => options[key]?.trim() || STORE_DEFAULTS[key];
   const picture = (key: 'icon' | 'adaptiveIcon' | 'splashImage') => {
     const file = value(key);
-    if (!/\.png$/i.test(file)) throw new Error(`store settings: ${STORE_SETTING_NAMES[key]} must name a PNG file, got "${file}"`);
-    if (!existsSync(resolve(projectRoot, file))) throw new Error(`store settings: ${STORE_SETTING_NAMES[key]} names ${file}, which is not in ${projectRoot}`);
+    if (!/\.png$/i.test(file)) throw settingError(key, `must name a PNG file, got "${file}"`);
+    if (!existsSync(resolve(projectRoot, file))) throw settingError(key, `names ${file}, which is not in ${projectRoot}`);
     return file;
   };
   const colour = (key: 'adaptiveIconBackground' | 'splashBackground') => {
     const text = value(key);
-    if (!/^#[0-9a-f]{6}$/i.test(text)) throw new Error(`store settings: ${STORE_SETTING_NAMES[key]} must be a colour written #RRGGBB, got "${text}"`);
+    if (!/^#[0-9a-f]{6}$/i.test(text)) throw settingError(key, `must be a colour written #RRGGBB, got "${text}"`);
     return text;
   };
   const encryption = value('usesNonExemptEncryption').toLowerCase();
   if (encryption !== 'true' && encryption !== 'false') {
-    throw new Error(`store settings: ${STORE_SETTING_NAMES.usesNonExemptEncryption} must be "true" or "false", got "${options.usesNonExemptEncryption}"`);
+    throw settingError('usesNonExemptEncryption', `must be "true" or "false", got "${options.usesNonExemptEncryption}"`);
   }
   return {
     icon: picture('icon'),
