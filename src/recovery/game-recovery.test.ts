@@ -113,6 +113,14 @@ test('each automatic retry waits its delay; Retry loads at once; a load that wor
   expect(loads).toHaveLength(3);
 });
 
+test('an error status reported before the page has started still keeps the screen up', () => {
+  const { recovery, load } = recoveryUnderTest();
+  recovery.httpError({ url: START, statusCode: 502, description: 'Bad Gateway' });
+  load(START);
+  expect(recovery.screen()).toEqual({ kind: 'unreachable', cause: 'http-error' });
+  expect(recovery.hasLoadedFirstPage()).toBe(false);
+});
+
 test.each([
   ['a picture of the page', { errorCode: -1, description: 'Failed to load x.png', errorType: 'resource', isForMainFrame: false }],
   ['an error the platform does not place', { errorCode: -1, description: 'x', errorType: null, isForMainFrame: null }],

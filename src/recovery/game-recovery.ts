@@ -57,7 +57,7 @@ export class GameRecovery {
   private address: string;
   /** The address the shell itself asked for last: an error status there means the game is not there. */
   private requested: string;
-  /** Whether the load under way has failed (the WebView still reports its error page as finished). */
+  /** Whether the last load has failed (the WebView still reports its error page as started and finished). */
   private loadFailed = false;
   private failuresInRow = 0;
   /** The back-off after the last failure, and when it failed. */
@@ -92,9 +92,9 @@ export class GameRecovery {
     return this.firstPageLoaded;
   }
 
+  /** A failure stands until the next load the shell asks for: a platform may report it before the page's start. */
   pageStarted(url: string): void {
     this.address = url;
-    this.loadFailed = false;
   }
 
   urlChanged(url: string | null): void {
