@@ -5,6 +5,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { NativeSdkOptions } from './plugins/native-sdks';
+import type { StoreReadyOptions } from './plugins/store-ready';
 
 /** A comma-separated setting as its items; unset or empty, none (the plugin's default then holds). */
 function list(value: string | undefined): string[] | undefined {
@@ -36,5 +37,13 @@ export default function appConfig({ config }: ConfigContext): ExpoConfig {
       skAdNetworkIds: list(env.PELLORAN_GROMORE_SKADNETWORK_IDS),
     },
   };
-  return { ...(config as ExpoConfig), plugins: [...(config.plugins ?? []), ['./plugins/native-sdks', sdks]] };
+  const store: StoreReadyOptions = {
+    icon: env.PELLORAN_ICON,
+    adaptiveIcon: env.PELLORAN_ADAPTIVE_ICON,
+    adaptiveIconBackground: env.PELLORAN_ADAPTIVE_ICON_BACKGROUND,
+    splashImage: env.PELLORAN_SPLASH_IMAGE,
+    splashBackground: env.PELLORAN_SPLASH_BACKGROUND,
+    usesNonExemptEncryption: env.PELLORAN_USES_NON_EXEMPT_ENCRYPTION,
+  };
+  return { ...(config as ExpoConfig), plugins: [...(config.plugins ?? []), ['./plugins/native-sdks', sdks], ['./plugins/store-ready', store]] };
 }

@@ -40,10 +40,21 @@ jest.mock('expo-modules-core', () => {
   const actual = jest.requireActual('expo-modules-core');
   const ours = (name) => typeof name === 'string' && name.startsWith('Pelloran');
   const fake = (name) => globalThis.pelloranNativeModules?.[name] ?? null;
+  // Expo's own modules that the shell listens to: a test's stand-in where it sets one, else a quiet
+  // one (a network that is there, a splash screen that does nothing).
+  const quietSystemModules = {
+    ExpoNetwork: {
+      getNetworkStateAsync: async () => ({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
+      addListener: () => ({ remove: () => undefined }),
+    },
+    ExpoSplashScreen: { preventAutoHideAsync: async () => true, hide: () => undefined, setOptions: () => undefined },
+  };
+  const system = (name) => (Object.prototype.hasOwnProperty.call(quietSystemModules, name) ? (fake(name) ?? quietSystemModules[name]) : undefined);
   return {
     ...actual,
-    requireOptionalNativeModule: (name) => (ours(name) ? fake(name) : actual.requireOptionalNativeModule(name)),
+    requireOptionalNativeModule: (name) => (ours(name) ? fake(name) : (system(name) ?? actual.requireOptionalNativeModule(name))),
     requireNativeModule: (name) => {
+      if (system(name)) return system(name);
       if (!ours(name)) return actual.requireNativeModule(name);
       const module = fake(name);
       if (module === null) throw new Error(`Cannot find native module '${name}'`);

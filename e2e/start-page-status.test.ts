@@ -31,10 +31,10 @@ test.afterAll(async () => {
 });
 
 test('a --page-url start page that answers 404 is named at the start and in the panel', async ({ page }) => {
-  expect(devHost.terminal).toContain(`dev host: --page-url: the start page ${pageUrl} answers 404 Not Found: the app will show that page`);
+  expect(devHost.terminal).toContain(`dev host: --page-url: the start page ${pageUrl} answers 404 Not Found: the app will show its "can't reach the game" screen and try again`);
   const shell = await openShell(page, { address: devHost.shellUrl });
   await expect(shell.demo.getByText('no quiz here')).toBeVisible();
   await expect
     .poll(() => shell.sim((sim) => sim.failures()))
-    .toContainEqual(expect.stringMatching(/^the page http:\/\/localhost:\d+\/quiz\/ answered HTTP 404 Not Found: the app shows it as it shows any page$/));
+    .toContainEqual(expect.stringMatching(/^the page http:\/\/localhost:\d+\/quiz\/ answered HTTP 404 Not Found: the app shows its "can't reach the game" screen and tries again$/));
 });

@@ -251,3 +251,30 @@ describe('a second prebuild of the same project', () => {
     expect(info.CFBundleURLTypes.filter((type) => type.CFBundleURLName === 'weixin')).toHaveLength(1);
   });
 });
+
+describe('store settings', () => {
+  /** Width and height from a PNG's header. */
+  const pngSize = (file: string) => {
+    const bytes = fs.readFileSync(path.join(project, file));
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  };
+
+  it('iOS answers the export-compliance question (no non-exempt encryption) and has our 1024-point icon', () => {
+    const info = plist.parse(read('ios/Pelloran/Info.plist')) as Record<string, unknown>;
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    const icons = JSON.parse(read('ios/Pelloran/Images.xcassets/AppIcon.appiconset/Contents.json')) as { images: { filename?: string }[] };
+    const [icon] = icons.images.map((image) => image.filename).filter((name) => name !== undefined);
+    expect(pngSize(`ios/Pelloran/Images.xcassets/AppIcon.appiconset/${icon}`)).toEqual({ width: 1024, height: 1024 });
+  });
+
+  it("Android's adaptive icon and both splash screens take our pictures on the game's orange", () => {
+    const colours = read('android/app/src/main/res/values/colors.xml');
+    expect(colours).toContain('<color name="iconBackground">#E8772E</color>');
+    expect(colours).toContain('<color name="splashscreen_background">#E8772E</color>');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(fs.existsSync(path.join(project, `android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`))).toBe(true);
+      expect(fs.existsSync(path.join(project, `android/app/src/main/res/drawable-${density}/splashscreen_logo.png`))).toBe(true);
+    }
+    expect(pngSize('ios/Pelloran/Images.xcassets/SplashScreenLogo.imageset/image.png')).toEqual({ width: 200, height: 200 });
+  });
+});

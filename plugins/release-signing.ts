@@ -21,7 +21,7 @@ export const RELEASE_SIGNING_GRADLE = [
   '    android.buildTypes.release.signingConfig android.signingConfigs.pelloranRelease',
   '} else {',
   '    gradle.taskGraph.whenReady { graph ->',
-  "        if (graph.allTasks.any { it.name.contains('Release') }) {",
+  "        if (graph.allTasks.any { it.name.contains('Release') } && !System.getenv('EAS_BUILD')) {",
   `            logger.warn("Pelloran: the release build is signed with the debug key, which WeChat's signature check refuses; set ${RELEASE_SIGNING_PROPERTIES.storeFile} and the other pelloranRelease* Gradle properties (docs/device.md)")`,
   '        }',
   '    }',

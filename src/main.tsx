@@ -5,6 +5,7 @@ import { currentOS } from './platform/os';
 import { settings } from './platform/settings';
 import { ToastHost } from './platform/toast-host';
 import { setActiveWebViewImplementation } from './platform/webview/platform-registry';
+import { holdSplashForFirstPage } from './recovery/splash-hold';
 import { SettingsProblem } from './settings-problem';
 import { WebViewExample } from './web-view-example';
 
@@ -58,6 +59,7 @@ export function main(register: (component: ComponentType) => void): void {
     return;
   }
   bootPlatform();
+  holdSplashForFirstPage();
   registerComponents();
   register(Root);
 }

@@ -20,6 +20,10 @@ import {
   type WebViewController,
 } from './platform/webview';
 import { navKey, WebButton } from './widget/web-button';
+import { GameRecovery } from './recovery/game-recovery';
+import { recoveringDelegate } from './recovery/recovering-delegate';
+import { UnreachableScreen } from './recovery/unreachable-screen';
+import { useGameRecovery } from './recovery/use-game-recovery';
 
 const IOS_CREATION_PARAMS: CreationParams = { kind: 'ios', allowsInlineMediaPlayback: true, mediaTypesRequiringUserAction: [] };
 
@@ -79,14 +83,14 @@ function ignoreFailure(operation: Promise<void>): void {
 }
 
 /** Creates and configures the WebView; the channel and callbacks are set before the first load. */
-function initialiseWebView(onPageMessage: (message: JavaScriptMessage) => void): WebViewController {
+function initialiseWebView(onPageMessage: (message: JavaScriptMessage) => void, delegate: NavigationDelegate): WebViewController {
   const implementation = activeWebViewImplementation();
   if (!implementation) throw new Error('WebViewExample: no WebView implementation is active on this platform');
   const params: CreationParams = implementation === 'ios' ? IOS_CREATION_PARAMS : { kind: 'default' };
   const controller = createWebViewController(implementation, params);
   ignoreFailure(controller.setJavaScriptMode('unrestricted'));
   ignoreFailure(controller.setBackgroundColor(0x00000000));
-  ignoreFailure(controller.setNavigationDelegate(navigationDelegate));
+  ignoreFailure(controller.setNavigationDelegate(delegate));
   ignoreFailure(controller.addJavaScriptChannel('AppSDK', onPageMessage));
   ignoreFailure(controller.loadRequest(settings().startUrl));
   if (controller.implementation === 'android') {
@@ -99,10 +103,15 @@ function initialiseWebView(onPageMessage: (message: JavaScriptMessage) => void):
 /** The application's one screen: the WebView with the banner overlay above it. */
 export function WebViewExample(): ReactElement {
   const [lastPageMessage] = useState(() => new LastPageMessage());
-  const [controller] = useState<WebViewController>(() => {
-    const created: WebViewController = initialiseWebView((incoming) => handlePageMessage(incoming, created, lastPageMessage.store));
-    return created;
+  const [{ controller, recovery }] = useState(() => {
+    const recovering: GameRecovery = new GameRecovery({ startUrl: settings().startUrl, load: (url) => ignoreFailure(created.loadRequest(url)), log: debugLog });
+    const created: WebViewController = initialiseWebView(
+      (incoming) => handlePageMessage(incoming, created, lastPageMessage.store),
+      recoveringDelegate(navigationDelegate, recovering),
+    );
+    return { controller: created, recovery: recovering };
   });
+  const gameScreen = useGameRecovery(recovery);
 
   useEffect(() => {
     setBackInterceptor(async () => {
@@ -133,6 +142,7 @@ export function WebViewExample(): ReactElement {
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <BannerOverlay lastPageMessage={lastPageMessage} />
         </View>
+        {gameScreen.kind === 'unreachable' ? <UnreachableScreen cause={gameScreen.cause} onRetry={recovery.retry} /> : null}
       </View>
       {webButton}
     </View>

@@ -11,6 +11,7 @@ import type { SimDevice } from '../../sim/device/sim-device';
 import type { StandInState } from '../../sim/server/wechat-api-stand-in';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
 import { DEFAULT_FAULT, type DevHost, type WebApiFault } from './dev-host';
+import { phoneLife, type PhoneLife } from './phone-life';
 import { wireCodec, type Wire, type WireCodec } from './wire';
 
 /** A value of the device's channels: integers are bigint, maps are Map, bytes are Uint8Array. */
@@ -60,7 +61,7 @@ export interface WaitOptions {
   timeout?: number;
 }
 
-export interface Phone {
+export interface Phone extends PhoneLife {
   /** The shell page (the phone and the device's panel). */
   readonly page: Page;
   /** The game's page on the phone's screen, for locators. */
@@ -402,6 +403,7 @@ export async function phoneOn({ page, host, answers, pageEvents, actionTimeout, 
     back: () => step('phone.back()', () => call<'consumed' | 'left'>('(sim) => sim.back()')),
     exited: () => call('(sim) => sim.exited()'),
     evaluate: (fn, arg) => call(fn.toString(), arg),
+    ...phoneLife({ page, call, step, timeout: limit, screen }),
   };
 }
 

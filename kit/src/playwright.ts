@@ -70,6 +70,8 @@ export interface PelloranOptions {
   phoneVideoClock: 'test' | 'real';
   /** How long to wait for the phone to boot and the game to load (default: 15 s, at most half the test's timeout). */
   phoneBootTimeout: number | undefined;
+  /** false: the phone starts without a network, so the game cannot load (`phone.unreachableScreen`, `phone.network.setOnline(true)`); default true. */
+  phoneOnline: boolean;
 }
 
 export interface PelloranFixtures extends PelloranOptions {
@@ -116,6 +118,7 @@ export const test = base.extend<PelloranFixtures>({
   phoneVideoSeconds: [undefined, { option: true }],
   phoneVideoClock: ['test', { option: true }],
   phoneBootTimeout: [undefined, { option: true }],
+  phoneOnline: [true, { option: true }],
   // The shell's phone is 804 px tall: Playwright's default 720 cuts off its bottom (the back
   // control, a bottom banner) in screenshots. A viewport set in the config still wins.
   viewport: { width: 1280, height: 900 },
@@ -128,7 +131,7 @@ export const test = base.extend<PelloranFixtures>({
     await host.close();
   },
 
-  phone: async ({ page, pelloranHost, phonePlatform, phoneVideoSeconds, phoneVideoClock, phoneBootTimeout, actionTimeout }, provide, testInfo) => {
+  phone: async ({ page, pelloranHost, phonePlatform, phoneVideoSeconds, phoneVideoClock, phoneBootTimeout, phoneOnline, actionTimeout }, provide, testInfo) => {
     if (phonePlatform !== 'android' && phonePlatform !== 'ios') {
       throw new DevHostInputError(`phonePlatform must be "android" or "ios", got ${JSON.stringify(phonePlatform)}`);
     }
@@ -147,6 +150,7 @@ export const test = base.extend<PelloranFixtures>({
         await notePageEvents(page, pageEvents);
         const address = new URL(pelloranHost.shellUrl);
         address.searchParams.set('platform', phonePlatform);
+        if (phoneOnline === false) address.searchParams.set('network', 'off');
         const booted = async () => {
           await page.goto(address.href, { timeout });
           await page.waitForFunction(() => window.pelloranSim !== undefined, undefined, { timeout });
@@ -155,8 +159,10 @@ export const test = base.extend<PelloranFixtures>({
           throw new Error(`phone: the shell at ${address.href} did not boot within ${timeout} ms (phoneBootTimeout): ${String(error)}`);
         });
         const made = await phoneOn({ page, host: pelloranHost, answers, pageEvents, actionTimeout, step: (title, body) => base.step(title, body, { box: true }) });
-        await made.waitForLog('Page finished loading: ', { timeout }).catch(async () => {
-          throw new Error(`phone: the game at ${pelloranHost.startUrl} did not finish loading within ${timeout} ms (phoneBootTimeout); the log ends:\n${(await made.log()).slice(-5).join('\n')}`);
+        // Without a network the game does not load: the app shows its screen instead.
+        await (phoneOnline === false ? made.unreachableScreen.shown({ timeout }) : made.waitForLog('Page finished loading: ', { timeout })).catch(async () => {
+          const what = phoneOnline === false ? `showed no "can't reach the game" screen without a network` : 'did not finish loading';
+          throw new Error(`phone: the game at ${pelloranHost.startUrl} ${what} within ${timeout} ms (phoneBootTimeout); the log ends:\n${(await made.log()).slice(-5).join('\n')}`);
         });
         await made.gromore.setOption('videoClock', phoneVideoClock);
         if (phoneVideoSeconds !== undefined) await made.gromore.setOption('videoSeconds', phoneVideoSeconds);

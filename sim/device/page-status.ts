@@ -1,7 +1,7 @@
 /**
- * The shim's word that the WebView's page came with an error status (a start page that answers
- * 404, say): the app shows such a page as it shows any other and logs that it finished loading,
- * so the panel's "Why it failed" names the status.
+ * The shim's word that the WebView's page came with an error status: the panel's "Why it failed"
+ * names the status. The app shows its "can't reach the game" screen for the start page, and any
+ * other page as it shows every page.
  */
 import { explainFailure } from '../../src/platform/failure-notes';
 import { settings } from '../../src/platform/settings';
@@ -30,7 +30,8 @@ export function watchPageStatus(win: Window): () => void {
     // Only the game's pages carry the shim; another page in the frame could say anything.
     if (!settings().trustedOrigins.includes(event.origin)) return;
     const reason = typeof event.data.statusText === 'string' && event.data.statusText !== '' ? ` ${event.data.statusText}` : '';
-    explainFailure(`the page ${event.data.url} answered HTTP ${event.data.status}${reason}: the app shows it as it shows any page`);
+    const shown = event.data.url === settings().startUrl ? `the app shows its "can't reach the game" screen and tries again` : 'the app shows it as it shows any page';
+    explainFailure(`the page ${event.data.url} answered HTTP ${event.data.status}${reason}: ${shown}`);
   };
   win.addEventListener('message', listener);
   return () => win.removeEventListener('message', listener);

@@ -11,6 +11,7 @@ import { APP_VERSION } from './app-version';
 import { Changes, type ChangeTopic } from './changes';
 import { NativeAnswers, type Answer } from './native-answers';
 import type { SimulatedPlatform } from './platform-param';
+import type { NetworkScripting, RendererScripting, SplashScripting } from './phone-life-scripting';
 import type { GromoreScripting, WechatScripting } from './plugin-scripting';
 import { ScreenLayers } from './screen-layers';
 import { defaultBuildProperties, type BuildProperties } from './simulated-build';
@@ -90,6 +91,10 @@ export interface SimDevice {
   wechat?: WechatScripting;
   /** The simulated GroMore SDK; set when that plugin is installed. */
   gromore?: GromoreScripting;
+  /** The phone's network, its WebView's renderer and its splash screen; set when the phone-life plugin is installed. */
+  network?: NetworkScripting;
+  renderer?: RendererScripting;
+  splash?: SplashScripting;
 
   /** For simulated plugins: the phone screen's overlay layer. */
   ui: { mount(element: HTMLElement): () => void };

@@ -40,8 +40,8 @@ export async function pageProblem(url: URL, timeoutMs: number = PAGE_PROBE_TIMEO
   return probe.kind === 'problem' ? probe.message : null;
 }
 
-/** A line for a start page that answers with an error status (the app would show that page); null for any other. */
+/** A line for a start page that answers with an error status (the app would show its "can't reach the game" screen); null for any other. */
 export function startPageNote(url: URL, probe: PageProbe): string | null {
   if (probe.kind !== 'answered' || probe.status < 400) return null;
-  return `--page-url: the start page ${url.href} answers ${probe.status}${probe.statusText ? ` ${probe.statusText}` : ''}: the app will show that page`;
+  return `--page-url: the start page ${url.href} answers ${probe.status}${probe.statusText ? ` ${probe.statusText}` : ''}: the app will show its "can't reach the game" screen and try again`;
 }

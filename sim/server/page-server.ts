@@ -16,6 +16,7 @@ import type { PageSource } from './flags';
 import { htmlContentType, injectIntoHead, isHtml, readShimSource, scriptHash, shimScriptText, type PageStatus } from './html-inject';
 import { listenOnLoopback } from './loopback-listen';
 import { isServedLoopbackOrigin, servedNameOf, type ServedLoopbackName } from './loopback-names';
+import { cookieWithoutSwitch, failOffline, isOffline } from './page-network';
 import { downstreamResponseHeaders, upstreamRequestHeaders } from './proxy-headers';
 import { contentTypeOf, realPathInside, resolveInside } from './static-path';
 import { passUpgrade, refuseUpgrade } from './upgrade-pass';
@@ -229,7 +230,8 @@ function serveProxy(upstream: URL, localOrigin: string, shimFor: ShimForStatus, 
   }
   const url = new URL(upstream.origin + target.path + target.query);
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  const outgoing = send(url, { method: req.method, headers: upstreamRequestHeaders(req.headers, upstream, localOrigin) });
+  // The simulated network's switch is the dev host's own: the proxied page's server never sees it.
+  const outgoing = send(url, { method: req.method, headers: upstreamRequestHeaders({ ...req.headers, cookie: cookieWithoutSwitch(req.headers.cookie) }, upstream, localOrigin) });
   outgoing.on('error', (error) => {
     sendText(res, 502, `page server: ${req.method} ${url.href} failed: ${error.message}`);
   });
@@ -288,6 +290,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     // A name rebound to 127.0.0.1 would make the page folder that name's own origin.
     if (name === null) {
       sendText(res, 403, `the page server answers only to a loopback name with port ${port} in Host`);
+      return;
+    }
+    if (isOffline(req)) {
+      failOffline(req, res, typeof shellOrigin === 'string' ? shellOrigin : shellOrigin(name));
       return;
     }
     const shim = shimFor(name);

@@ -3,6 +3,7 @@ import { deviceIdentityPlugin } from './device-identity';
 import { devicePanelPlugin } from './device-panel';
 import { failuresPanelPlugin } from './failures-panel';
 import { gromorePlugin } from './gromore';
+import { phoneLifePlugin } from './phone-life';
 import type { SimPlugin } from './plugin';
 import { wechatPlugin } from './wechat';
 
@@ -16,4 +17,5 @@ export const simPlugins: readonly SimPlugin[] = [
   devicePanelPlugin,
   gromorePlugin,
   wechatPlugin,
+  phoneLifePlugin,
 ];

@@ -37,6 +37,8 @@ const css = `
 .pl-shell .pl-app > * { flex: 1 1 auto; min-height: 0; }
 .pl-overlay { position: absolute; inset: 0; pointer-events: none; z-index: 1000; }
 .pl-overlay > * { pointer-events: auto; }
+.pl-splash { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; background: #E8772E; }
+.pl-splash img { width: 200px; height: 200px; }
 .pl-navbar {
   flex: none; height: 46px; padding: 0 28px; border-radius: 0 0 42px 42px; background: #fff;
   display: flex; align-items: center; gap: 16px; border-top: 1px solid #f0f1f3;

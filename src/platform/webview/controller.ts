@@ -23,6 +23,22 @@ export interface NavigationSource {
   isMainFrame: boolean | null;
 }
 
+/** A main-frame page that came with an HTTP error status (400 or above). */
+export interface HttpPageError {
+  url: string;
+  statusCode: number;
+  /** The status line's reason ("Service Unavailable"), possibly empty. */
+  description: string;
+}
+
+/** The WebView's renderer is gone: the page and everything in it (scripts, callbacks) with it. */
+export interface RendererGone {
+  /** The URL the WebView showed, or null when the platform does not say. */
+  url: string | null;
+  /** True: the renderer crashed; false: the system killed it (memory); null: the platform does not say. */
+  didCrash: boolean | null;
+}
+
 export interface NavigationDelegate {
   onNavigationRequest(url: string, source: NavigationSource): NavigationDecision;
   onPageStarted(url: string): void;
@@ -30,6 +46,10 @@ export interface NavigationDelegate {
   onProgress(progress: number): void;
   onUrlChange(url: string | null): void;
   onWebResourceError(error: WebResourceError): void;
+  /** Main frame only; sub-resources with error statuses are not reported. */
+  onHttpError?(error: HttpPageError): void;
+  /** The view shows nothing until the next `loadRequest`, which starts a new renderer. */
+  onRendererGone?(gone: RendererGone): void;
 }
 
 /** A message the page posted on a JavaScript channel, with what the platform says of its sender. */

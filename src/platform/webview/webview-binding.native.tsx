@@ -8,6 +8,7 @@ import { maskUserInformation } from '../user-information';
 import {
   argbToCss,
   type CreationParams,
+  type HttpPageError,
   type JavaScriptMessage,
   type NavigationDelegate,
   type WebViewController,
@@ -53,6 +54,8 @@ export class DeviceWebViewController implements WebViewController {
   /** The URL last reported as changed; undefined before the first report. */
   private reportedUrl: string | null | undefined = undefined;
   private rerender: (() => void) | null = null;
+  /** Counts the native views: a view whose renderer is gone is replaced by a new one. */
+  viewGeneration = 0;
 
   constructor(
     readonly implementation: WebViewImplementation,
@@ -84,12 +87,14 @@ export class DeviceWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
+    // The library loads a source only when it changes: the same address again is a new view.
+    if (url === this.url) this.viewGeneration += 1;
     this.url = url;
     this.changed();
   }
 
   async runJavaScript(script: string, options?: { requireOrigin?: string }): Promise<void> {
-    if (!this.handle) throw new Error('webview: no page to run a script in');
+    if (!this.handle || this.url === null) throw new Error('webview: no page to run a script in');
     this.handle.injectJavaScript(originGuardedScript(script, options?.requireOrigin));
   }
 
@@ -216,6 +221,35 @@ export class DeviceWebViewController implements WebViewController {
       isForMainFrame: true,
     });
   };
+
+  /** The library reports HTTP error statuses of the main frame only, on both platforms. */
+  onHttpError = (event: { nativeEvent: { url: string; statusCode: number; description?: string } }): void => {
+    const error: HttpPageError = { url: event.nativeEvent.url, statusCode: event.nativeEvent.statusCode, description: event.nativeEvent.description ?? '' };
+    this.delegate?.onHttpError?.(error);
+  };
+
+  /**
+   * Android's renderer gone (crashed or killed) and iOS's web content process ended. A view whose
+   * renderer is gone cannot be used again: it is taken off the screen, and the next load mounts a
+   * new one. Handling the event also keeps Android from ending the app.
+   */
+  private rendererGone(url: string | null | undefined, didCrash: boolean | null): void {
+    this.viewGeneration += 1;
+    this.url = null;
+    this.origin = null;
+    this.backPossible = false;
+    this.reportedUrl = undefined;
+    this.changed();
+    this.delegate?.onRendererGone?.({ url: url ?? null, didCrash });
+  }
+
+  onRenderProcessGone = (event: { nativeEvent: { didCrash?: boolean; url?: string } }): void => {
+    this.rendererGone(event.nativeEvent.url, typeof event.nativeEvent.didCrash === 'boolean' ? event.nativeEvent.didCrash : null);
+  };
+
+  onContentProcessDidTerminate = (event: { nativeEvent: { url?: string } }): void => {
+    this.rendererGone(event.nativeEvent.url, null);
+  };
 }
 
 export function createWebViewController(implementation: WebViewImplementation, params: CreationParams): WebViewController {
@@ -227,13 +261,15 @@ export function WebViewSurface({ controller }: { controller: WebViewController }
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<WebView>(null);
   useEffect(() => {
-    device.bind(ref.current as unknown as WebViewHandle, rerender);
+    // Through the ref: a view whose renderer is gone is replaced by a new one.
+    device.bind({ injectJavaScript: (script) => ref.current?.injectJavaScript(script), goBack: () => ref.current?.goBack() }, rerender);
     return () => device.bind(null, null);
   }, [device]);
   if (device.url === null) return null;
   const ios = device.creationParams.kind === 'ios' ? device.creationParams : null;
   return (
     <WebView
+      key={device.viewGeneration}
       ref={ref}
       style={{ flex: 1, backgroundColor: device.background }}
       containerStyle={{ backgroundColor: device.background }}
@@ -252,6 +288,9 @@ export function WebViewSurface({ controller }: { controller: WebViewController }
       onLoadProgress={device.onLoadProgress}
       onNavigationStateChange={device.onNavigationStateChange}
       onError={device.onError}
+      onHttpError={device.onHttpError}
+      onRenderProcessGone={device.onRenderProcessGone}
+      onContentProcessDidTerminate={device.onContentProcessDidTerminate}
     />
   );
 }

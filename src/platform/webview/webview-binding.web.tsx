@@ -1,4 +1,4 @@
-import { createElement, useCallback, type ReactElement } from 'react';
+import { createElement, useCallback, useEffect, useReducer, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { explainFailure } from '../failure-notes';
 import { debugLog } from '../log';
@@ -6,6 +6,7 @@ import { settings } from '../settings';
 import {
   argbToCss,
   type CreationParams,
+  type HttpPageError,
   type JavaScriptMessage,
   type NavigationDelegate,
   type WebResourceError,
@@ -77,12 +78,18 @@ export class BrowserWebViewController implements WebViewController {
   /** How the page shown came, as its shim said before its load; null for a page without one. */
   private startedAs: ({ navigationType?: string } & EntryReport) | null = null;
   private background = 'transparent';
+  /** The URL the page last reported, for a renderer that is gone. */
+  private lastUrl: string | null = null;
+  /** Counts the frames: a frame whose renderer is gone is replaced by a new one. */
+  viewGeneration = 0;
+  private surfaceChanged: (() => void) | null = null;
 
   constructor(
     readonly implementation: WebViewImplementation,
     readonly creationParams: CreationParams,
   ) {
     window.addEventListener('message', this.onWindowMessage);
+    window.addEventListener('message', this.onPageStatus);
   }
 
   async setJavaScriptMode(_mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -142,6 +149,40 @@ export class BrowserWebViewController implements WebViewController {
   async setMediaPlaybackRequiresUserGesture(_required: boolean): Promise<void> {
     // Set on the iframe through its allow attribute.
   }
+
+  /** Called by the widget: re-renders it when the frame must be replaced. */
+  onSurfaceChange(listener: (() => void) | null): void {
+    this.surfaceChanged = listener;
+  }
+
+  /**
+   * The simulated device ends the page's renderer: the frame, its page and its history go, as on
+   * a phone, and the delegate hears of it. The next load comes in a new frame.
+   */
+  endRenderer(didCrash: boolean | null): void {
+    const url = this.lastUrl;
+    if (this.iframe) this.iframe.removeEventListener('load', this.onFrameLoad);
+    this.iframe = null;
+    this.pendingUrl = null;
+    this.origin = null;
+    this.startedAs = null;
+    this.backDepth = 0;
+    this.pendingBacks = 0;
+    this.pagesLoaded = 0;
+    this.viewGeneration += 1;
+    this.surfaceChanged?.();
+    this.delegate?.onRendererGone?.({ url, didCrash });
+  }
+
+  /** The shim's word that the page came with an error status: for the main frame of a trusted page only. */
+  private readonly onPageStatus = (event: MessageEvent): void => {
+    const data = event.data as { pelloran?: unknown; status?: unknown; statusText?: unknown; url?: unknown } | null;
+    if (typeof data !== 'object' || data === null || data.pelloran !== 'page-status') return;
+    if (this.iframe === null || event.source !== this.iframe.contentWindow || !settings().trustedOrigins.includes(event.origin)) return;
+    if (typeof data.status !== 'number' || typeof data.url !== 'string') return;
+    const error: HttpPageError = { url: data.url, statusCode: data.status, description: typeof data.statusText === 'string' ? data.statusText : '' };
+    this.delegate?.onHttpError?.(error);
+  };
 
   /** Called by the widget when its iframe mounts or unmounts. */
   attach(iframe: HTMLIFrameElement | null): void {
@@ -234,6 +275,7 @@ export class BrowserWebViewController implements WebViewController {
     switch (data.kind) {
       case 'started':
         this.origin = origin;
+        this.lastUrl = String(data.url);
         this.startedAs = { navigationType: typeof data.navigationType === 'string' ? data.navigationType : undefined, entry: data.entry, step: data.step };
         delegate?.onPageStarted(String(data.url));
         delegate?.onUrlChange(String(data.url));
@@ -252,6 +294,7 @@ export class BrowserWebViewController implements WebViewController {
       case 'url': {
         const kind = entryKindOf(data);
         if (kind !== null) this.moveBy(kind, data.step);
+        this.lastUrl = String(data.url);
         delegate?.onUrlChange(String(data.url));
         return;
       }
@@ -269,8 +312,19 @@ export class BrowserWebViewController implements WebViewController {
   }
 }
 
+let shownController: BrowserWebViewController | null = null;
+
 export function createWebViewController(implementation: WebViewImplementation, params: CreationParams): WebViewController {
-  return new BrowserWebViewController(implementation, params);
+  const controller = new BrowserWebViewController(implementation, params);
+  shownController = controller;
+  return controller;
+}
+
+/** Ends the renderer of the WebView on the screen, as a phone does (crashed: true; killed by the system: false); false when there is none. */
+export function endWebViewRenderer(didCrash: boolean | null): boolean {
+  if (!shownController) return false;
+  shownController.endRenderer(didCrash);
+  return true;
 }
 
 /**
@@ -294,12 +348,18 @@ export const FRAME_SANDBOX = [
 
 export function WebViewSurface({ controller }: { controller: WebViewController }): ReactElement {
   const browser = controller as BrowserWebViewController;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    browser.onSurfaceChange(rerender);
+    return () => browser.onSurfaceChange(null);
+  }, [browser]);
   // A stable ref: a new one per render would detach and re-attach the iframe each time.
   const attach = useCallback((element: HTMLIFrameElement | null) => browser.attach(element), [browser]);
   const allow = controller.creationParams.kind === 'ios' || controller.implementation === 'android' ? 'autoplay; fullscreen' : undefined;
   return (
     <View style={{ flex: 1 }}>
       {createElement('iframe', {
+        key: browser.viewGeneration,
         ref: attach,
         'data-testid': 'webview',
         title: 'WebView',
