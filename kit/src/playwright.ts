@@ -15,9 +15,11 @@ import { dirname } from 'node:path';
 
 import { test as base } from '@playwright/test';
 
+import { attachBridgeStory, describePageEvent, noteBridgeMessages } from './bridge-story';
+import { atCaller, callerFrames, locationOf } from './call-site';
 import { DevHostInputError, startDevHostSaying, type DevHost, type DevHostOptions, type InputWords } from './dev-host';
 import { notePageEvents } from './page-events';
-import { exposeAnswers, phoneOn, type AnswerFunction, type PageEvent, type Phone } from './phone';
+import { exposeAnswers, phoneOn, type KeptAnswer, type PageEvent, type Phone } from './phone';
 import { WIRE_PAGE_SCRIPT } from './wire';
 
 export type {
@@ -89,6 +91,31 @@ const DEFAULT_BOOT_TIMEOUT_MS = 15_000;
 /** Options that an earlier kit took inside pelloranGame, and where they are now. */
 const MOVED: Record<string, string> = { videoSeconds: 'phoneVideoSeconds', bootTimeout: 'phoneBootTimeout', wechat: 'pelloranWechat' };
 
+/**
+ * Runs a phone action as a step of the test: the step, and an error it fails with, point at the
+ * test's line that called the action.
+ */
+function phoneStep<T>(title: string, body: () => Promise<T>): Promise<T> {
+  const frames = callerFrames();
+  return base.step(
+    title,
+    async () => {
+      try {
+        return await body();
+      } catch (error) {
+        throw atCaller(error, frames);
+      }
+    },
+    { location: locationOf(frames) },
+  );
+}
+
+/** A bridge message or page event as a step of its own in the trace, at the moment it happens. */
+function bridgeStep(title: string): void {
+  // Outside a test's body (its fixtures' teardown) there are no steps to add to.
+  base.step(title, async () => undefined).catch(() => undefined);
+}
+
 function gameOptions(game: PelloranGame | undefined): DevHostOptions {
   if (game === undefined || game === null) throw new DevHostInputError(FIXTURE_WORDS.givePage);
   for (const [old, now] of Object.entries(MOVED)) {
@@ -124,14 +151,20 @@ export const test = base.extend<PelloranFixtures>({
     }
     // Well inside the test's own time, so that the boot's message is the one the report shows.
     const timeout = phoneBootTimeout ?? (testInfo.timeout > 0 ? Math.min(DEFAULT_BOOT_TIMEOUT_MS, testInfo.timeout / 2) : DEFAULT_BOOT_TIMEOUT_MS);
-    const answers = new Map<number, AnswerFunction>();
+    const answers = new Map<number, KeptAnswer>();
     const pageEvents: PageEvent[] = [];
+    const story: string[] = [];
     const phone = await base.step(
       'boot the phone',
       async () => {
         await page.addInitScript({ content: WIRE_PAGE_SCRIPT });
         await exposeAnswers(page, answers);
-        await notePageEvents(page, pageEvents);
+        await notePageEvents(page, pageEvents, (event) => {
+          const line = describePageEvent(event);
+          story.push(line);
+          bridgeStep(line);
+        });
+        await noteBridgeMessages(page, story, bridgeStep);
         const address = new URL(pelloranHost.shellUrl);
         address.searchParams.set('platform', phonePlatform);
         const booted = async () => {
@@ -141,7 +174,7 @@ export const test = base.extend<PelloranFixtures>({
         await booted().catch((error: unknown) => {
           throw new Error(`phone: the shell at ${address.href} did not boot within ${timeout} ms (phoneBootTimeout): ${String(error)}`);
         });
-        const made = await phoneOn({ page, host: pelloranHost, answers, pageEvents, actionTimeout, step: (title, body) => base.step(title, body, { box: true }) });
+        const made = await phoneOn({ page, host: pelloranHost, answers, pageEvents, actionTimeout, step: phoneStep });
         await made.waitForLog('Page finished loading: ', { timeout }).catch(async () => {
           throw new Error(`phone: the game at ${pelloranHost.startUrl} did not finish loading within ${timeout} ms (phoneBootTimeout); the log ends:\n${(await made.log()).slice(-5).join('\n')}`);
         });
@@ -152,5 +185,6 @@ export const test = base.extend<PelloranFixtures>({
       { box: true },
     );
     await provide(phone);
+    if (testInfo.status !== testInfo.expectedStatus) await attachBridgeStory(testInfo, phone, story);
   },
 });
