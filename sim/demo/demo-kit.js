@@ -30,6 +30,7 @@
   var src_exports = {};
   __export(src_exports, {
     AppSdkError: () => AppSdkError,
+    DEFAULT_TIMEOUTS_MS: () => DEFAULT_TIMEOUTS_MS,
     WechatApiError: () => WechatApiError,
     closeApp: () => closeApp,
     configure: () => configure,
@@ -70,6 +71,12 @@
 
   // page-sdk/src/settings.ts
   var DEFAULT_CHANNEL_WAIT_MS = 3e3;
+  var DEFAULT_TIMEOUTS_MS = {
+    Wechat_registerApp: 1e4,
+    Wechat_login: 12e4,
+    Wechat_shareText: 12e4,
+    Wechat_getUserInfo: 3e4
+  };
   var debugOn = false;
   var defaultTimeoutMs;
   var channelWait = DEFAULT_CHANNEL_WAIT_MS;
@@ -98,8 +105,11 @@
   function channelWaitMs() {
     return channelWait;
   }
-  function effectiveTimeout(own, where) {
-    return own === void 0 ? defaultTimeoutMs : checkTimeout(own, where);
+  function effectiveTimeout(own, method2) {
+    if (own !== void 0) return { ms: checkTimeout(own, method2), methodDefault: false };
+    if (defaultTimeoutMs !== void 0) return { ms: defaultTimeoutMs, methodDefault: false };
+    const ms = DEFAULT_TIMEOUTS_MS[method2];
+    return { ms, methodDefault: ms !== void 0 };
   }
   function isDebugOn() {
     return debugOn;
@@ -408,9 +418,9 @@
   // page-sdk/src/request.ts
   function request(method2, params, options, step) {
     return new Promise((resolve, reject) => {
-      let timeoutMs;
+      let timeout;
       try {
-        timeoutMs = effectiveTimeout(options == null ? void 0 : options.timeoutMs, method2);
+        timeout = effectiveTimeout(options == null ? void 0 : options.timeoutMs, method2);
       } catch (error) {
         reject(new AppSdkError("invalid-argument", method2, error.message));
         return;
@@ -441,12 +451,13 @@
         reject(error);
         return;
       }
-      if (timeoutMs !== void 0 && !settled) {
-        const limit = timeoutMs;
+      const limit = timeout.ms;
+      if (limit !== void 0 && !settled) {
+        const which = timeout.methodDefault ? `, the default of ${method2}: give timeoutMs for another` : "";
         timer = setTimeout(() => {
           debugLine(`${callbackName} timed out after ${limit} ms`);
           settle.reject(
-            new AppSdkError("timeout", method2, `${method2} timed out: the app sent no answer within ${limit} ms (callback ${callbackName})`, {
+            new AppSdkError("timeout", method2, `${method2} timed out: the app sent no answer within ${limit} ms (callback ${callbackName}${which})`, {
               callbackName
             })
           );
