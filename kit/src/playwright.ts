@@ -20,7 +20,9 @@ import { atCaller, callerFrames, locationOf } from './call-site';
 import { DevHostInputError, startDevHostSaying, type DevHost, type DevHostOptions, type InputWords } from './dev-host';
 import { notePageEvents } from './page-events';
 import { exposeAnswers, phoneOn, type KeptAnswer, type PageEvent, type Phone } from './phone';
+import { WechatApiAccess } from './wechat-api-access';
 import { WIRE_PAGE_SCRIPT } from './wire';
+import { DEV_WECHAT_APP_SECRET } from '../../sim/server/wechat-api-stand-in';
 
 export type {
   AnswerFunction,
@@ -35,6 +37,9 @@ export type {
   WebApiState,
 } from './phone';
 export type { DevHost, WebApiFault } from './dev-host';
+export type { BannerFailure, BannerOnScreen, KeptAnswer } from './phone';
+export type { ChannelMethod, ChannelName, Expected, PageEventData, PageEventName, WebApiPath } from './names';
+export type { WechatApiAccess } from './wechat-api-access';
 export type { DeliveredOptions, MatcherOptions } from './matchers';
 export { expect } from './matchers';
 
@@ -70,6 +75,11 @@ export interface PelloranOptions {
 export interface PelloranFixtures extends PelloranOptions {
   /** The dev host started for this test. */
   pelloranHost: DevHost;
+  /**
+   * The test's WeChat web API stand-in for a game server that exchanges log-in codes: its address,
+   * app id and secret (the secret masked wherever the handle is printed).
+   */
+  pelloranWechatApi: WechatApiAccess;
   /** The phone, booted, with the game loaded. */
   phone: Phone;
 }
@@ -140,6 +150,10 @@ export const test = base.extend<PelloranFixtures>({
     const host = await startDevHostSaying({ ...gameOptions(pelloranGame), cwd: configDir, wechat: pelloranWechat }, FIXTURE_WORDS);
     await provide(host);
     await host.close();
+  },
+
+  pelloranWechatApi: async ({ pelloranHost, pelloranWechat }, provide) => {
+    await provide(new WechatApiAccess(pelloranHost.wechatApiUrl, pelloranHost.wechatAppId, pelloranWechat.appSecret ?? DEV_WECHAT_APP_SECRET));
   },
 
   phone: async ({ page, pelloranHost, phonePlatform, phoneVideoSeconds, phoneVideoClock, phoneBootTimeout, actionTimeout }, provide, testInfo) => {
