@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { expect, test, type Frame, type Page } from './support/test';
 import * as ts from 'typescript';
 
+import { logIn as gameServerLogIn } from '../kit/proof/server/wechat-login';
 import type * as PageSdk from '../page-sdk/src/index';
 import { clickDemo, openShell, type OpenOptions, type ShellHandle } from './support/shell';
 
@@ -912,7 +913,25 @@ const GUIDE_EXAMPLES: GuideExample[] = [
     },
   },
   {
-    holds: 'wechat.login(',
+    holds: "fetch('/api/wechat-login'",
+    async before(shell) {
+      // The game's server, as kit.md gives it, exchanging codes with the dev host's stand-in.
+      const apiHost = await shell.page.evaluate(() => (JSON.parse(document.getElementById('pelloran-settings')!.textContent!) as { wechatApiHost: string }).wechatApiHost);
+      await shell.page.route('**/api/wechat-login', async (route) => {
+        const { code } = route.request().postDataJSON() as { code?: unknown };
+        const reply = await gameServerLogIn(code, { apiHost, appId: DEV_APP_ID, appSecret: DEV_APP_SECRET });
+        await route.fulfill({ status: reply.status, json: reply.body });
+      });
+    },
+    async during(shell) {
+      await shell.page.getByTestId('wechat-auth-sheet-confirm').click();
+    },
+    async after(_shell, lines) {
+      await expect.poll(() => lines).toContainEqual(expect.stringMatching(/^hello \S+/));
+    },
+  },
+  {
+    holds: 'wechat.getUserInfo({ appId, appSecret, code: resp.code }',
     async during(shell) {
       await shell.page.getByTestId('wechat-auth-sheet-confirm').click();
     },
