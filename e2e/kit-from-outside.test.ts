@@ -153,14 +153,17 @@ test('the installed kit is the app version and brings no Expo, React Native or M
   expect(run(bin, ['--version'], outside).stdout).toBe(`${APP_VERSION}\n`);
 });
 
-test('every document in the package links only to documents that are in it', () => {
+test('every document in the package is written for the game team and links only to documents that are in it', () => {
   const kit = join(outside, 'node_modules', '@pelloran', 'dev-kit');
   const files = filesUnder(kit);
   const documents = files.filter((file) => file.endsWith('.md'));
-  expect(documents).toEqual(expect.arrayContaining(['README.md', 'dist/docs/kit.md', 'dist/docs/page-sdk.md', 'dist/docs/dev-host.md']));
+  expect(documents).toEqual(expect.arrayContaining(['README.md', 'dist/docs/kit.md', 'dist/docs/page-sdk.md', 'dist/docs/kit-phone.md']));
   const dead: string[] = [];
+  const appRepository: string[] = [];
   for (const document of documents) {
     const text = readFileSync(join(kit, document), 'utf8');
+    // Written for the game's repository: nothing of the app repository's own command or files.
+    for (const [found] of text.matchAll(/npm start|--web-bundle|dev-host\.md|sim\/demo|kit: leave out/g)) appRepository.push(`${document}: ${found}`);
     for (const [, target] of text.matchAll(/\]\(([^)#\s]+)(?:#[^)]*)?\)/g)) {
       if (/^[a-z]+:/i.test(target!)) continue;
       if (!files.includes(relative(kit, resolve(kit, dirname(document), target!)))) dead.push(`${document} → ${target}`);
@@ -170,6 +173,7 @@ test('every document in the package links only to documents that are in it', () 
     }
   }
   expect(dead).toEqual([]);
+  expect(appRepository).toEqual([]);
 });
 
 test("the game's suite passes, type-checked, against the installed kit", () => {
