@@ -7,7 +7,7 @@ import type { Frame } from '@playwright/test';
 
 import { expect, test, type Page } from './support/test';
 
-import { clickDemo, openShell, type ShellHandle } from './support/shell';
+import { clickDemo, eventsOf, eventsUntil as untilEvent, openShell, type ShellHandle } from './support/shell';
 
 /** Starts noting, in the page, the events a phone gives when its app leaves the screen and comes back. */
 async function noteLifeEvents(frame: Frame): Promise<void> {
@@ -22,20 +22,6 @@ async function noteLifeEvents(frame: Frame): Promise<void> {
 }
 
 const lifeEvents = (frame: Frame) => frame.evaluate(() => (window as unknown as { lifeEvents: string[][] }).lifeEvents);
-
-const eventsOf = async (shell: ShellHandle, callbackName: string): Promise<[string, string | undefined][]> =>
-  (await shell.demoEvents()).filter((e) => e.callbackName === callbackName).map((e) => [e.event, e.json]);
-
-async function untilEvent(shell: ShellHandle, callbackName: string, event: string): Promise<[string, string | undefined][]> {
-  let seen: [string, string | undefined][] = [];
-  await expect
-    .poll(async () => {
-      seen = await eventsOf(shell, callbackName);
-      return seen.some(([name]) => name === event);
-    }, { message: `${callbackName} receives ${event}` })
-    .toBe(true);
-  return seen;
-}
 
 async function loadVideo(shell: ShellHandle): Promise<void> {
   await untilEvent(shell, await clickDemo(shell, 'Gromore_initSDK'), 'onSuccess');

@@ -317,6 +317,15 @@ export async function phoneOn({ page, host, answers, pageEvents, actionTimeout, 
     await press(action, 'Close control of the rewarded video', byTestId(page, 'reward-video-close'), timeout);
     await gone(action, 'rewarded video', video(), timeout);
   };
+  /** Ends the playing video through the simulated SDK, then waits for it to leave the screen (closing it, when it stays). */
+  const endPlayingVideo = (action: string, end: string, then: 'leaves by itself' | 'close it', options: WaitOptions | undefined) =>
+    step(action, async () => {
+      const timeout = limit(options);
+      await playingVideo(action, timeout, 'refuse');
+      if (!(await call<boolean>(end))) throw new Error(`${action}: no rewarded video is playing; the phone showed ${await screen()}`);
+      if (then === 'close it') await closeVideo(action, timeout);
+      else await gone(action, 'rewarded video', video(), timeout);
+    });
   const advanceVideo = (seconds?: number) => call<number>('(sim, seconds) => sim.gromore.advanceVideo(seconds === null ? undefined : seconds)', seconds ?? null);
   const sheetButton = (which: 'confirm' | 'cancel') =>
     page.locator(`[data-testid="wechat-auth-sheet-${which}"], [data-testid="wechat-share-sheet-${which}"]`);
@@ -431,22 +440,8 @@ export async function phoneOn({ page, host, answers, pageEvents, actionTimeout, 
           }
           await closeVideo(action, timeout);
         }),
-      closeEarly: (options) =>
-        step('phone.rewardedVideo.closeEarly()', async () => {
-          const action = 'phone.rewardedVideo.closeEarly()';
-          const timeout = limit(options);
-          await playingVideo(action, timeout, 'refuse');
-          if (!(await call<boolean>('(sim) => sim.gromore.closeVideoEarly()'))) throw new Error(`${action}: no rewarded video is playing; the phone showed ${await screen()}`);
-          await gone(action, 'rewarded video', video(), timeout);
-        }),
-      fail: (options) =>
-        step('phone.rewardedVideo.fail()', async () => {
-          const action = 'phone.rewardedVideo.fail()';
-          const timeout = limit(options);
-          await playingVideo(action, timeout, 'refuse');
-          if (!(await call<boolean>('(sim) => sim.gromore.videoError()'))) throw new Error(`${action}: no rewarded video is playing; the phone showed ${await screen()}`);
-          await closeVideo(action, timeout);
-        }),
+      closeEarly: (options) => endPlayingVideo('phone.rewardedVideo.closeEarly()', '(sim) => sim.gromore.closeVideoEarly()', 'leaves by itself', options),
+      fail: (options) => endPlayingVideo('phone.rewardedVideo.fail()', '(sim) => sim.gromore.videoError()', 'close it', options),
     },
     banner: {
       shown: (options) => step('phone.banner.shown()', () => bannerShown('phone.banner.shown()', limit(options))),

@@ -32,18 +32,23 @@ document.getElementById('watch-ad').addEventListener('click', async () => {
 
 // The log-in: WeChat gives the player a code, and the game's server exchanges it for the profile
 // with the app secret, which never reaches the page.
+/** The code WeChat gives the player who allows the log-in, or null (and the game says so). */
+async function wechatCode() {
+  await wechat.registerApp(APP_ID);
+  const resp = await wechat.login();
+  if ('code' in resp && resp.errorCode === 0 && resp.code !== null) return resp.code;
+  say(`Log-in cancelled (${resp.errorCode})`);
+  return null;
+}
+
 document.getElementById('log-in').addEventListener('click', async () => {
   try {
-    await wechat.registerApp(APP_ID);
-    const resp = await wechat.login();
-    if (!('code' in resp) || resp.errorCode !== 0 || resp.code === null) {
-      say(`Log-in cancelled (${resp.errorCode})`);
-      return;
-    }
+    const code = await wechatCode();
+    if (code === null) return;
     const reply = await fetch('/api/wechat-login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code: resp.code }),
+      body: JSON.stringify({ code }),
     });
     const answer = await reply.json();
     if (!reply.ok) {
@@ -60,13 +65,9 @@ document.getElementById('log-in').addEventListener('click', async () => {
 // every player could read it, so only the dev host's stand-in pair is ever written here.
 document.getElementById('log-in-app').addEventListener('click', async () => {
   try {
-    await wechat.registerApp(APP_ID);
-    const resp = await wechat.login();
-    if (!('code' in resp) || resp.errorCode !== 0 || resp.code === null) {
-      say(`Log-in cancelled (${resp.errorCode})`);
-      return;
-    }
-    const user = await wechat.getUserInfo({ appId: APP_ID, appSecret: 'd3v5ecre7f0rpe11oran0nly00000000', code: resp.code }, { timeoutMs: 10_000 });
+    const code = await wechatCode();
+    if (code === null) return;
+    const user = await wechat.getUserInfo({ appId: APP_ID, appSecret: 'd3v5ecre7f0rpe11oran0nly00000000', code }, { timeoutMs: 10_000 });
     player.textContent = `Hello, ${user.nickname}`;
   } catch (error) {
     say(`Log-in failed: ${error instanceof AppSdkError ? error.message : String(error)}`);
