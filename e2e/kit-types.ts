@@ -21,6 +21,10 @@ export async function names(phone: Phone): Promise<void> {
   await expect(phone).toHaveCalled('pelloran/gromore', 'loadRewardAd', { adUnitId: 'trivia-extra-life' });
   // @ts-expect-error a misspelled method
   await expect(phone).toHaveCalled('pelloran/gromore', 'loadRewardAdd');
+  // @ts-expect-error a method of another channel
+  await expect(phone).toHaveCalled('pelloran/wechat', 'loadRewardAd');
+  // @ts-expect-error only the phone takes the phone's matchers
+  await expect(phone.page).toHaveCalled('pelloran/gromore', 'loadRewardAd');
   // @ts-expect-error a channel the app does not call
   await expect(phone).toHaveCalled('pelloran/gromore_reward', 'onAdShow');
 
