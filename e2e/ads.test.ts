@@ -1,21 +1,6 @@
 import { expect, test, type Page } from './support/test';
 
-import { clickDemo, openShell, type ShellHandle } from './support/shell';
-
-const events = async (shell: ShellHandle, callbackName: string) =>
-  (await shell.demoEvents()).filter((e) => e.callbackName === callbackName).map((e) => [e.event, e.json]);
-
-/** Waits until the callback has received `event`, and returns every event it received so far. */
-async function eventsUntil(shell: ShellHandle, callbackName: string, event: string): Promise<(string | undefined)[][]> {
-  let seen: (string | undefined)[][] = [];
-  await expect
-    .poll(async () => {
-      seen = await events(shell, callbackName);
-      return seen.some(([name]) => name === event);
-    }, { message: `${callbackName} receives ${event}` })
-    .toBe(true);
-  return seen;
-}
+import { clickDemo, eventsUntil, openShell, type ShellHandle } from './support/shell';
 
 async function shortVideos(page: Page): Promise<void> {
   const seconds = page.getByTestId('gromore-video-seconds');

@@ -165,14 +165,17 @@ test('the installed kit is the app version and brings no Expo, React Native or M
   expect(run(bin, ['--version'], outside).stdout).toBe(`${APP_VERSION}\n`);
 });
 
-test('every document in the package links only to documents that are in it', () => {
+test('every document in the package is written for the game team and links only to documents that are in it', () => {
   const kit = join(outside, 'node_modules', '@pelloran', 'dev-kit');
   const files = filesUnder(kit);
   const documents = files.filter((file) => file.endsWith('.md'));
-  expect(documents).toEqual(expect.arrayContaining(['README.md', 'dist/docs/kit.md', 'dist/docs/page-sdk.md', 'dist/docs/dev-host.md']));
+  expect(documents).toEqual(expect.arrayContaining(['README.md', 'dist/docs/kit.md', 'dist/docs/page-sdk.md', 'dist/docs/kit-phone.md']));
   const dead: string[] = [];
+  const appRepository: string[] = [];
   for (const document of documents) {
     const text = readFileSync(join(kit, document), 'utf8');
+    // Written for the game's repository: nothing of the app repository's own command or files.
+    for (const [found] of text.matchAll(/npm start|--web-bundle|dev-host\.md|sim\/demo|kit: leave out/g)) appRepository.push(`${document}: ${found}`);
     for (const [, target] of text.matchAll(/\]\(([^)#\s]+)(?:#[^)]*)?\)/g)) {
       if (/^[a-z]+:/i.test(target!)) continue;
       if (!files.includes(relative(kit, resolve(kit, dirname(document), target!)))) dead.push(`${document} → ${target}`);
@@ -182,6 +185,7 @@ test('every document in the package links only to documents that are in it', () 
     }
   }
   expect(dead).toEqual([]);
+  expect(appRepository).toEqual([]);
 });
 
 test("the game's suite passes, type-checked, against the installed kit", () => {
@@ -221,6 +225,47 @@ test('each phone action is a named step in the trace and the report', () => {
   // The report lists the test body's steps; the trace also has the fixture's own.
   expect(reported).toContain('phone.rewardedVideo.skip()');
   for (const title of ['boot the phone', 'phone.rewardedVideo.skip()']) expect(events).toContain(`"title":${JSON.stringify(title)}`);
+  // The bridge's messages and events are steps of their own, as they happen.
+  expect(events).toMatch(/"title":"bridge → Gromore_loadRewardAd\(Gromore_loadRewardAd_[0-9a-z]+_\d+\) \{\\"adUnitId\\":\\"trivia-extra-life\\"\}"/);
+  expect(events).toMatch(/"title":"bridge ← Gromore_showRewardAd_[0-9a-z]+_\d+\.onSkippedVideo\(\\"\\"\)"/);
+});
+
+test("a failing phone action points at the test's line, and the failing test carries the bridge's story", () => {
+  mkdirSync(join(outside, 'failing'), { recursive: true });
+  const spec = [
+    "import { test } from '@pelloran/dev-kit/playwright';",
+    '',
+    "test('a log-in sheet that never comes', async ({ phone }) => {",
+    "  await phone.game.getByRole('button', { name: 'Log in, exchanged by the app' }).click();",
+    '  await phone.wechat.allow();',
+    '  await phone.wechat.allow({ timeout: 300 });',
+    '});',
+    '',
+  ].join('\n');
+  writeFileSync(join(outside, 'failing', 'fails.spec.ts'), spec);
+  writeFileSync(join(outside, 'failing.config.ts'), "import config from './playwright.config';\nexport default { ...config, testDir: 'failing' };\n");
+  const results = join(scratch, 'failing-results');
+  const failed = run(join(outside, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'failing.config.ts', '--reporter', 'json', '--trace', 'on', '--output', results], outside);
+  expect(failed.status).toBe(1);
+  type Result = { error: { location: { file: string; line: number } }; attachments: { name: string; body?: string }[] };
+  const result = (JSON.parse(failed.stdout) as { suites: { specs: { tests: { results: Result[] }[] }[] }[] }).suites[0]!.specs[0]!.tests[0]!.results[0]!;
+  expect(result.error.location).toMatchObject({ file: join(outside, 'failing', 'fails.spec.ts'), line: 6 });
+  const attached = new Map(result.attachments.filter((a) => a.body !== undefined).map((a) => [a.name, Buffer.from(a.body!, 'base64').toString('utf8')]));
+  expect([...attached.keys()]).toEqual(expect.arrayContaining(['pelloran bridge', 'pelloran native calls', 'pelloran why it failed', 'pelloran debug log']));
+  expect(attached.get('pelloran bridge')).toMatch(
+    /^bridge → Wechat_getUserInfo\(Wechat_getUserInfo_[0-9a-z]+_\d+\) \{"appId":"wx7a3c5e9f1b2d4068","appSecret":"\*{6}","code":"[^"]+"\}$/m,
+  );
+  expect(attached.get('pelloran native calls')).toMatch(/^pelloran\/wechat auth\(/m);
+  expect(attached.get('pelloran debug log')).toContain('handlerWebMessage====== ');
+  // The secret is in none of it, nor in the trace.
+  const trace = filesUnder(results).find((file) => file.endsWith('trace.zip'))!;
+  // The trace's own events (the network log holds the page's requests as the browser sent them).
+  const traced = [...unzip(readFileSync(join(results, trace))).entries()]
+    .filter(([name]) => name.endsWith('.trace'))
+    .map(([, file]) => file.toString('utf8'))
+    .join('\n');
+  expect(traced).toContain('"stack":[{"file":' + JSON.stringify(join(outside, 'failing', 'fails.spec.ts')) + ',"line":6,');
+  for (const text of [...attached.values(), traced]) expect(text).not.toContain('d3v5ecre7f0rpe11oran0nly00000000');
 });
 
 /** The first lines of the errors of one test of the game's suite, run under the config's `use` with `options` added. */

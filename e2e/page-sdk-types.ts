@@ -4,7 +4,7 @@
  * Type-checked by `npm run typecheck`; e2e/page-sdk.test.ts also checks it against the built package.
  * Never run.
  */
-import { AppSdkError, WechatApiError, configure, getDeviceInfo, gromore, isAvailable, send, test, wechat, whenAvailable } from '../page-sdk/src/index';
+import { AppSdkError, DEFAULT_TIMEOUTS_MS, WechatApiError, configure, getDeviceInfo, gromore, isAvailable, send, test, wechat, whenAvailable } from '../page-sdk/src/index';
 import type { AccessTokenResult, DeviceInfo, TestReply, UserInfoResult, WechatAnyResp, WechatAuthResp } from '../page-sdk/src/index';
 
 type Equal<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
@@ -18,6 +18,9 @@ export async function correctCalls(): Promise<void> {
   configure({ channelWaitMs: 1000 });
   configure({ debug: true, timeoutMs: 5000 });
   configure({ timeoutMs: null });
+  const loginWaits: number | undefined = DEFAULT_TIMEOUTS_MS.Wechat_login;
+  void loginWaits;
+  await wechat.login({ timeoutMs: null });
 
   const reply = await test('你好');
   expectType<typeof reply, TestReply<'你好'>>(true);

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { expect, test, type Frame, type Page } from './support/test';
 import * as ts from 'typescript';
 
+import { logIn as gameServerLogIn } from '../kit/proof/server/wechat-login';
 import type * as PageSdk from '../page-sdk/src/index';
 import { clickDemo, openShell, type OpenOptions, type ShellHandle } from './support/shell';
 
@@ -531,6 +532,42 @@ test.describe('timeouts', () => {
     });
   });
 
+  test("a call that may end without an event stops waiting at its method's default; null waits as long as it takes", async ({ page }) => {
+    await page.clock.install();
+    const { frame } = await openWithSdk(page);
+    await page.getByTestId('wechat-unsupported').check();
+    await inPage(
+      frame,
+      async (sdk, tools, appId) => {
+        await sdk.wechat.registerApp(appId);
+        const pending = { login: 'waiting', share: 'waiting' } as Record<string, unknown>;
+        void tools.outcome(sdk.wechat.login()).then((outcome) => (pending.login = outcome));
+        void tools.outcome(sdk.wechat.shareText('hello', { timeoutMs: null })).then((outcome) => (pending.share = outcome));
+        Object.assign(window, { pending });
+      },
+      DEV_APP_ID,
+    );
+    const pending = () => frame.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { pending: unknown }).pending)) as Record<string, unknown>);
+    await page.clock.fastForward(119_000);
+    expect(await pending()).toEqual({ login: 'waiting', share: 'waiting' });
+    await page.clock.fastForward(2_000);
+    await expect.poll(pending).toEqual({
+      login: {
+        error: {
+          name: 'AppSdkError',
+          kind: 'timeout',
+          method: 'Wechat_login',
+          message: expect.stringMatching(
+            /^Wechat_login timed out: the app sent no answer within 120000 ms \(callback Wechat_login_[0-9a-z]+_\d+, the default of Wechat_login: give timeoutMs for another\)$/,
+          ),
+        },
+      },
+      share: 'waiting',
+    });
+    await page.clock.fastForward(3_600_000);
+    expect((await pending()).share).toBe('waiting');
+  });
+
   test('the default timeout applies to every call that gives none, and a bad one is refused', async ({ page }) => {
     const { frame } = await openWithSdk(page);
     await page.getByTestId('wechat-unsupported').check();
@@ -912,7 +949,25 @@ const GUIDE_EXAMPLES: GuideExample[] = [
     },
   },
   {
-    holds: 'wechat.login(',
+    holds: "fetch('/api/wechat-login'",
+    async before(shell) {
+      // The game's server, as kit.md gives it, exchanging codes with the dev host's stand-in.
+      const apiHost = await shell.page.evaluate(() => (JSON.parse(document.getElementById('pelloran-settings')!.textContent!) as { wechatApiHost: string }).wechatApiHost);
+      await shell.page.route('**/api/wechat-login', async (route) => {
+        const { code } = route.request().postDataJSON() as { code?: unknown };
+        const reply = await gameServerLogIn(code, { apiHost, appId: DEV_APP_ID, appSecret: DEV_APP_SECRET });
+        await route.fulfill({ status: reply.status, json: reply.body });
+      });
+    },
+    async during(shell) {
+      await shell.page.getByTestId('wechat-auth-sheet-confirm').click();
+    },
+    async after(_shell, lines) {
+      await expect.poll(() => lines).toContainEqual(expect.stringMatching(/^hello \S+/));
+    },
+  },
+  {
+    holds: 'wechat.getUserInfo({ appId, appSecret, code: resp.code }',
     async during(shell) {
       await shell.page.getByTestId('wechat-auth-sheet-confirm').click();
     },

@@ -1,7 +1,8 @@
 // Builds the kit into kit/dist/: the shell exported for the web (shell/), the command and the
 // libraries bundled for Node with the AppSDK shim beside them (bin/, lib/), the page SDK
 // (page-sdk/), the type declarations (types/), and the guide with the documents it links to
-// (docs/). `npm pack ./kit` runs it first.
+// (docs/), without what a shared document marks as the app repository's own. `npm pack ./kit`
+// runs it first.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -71,6 +72,8 @@ for (const name of toCopy) {
   } catch {
     fail(`docs/${name} is linked from the kit's documents but does not exist`);
   }
+  // A document shared with the app's repository marks what is the repository's own.
+  text = text.replace(/<!-- kit: leave out\b[^>]*-->[\s\S]*?<!-- kit: end -->\n?/g, '');
   writeFileSync(join(docs, name), text);
   for (const [, target] of text.matchAll(/\]\(([^)#\s]+\.md)(?:#[^)]*)?\)/g)) {
     if (/^[a-z]+:/i.test(target) || target.includes('/')) fail(`docs/${name} links to ${target}: the kit's documents link only to documents beside them`);

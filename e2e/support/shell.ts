@@ -161,3 +161,19 @@ export async function clickDemo(shell: ShellHandle, label: string): Promise<stri
     return sent[before].callbackName;
   }, sentBefore);
 }
+
+/** The events one callback received so far, as [event, JSON of its data]. */
+export const eventsOf = async (shell: ShellHandle, callbackName: string): Promise<(string | undefined)[][]> =>
+  (await shell.demoEvents()).filter((e) => e.callbackName === callbackName).map((e) => [e.event, e.json]);
+
+/** Waits until the callback has received `event`, and returns every event it received so far. */
+export async function eventsUntil(shell: ShellHandle, callbackName: string, event: string): Promise<(string | undefined)[][]> {
+  let seen: (string | undefined)[][] = [];
+  await expect
+    .poll(async () => {
+      seen = await eventsOf(shell, callbackName);
+      return seen.some(([name]) => name === event);
+    }, { message: `${callbackName} receives ${event}` })
+    .toBe(true);
+  return seen;
+}

@@ -13,7 +13,7 @@ import { pageProblem } from '../../sim/server/page-probe';
 import { PAGE_SDK_PATH, startPageServer } from '../../sim/server/page-server';
 import { portIsFree } from '../../sim/server/ports';
 import { startShellFront, type SettingsFor } from '../../sim/server/shell-front';
-import { DEV_WECHAT_APP_ID, startWechatApiStandIn, type StandInFault, type StandInUser } from '../../sim/server/wechat-api-stand-in';
+import { DEV_WECHAT_APP_ID, startWechatApiStandIn, type StandInFault, type StandInUser, type WebApiPath } from '../../sim/server/wechat-api-stand-in';
 
 export interface DevHostOptions {
   /** A folder to serve as the game (relative paths against `cwd`). Give this or `pageUrl`. */
@@ -50,7 +50,7 @@ export interface DevHostOptions {
  * connection (`{kind: 'reset'}`) or the real reply late (`{kind: 'slow', ms}`); each may name the
  * `path` it hits ("/sns/oauth2/access_token" or "/sns/userinfo").
  */
-export type WebApiFault = StandInFault;
+export type WebApiFault = StandInFault extends infer F ? (F extends { path?: string } ? Omit<F, 'path'> & { path?: WebApiPath } : never) : never;
 
 export interface DevHost {
   /** Open this address in a browser: the simulated phone with the game on it. */

@@ -10,6 +10,7 @@ import { expect as baseExpect, type ExpectMatcherState, type MatcherReturnType }
 
 import { formatValue } from '../../sim/device/format-value';
 import { holds, isAsymmetric } from './holds';
+import type { ChannelMethod, ChannelName, Expected, PageEventData, PageEventName } from './names';
 import type { PageEvent, Phone, PhoneCall } from './phone';
 
 export interface MatcherOptions {
@@ -17,11 +18,11 @@ export interface MatcherOptions {
   timeout?: number;
 }
 
-export interface DeliveredOptions extends MatcherOptions {
+export interface DeliveredOptions<E extends PageEventName = PageEventName> extends MatcherOptions {
   /** Only events to this callback object count. */
   callbackName?: string;
-  /** The event's data, as for toHaveCalled's arguments. */
-  data?: unknown;
+  /** The event's data, as for toHaveCalled's arguments: an object's members are each expected in turn. */
+  data?: Expected<PageEventData<E>>;
 }
 
 const describe = (value: unknown): string => (isAsymmetric(value) ? String(value) : formatValue(value));
@@ -40,7 +41,14 @@ const listed = (lines: string[]): string => (lines.length ? lines.map((line) => 
 
 export const phoneMatchers = {
   /** The app called `method` on `channel`, with arguments that hold `args` when given. */
-  async toHaveCalled(this: ExpectMatcherState, phone: Phone, channel: string, method: string, args?: unknown, options?: MatcherOptions): Promise<MatcherReturnType> {
+  async toHaveCalled<C extends ChannelName>(
+    this: ExpectMatcherState,
+    phone: Phone,
+    channel: C,
+    method: ChannelMethod<C>,
+    args?: unknown,
+    options?: MatcherOptions,
+  ): Promise<MatcherReturnType> {
     let calls: PhoneCall[] = [];
     const wanted = (call: PhoneCall) => call.method === method && (args === undefined || holds(call.args, args));
     const pass = await poll(this, options?.timeout, async () => {
@@ -59,7 +67,7 @@ export const phoneMatchers = {
   },
 
   /** An event of the app reached the game's page, whose callback object had a function for it. */
-  async toHaveDeliveredToPage(this: ExpectMatcherState, phone: Phone, event: string, options?: DeliveredOptions): Promise<MatcherReturnType> {
+  async toHaveDeliveredToPage<E extends PageEventName>(this: ExpectMatcherState, phone: Phone, event: E, options?: DeliveredOptions<E>): Promise<MatcherReturnType> {
     let events: PageEvent[] = [];
     const addressed = (noted: PageEvent) =>
       noted.event === event && (options?.callbackName === undefined || noted.callbackName === options.callbackName) && (options?.data === undefined || holds(noted.data, options.data));
@@ -101,5 +109,20 @@ export const phoneMatchers = {
   },
 };
 
-/** Playwright's `expect` with the phone's matchers. */
-export const expect = baseExpect.extend(phoneMatchers);
+declare global {
+  namespace PlaywrightTest {
+    /**
+     * The phone's matchers as a test calls them, with the names typed from the app's tables: a
+     * generic signature of their own, which `expect.extend`'s inferred one would lose. Only a
+     * Phone takes them.
+     */
+    interface Matchers<R, T> {
+      toHaveCalled<C extends ChannelName>(channel: T extends Phone ? C : never, method: ChannelMethod<C>, args?: unknown, options?: MatcherOptions): Promise<R>;
+      toHaveDeliveredToPage<E extends PageEventName>(event: T extends Phone ? E : never, options?: DeliveredOptions<E>): Promise<R>;
+      toHaveFailure(match: T extends Phone ? string | RegExp : never, options?: MatcherOptions): Promise<R>;
+    }
+  }
+}
+
+/** Playwright's `expect` with the phone's matchers (typed above). */
+export const expect: typeof baseExpect = baseExpect.extend(phoneMatchers);

@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
+import type { PageEventData, PageEventName } from './names';
 import type { PageEvent } from './phone';
 
 const BINDING = '__pelloranPageEvent';
@@ -44,13 +45,15 @@ function readData(text: string): unknown {
   }
 }
 
-/** Collects the events the game's page receives into `events`, for the page's whole life. */
-export async function notePageEvents(page: Page, events: PageEvent[]): Promise<void> {
+/** Collects the events the game's page receives into `events` (and hands each to `told`), for the page's whole life. */
+export async function notePageEvents(page: Page, events: PageEvent[], told?: (event: PageEvent) => void): Promise<void> {
   // Bound in every frame, so a note counts only from the game's frame: the WebView's main frame.
   await page.exposeBinding(BINDING, ({ frame }, json: string) => {
     if (frame.parentFrame() !== page.mainFrame()) return;
     const noted = JSON.parse(json) as Omit<PageEvent, 'data'> & { data: string };
-    events.push({ ...noted, data: readData(noted.data) });
+    const event = { ...noted, data: readData(noted.data) as PageEventData<PageEventName> };
+    events.push(event);
+    told?.(event);
   });
   await page.addInitScript({ content: PAGE_EVENTS_SCRIPT });
 }

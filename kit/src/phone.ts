@@ -6,11 +6,13 @@
  */
 import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
 
-import type { GromoreSimOptions, VideoState } from '../../sim/device/plugin-scripting';
-import type { SimDevice } from '../../sim/device/sim-device';
+import type { GromoreSimOptions, SheetAnswer, VideoState } from '../../sim/device/plugin-scripting';
+import type { AppLifeState, SimDevice, SimView } from '../../sim/device/sim-device';
 import type { StandInState } from '../../sim/server/wechat-api-stand-in';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
+import { BANNER_VIEW_TYPE } from '../../src/platform/device/channel-names';
 import { DEFAULT_FAULT, type DevHost, type WebApiFault } from './dev-host';
+import type { ChannelMethod, ChannelName, PageEventData, PageEventName } from './names';
 import { phoneLife, type PhoneLife } from './phone-life';
 import { wireCodec, type Wire, type WireCodec } from './wire';
 
@@ -28,7 +30,13 @@ export interface ErrorReply {
 }
 
 /** Answers each call with the call's decoded arguments; throw an ErrorReply (or an Error) for an error reply. */
-export type AnswerFunction = (args: ChannelValue, call: { channel: string; method: string }) => ReplyValue | Promise<ReplyValue>;
+export type AnswerFunction<C extends ChannelName = ChannelName> = (
+  args: ChannelValue,
+  call: { channel: C; method: ChannelMethod<C> },
+) => ReplyValue | Promise<ReplyValue>;
+
+/** An answer function as the fixture keeps it, for any channel. */
+export type KeptAnswer = (args: ChannelValue, call: { channel: string; method: string }) => ReplyValue | Promise<ReplyValue>;
 
 /** What the panel's GroMore section sets: how the simulated SDK answers the next requests. */
 export type GromoreOptions = GromoreSimOptions;
@@ -43,17 +51,30 @@ export interface PhoneCall {
 }
 
 /** An event the app sent into the game's page, as the page's frame received it. */
-export interface PageEvent {
+export interface PageEvent<E extends PageEventName = PageEventName> {
   /** The page's callback object the event was addressed to. */
   callbackName: string;
-  event: string;
+  event: E;
   /** The event's data as the page's function got it (JSON read back; text when it was none). */
-  data: unknown;
+  data: PageEventData<E>;
   /** Whether the callback object had a function for the event when it arrived. */
   handled: boolean;
   /** The address of the page that received it. */
   url: string;
 }
+
+/** The banner on the phone's screen: its native view and what the page asked for. */
+export interface BannerOnScreen {
+  /** The native view's id. */
+  viewId: number;
+  adUnitId: string;
+  /** Its size in logical pixels. */
+  width: number;
+  height: number;
+}
+
+/** How a banner fails: the SDK cannot load an ad for it ("onLoadError"), or cannot draw it ("onRenderFail"). */
+export type BannerFailure = 'load' | 'render';
 
 /** What every waiting action of the phone takes. */
 export interface WaitOptions {
@@ -83,9 +104,18 @@ export interface Phone extends PhoneLife {
   /** The events the app sent into the game's page so far, in order, across the page's loads. */
   pageEvents(): Promise<PageEvent[]>;
   /** How the native side answers a method from now on: a value, a function, or undefined for no answer. */
-  answer(channel: string, method: string, reply: ReplyValue | AnswerFunction): Promise<void>;
+  answer<C extends ChannelName>(channel: C, method: ChannelMethod<C>, reply: ReplyValue | AnswerFunction<C>): Promise<void>;
   /** The native side answers the method with this error reply from now on. */
-  answerError(channel: string, method: string, error: ErrorReply): Promise<void>;
+  answerError<C extends ChannelName>(channel: C, method: ChannelMethod<C>, error: ErrorReply): Promise<void>;
+  /**
+   * The player leaves the app for the home screen: the game's page gets "blur", then
+   * "visibilitychange" with `document.visibilityState` "hidden". Nothing changes when it is away already.
+   */
+  toBackground(): Promise<void>;
+  /** The player comes back to the app: "visibilitychange" ("visible"), then "focus". */
+  toForeground(): Promise<void>;
+  /** Whether the app is on the screen or in the background. */
+  lifeState(): Promise<AppLifeState>;
   readonly rewardedVideo: {
     /** Waits for a rewarded video on the screen; resolves with its reward id. */
     shown(options?: WaitOptions): Promise<string>;
@@ -100,6 +130,18 @@ export interface Phone extends PhoneLife {
     skip(options?: WaitOptions): Promise<void>;
     /** The video on the screen fails ("onVideoError", no reward), then is closed. */
     fail(options?: WaitOptions): Promise<void>;
+    /** The player closes the video before its end: "onAdClose" alone, with no skip and no reward. */
+    closeEarly(options?: WaitOptions): Promise<void>;
+  };
+  readonly banner: {
+    /** Waits for a banner on the phone's screen; resolves with it. */
+    shown(options?: WaitOptions): Promise<BannerOnScreen>;
+    /** Waits until no banner is on the screen (the page hid it, or the app took it away). */
+    closed(options?: WaitOptions): Promise<void>;
+    /** The banner on the screen fails to load or to render; the app takes it away, and "Why it failed" says so. */
+    fail(how: BannerFailure, options?: WaitOptions): Promise<void>;
+    /** The player dismisses the banner on the screen with its dislike control ("onSelected"). */
+    dislike(options?: WaitOptions): Promise<void>;
   };
   readonly gromore: {
     /** How the simulated SDK answers: failing loads and shows, unverified rewards, the video's length and clock, ... */
@@ -110,8 +152,10 @@ export interface Phone extends PhoneLife {
   readonly wechat: {
     /** Allows (log-in) or sends (share) on the WeChat sheet on the screen, waiting for it. */
     allow(options?: WaitOptions): Promise<void>;
-    /** Cancels the WeChat sheet on the screen, waiting for it. */
+    /** Cancels the WeChat sheet on the screen, waiting for it (errorCode -2). */
     cancel(options?: WaitOptions): Promise<void>;
+    /** Denies the log-in on WeChat's log-in sheet, waiting for it (errorCode -4). */
+    deny(options?: WaitOptions): Promise<void>;
     /** Whether WeChat supports the app ("isSupportApi") from now on; unsupported, log-in and sharing get no answer. */
     setSupported(supported: boolean): Promise<void>;
   };
@@ -190,6 +234,7 @@ const SCREEN_IN_WORDS = `() => {
     return 'the rewarded video ' + video.dataset.rewardId + ' (' + (video.dataset.state || 'playing') + '), saying "' +
       (countdown ? countdown.textContent : '') + '", with ' + (controls.length ? 'the ' + controls.join(' and ') + ' control' : 'no control');
   }
+  if (find('app-background')) return 'the home screen: the app is in the background';
   if (find('wechat-auth-sheet')) return "WeChat's log-in sheet";
   if (find('wechat-share-sheet')) return "WeChat's share sheet";
   const ended = window.pelloranSim && window.pelloranSim.exited();
@@ -203,7 +248,7 @@ export interface PhoneOptions {
   page: Page;
   host: DevHost;
   /** The answer functions given so far, by id (kept by the fixture for the page's life). */
-  answers: Map<number, AnswerFunction>;
+  answers: Map<number, KeptAnswer>;
   /** The events the game's page received, kept by the fixture for the page's life. */
   pageEvents: PageEvent[];
   /** How long a phone action waits for its control unless told otherwise. */
@@ -273,9 +318,38 @@ export async function phoneOn({ page, host, answers, pageEvents, actionTimeout, 
     await press(action, 'Close control of the rewarded video', byTestId(page, 'reward-video-close'), timeout);
     await gone(action, 'rewarded video', video(), timeout);
   };
+  /** Ends the playing video through the simulated SDK, then waits for it to leave the screen (closing it, when it stays). */
+  const endPlayingVideo = (action: string, end: string, then: 'leaves by itself' | 'close it', options: WaitOptions | undefined) =>
+    step(action, async () => {
+      const timeout = limit(options);
+      await playingVideo(action, timeout, 'refuse');
+      if (!(await call<boolean>(end))) throw new Error(`${action}: no rewarded video is playing; the phone showed ${await screen()}`);
+      if (then === 'close it') await closeVideo(action, timeout);
+      else await gone(action, 'rewarded video', video(), timeout);
+    });
   const advanceVideo = (seconds?: number) => call<number>('(sim, seconds) => sim.gromore.advanceVideo(seconds === null ? undefined : seconds)', seconds ?? null);
   const sheetButton = (which: 'confirm' | 'cancel') =>
     page.locator(`[data-testid="wechat-auth-sheet-${which}"], [data-testid="wechat-share-sheet-${which}"]`);
+  const banner = () => byTestId(page, 'gromore-banner');
+  /** The banner on the screen, waited for. */
+  const bannerShown = async (action: string, timeout: number): Promise<BannerOnScreen> => {
+    await control(action, 'banner', banner(), timeout);
+    const views = await call<SimView[]>('(sim) => sim.views()');
+    const view = views.find((each) => each.viewType === BANNER_VIEW_TYPE);
+    if (!view) throw new Error(`${action}: the banner on the screen has no native view; the native views are ${JSON.stringify(views.map((each) => each.viewType))}`);
+    const params = view.creationParams instanceof Map ? view.creationParams : new Map<ChannelValue, ChannelValue>();
+    const number = (key: string) => Number(params.get(key) ?? NaN);
+    return { viewId: view.id, adUnitId: String(params.get('adUnitId') ?? ''), width: number('width'), height: number('height') };
+  };
+  const bannerEvent = (viewId: number, method: string) =>
+    call<void>('(sim, [viewId, method]) => sim.gromore.sendBannerEvent(viewId, method)', [viewId, method]);
+  const answerSheet = (action: string, what: string, answer: SheetAnswer, testId: string, timeout: number) =>
+    step(action, async () => {
+      await control(action, what, byTestId(page, testId), timeout);
+      if (!(await call<boolean>('(sim, answer) => sim.wechat.answerSheet(answer)', answer))) {
+        throw new Error(`${action}: the ${what} left the phone before it was pressed; the phone showed ${await screen()}`);
+      }
+    });
 
   return {
     page,
@@ -310,7 +384,7 @@ export async function phoneOn({ page, host, answers, pageEvents, actionTimeout, 
           return;
         }
         const id = answers.size + 1;
-        answers.set(id, reply);
+        answers.set(id, reply as KeptAnswer);
         await call(
           `(sim, [channel, method, id]) => sim.answer(channel, method, async (args, call) => {
             const wire = window.__pelloranWire;
@@ -367,15 +441,28 @@ export async function phoneOn({ page, host, answers, pageEvents, actionTimeout, 
           }
           await closeVideo(action, timeout);
         }),
-      fail: (options) =>
-        step('phone.rewardedVideo.fail()', async () => {
-          const action = 'phone.rewardedVideo.fail()';
-          const timeout = limit(options);
-          await playingVideo(action, timeout, 'refuse');
-          if (!(await call<boolean>('(sim) => sim.gromore.videoError()'))) throw new Error(`${action}: no rewarded video is playing; the phone showed ${await screen()}`);
-          await closeVideo(action, timeout);
+      closeEarly: (options) => endPlayingVideo('phone.rewardedVideo.closeEarly()', '(sim) => sim.gromore.closeVideoEarly()', 'leaves by itself', options),
+      fail: (options) => endPlayingVideo('phone.rewardedVideo.fail()', '(sim) => sim.gromore.videoError()', 'close it', options),
+    },
+    banner: {
+      shown: (options) => step('phone.banner.shown()', () => bannerShown('phone.banner.shown()', limit(options))),
+      closed: (options) => step('phone.banner.closed()', () => gone('phone.banner.closed()', 'banner', banner(), limit(options))),
+      fail: (how, options) =>
+        step(`phone.banner.fail(${JSON.stringify(how)})`, async () => {
+          const action = `phone.banner.fail(${JSON.stringify(how)})`;
+          if (how !== 'load' && how !== 'render') throw new TypeError(`${action}: a banner fails to "load" or to "render"`);
+          const { viewId } = await bannerShown(action, limit(options));
+          await bannerEvent(viewId, how === 'load' ? 'onLoadError' : 'onRenderFail');
+        }),
+      dislike: (options) =>
+        step('phone.banner.dislike()', async () => {
+          const { viewId } = await bannerShown('phone.banner.dislike()', limit(options));
+          await bannerEvent(viewId, 'onSelected');
         }),
     },
+    toBackground: () => step('phone.toBackground()', () => call<void>('(sim) => sim.toBackground()')),
+    toForeground: () => step('phone.toForeground()', () => call<void>('(sim) => sim.toForeground()')),
+    lifeState: () => call<AppLifeState>('(sim) => sim.lifeState()'),
     gromore: {
       options: () => call('(sim) => sim.gromore.options()'),
       setOption: (key, value) =>
@@ -388,6 +475,7 @@ export async function phoneOn({ page, host, answers, pageEvents, actionTimeout, 
         step('phone.wechat.allow()', () => press('phone.wechat.allow()', "WeChat sheet's Allow (or Send) button", sheetButton('confirm'), limit(options))),
       cancel: (options) =>
         step('phone.wechat.cancel()', () => press('phone.wechat.cancel()', "WeChat sheet's Cancel button", sheetButton('cancel'), limit(options))),
+      deny: (options) => answerSheet('phone.wechat.deny()', "WeChat log-in sheet's Deny button", 'deny', 'wechat-auth-sheet-deny', limit(options)),
       setSupported: (supported) =>
         step(`phone.wechat.setSupported(${supported})`, () => call<void>('(sim, supported) => sim.wechat.setSupported(supported)', supported)),
     },
@@ -408,7 +496,7 @@ export async function phoneOn({ page, host, answers, pageEvents, actionTimeout, 
 }
 
 /** Serves the answer functions of `answers` to the page, for this page's whole life (reloads too). */
-export async function exposeAnswers(page: Page, answers: Map<number, AnswerFunction>): Promise<void> {
+export async function exposeAnswers(page: Page, answers: Map<number, KeptAnswer>): Promise<void> {
   const { toWire, fromWire } = wireCodec();
   const reply = (outcome: { value: unknown } | { error: ErrorReply }) => JSON.stringify(toWire(outcome));
   await page.exposeFunction('__pelloranAnswer', async (id: number, args: string, call: string): Promise<string> => {

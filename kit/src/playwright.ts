@@ -15,11 +15,15 @@ import { dirname } from 'node:path';
 
 import { test as base } from '@playwright/test';
 
+import { attachBridgeStory, describePageEvent, noteBridgeMessages } from './bridge-story';
+import { atCaller, callerFrames, locationOf } from './call-site';
 import { DevHostInputError, startDevHostSaying, type DevHost, type DevHostOptions, type InputWords } from './dev-host';
 import { notePageEvents } from './page-events';
+import { exposeAnswers, phoneOn, type KeptAnswer, type PageEvent, type Phone } from './phone';
 import { workerPorts, type PelloranPorts } from './ports';
-import { exposeAnswers, phoneOn, type AnswerFunction, type PageEvent, type Phone } from './phone';
+import { WechatApiAccess } from './wechat-api-access';
 import { WIRE_PAGE_SCRIPT } from './wire';
+import { DEV_WECHAT_APP_SECRET } from '../../sim/server/wechat-api-stand-in';
 
 export type {
   AnswerFunction,
@@ -36,6 +40,9 @@ export type {
 export type { DevHost, WebApiFault } from './dev-host';
 export type { PelloranPorts } from './ports';
 export { PORTS_PER_WORKER } from './ports';
+export type { BannerFailure, BannerOnScreen, KeptAnswer } from './phone';
+export type { ChannelMethod, ChannelName, Expected, PageEventData, PageEventName, WebApiPath } from './names';
+export type { WechatApiAccess } from './wechat-api-access';
 export type { DeliveredOptions, MatcherOptions } from './matchers';
 export { expect } from './matchers';
 
@@ -77,6 +84,11 @@ export interface PelloranOptions {
 export interface PelloranFixtures extends PelloranOptions {
   /** The dev host started for this test. */
   pelloranHost: DevHost;
+  /**
+   * The test's WeChat web API stand-in for a game server that exchanges log-in codes: its address,
+   * app id and secret (the secret masked wherever the handle is printed).
+   */
+  pelloranWechatApi: WechatApiAccess;
   /** The phone, booted, with the game loaded. */
   phone: Phone;
 }
@@ -100,6 +112,31 @@ const DEFAULT_BOOT_TIMEOUT_MS = 15_000;
 
 /** Options that an earlier kit took inside pelloranGame, and where they are now. */
 const MOVED: Record<string, string> = { videoSeconds: 'phoneVideoSeconds', bootTimeout: 'phoneBootTimeout', wechat: 'pelloranWechat' };
+
+/**
+ * Runs a phone action as a step of the test: the step, and an error it fails with, point at the
+ * test's line that called the action.
+ */
+function phoneStep<T>(title: string, body: () => Promise<T>): Promise<T> {
+  const frames = callerFrames();
+  return base.step(
+    title,
+    async () => {
+      try {
+        return await body();
+      } catch (error) {
+        throw atCaller(error, frames);
+      }
+    },
+    { location: locationOf(frames) },
+  );
+}
+
+/** A bridge message or page event as a step of its own in the trace, at the moment it happens. */
+function bridgeStep(title: string): void {
+  // Outside a test's body (its fixtures' teardown) there are no steps to add to.
+  base.step(title, async () => undefined).catch(() => undefined);
+}
 
 function gameOptions(game: PelloranGame | undefined): DevHostOptions {
   if (game === undefined || game === null) throw new DevHostInputError(FIXTURE_WORDS.givePage);
@@ -131,6 +168,10 @@ export const test = base.extend<PelloranFixtures>({
     await host.close();
   },
 
+  pelloranWechatApi: async ({ pelloranHost, pelloranWechat }, provide) => {
+    await provide(new WechatApiAccess(pelloranHost.wechatApiUrl, pelloranHost.wechatAppId, pelloranWechat.appSecret ?? DEV_WECHAT_APP_SECRET));
+  },
+
   phone: async ({ page, pelloranHost, phonePlatform, phoneVideoSeconds, phoneVideoClock, phoneBootTimeout, phoneOnline, actionTimeout }, provide, testInfo) => {
     if (phonePlatform !== 'android' && phonePlatform !== 'ios') {
       throw new DevHostInputError(`phonePlatform must be "android" or "ios", got ${JSON.stringify(phonePlatform)}`);
@@ -140,14 +181,20 @@ export const test = base.extend<PelloranFixtures>({
     }
     // Well inside the test's own time, so that the boot's message is the one the report shows.
     const timeout = phoneBootTimeout ?? (testInfo.timeout > 0 ? Math.min(DEFAULT_BOOT_TIMEOUT_MS, testInfo.timeout / 2) : DEFAULT_BOOT_TIMEOUT_MS);
-    const answers = new Map<number, AnswerFunction>();
+    const answers = new Map<number, KeptAnswer>();
     const pageEvents: PageEvent[] = [];
+    const story: string[] = [];
     const phone = await base.step(
       'boot the phone',
       async () => {
         await page.addInitScript({ content: WIRE_PAGE_SCRIPT });
         await exposeAnswers(page, answers);
-        await notePageEvents(page, pageEvents);
+        await notePageEvents(page, pageEvents, (event) => {
+          const line = describePageEvent(event);
+          story.push(line);
+          bridgeStep(line);
+        });
+        await noteBridgeMessages(page, story, bridgeStep);
         const address = new URL(pelloranHost.shellUrl);
         address.searchParams.set('platform', phonePlatform);
         if (phoneOnline === false) address.searchParams.set('network', 'off');
@@ -158,7 +205,7 @@ export const test = base.extend<PelloranFixtures>({
         await booted().catch((error: unknown) => {
           throw new Error(`phone: the shell at ${address.href} did not boot within ${timeout} ms (phoneBootTimeout): ${String(error)}`);
         });
-        const made = await phoneOn({ page, host: pelloranHost, answers, pageEvents, actionTimeout, step: (title, body) => base.step(title, body, { box: true }) });
+        const made = await phoneOn({ page, host: pelloranHost, answers, pageEvents, actionTimeout, step: phoneStep });
         // Without a network the game does not load: the app shows its screen instead.
         await (phoneOnline === false ? made.unreachableScreen.shown({ timeout }) : made.waitForLog('Page finished loading: ', { timeout })).catch(async () => {
           const what = phoneOnline === false ? `showed no "can't reach the game" screen without a network` : 'did not finish loading';
@@ -171,5 +218,6 @@ export const test = base.extend<PelloranFixtures>({
       { box: true },
     );
     await provide(phone);
+    if (testInfo.status !== testInfo.expectedStatus) await attachBridgeStory(testInfo, phone, story);
   },
 });

@@ -4,7 +4,7 @@
  *   import { isAvailable, test, gromore, wechat } from '@pelloran/page-sdk';
  */
 export { isAvailable, whenAvailable } from './transport.js';
-export { configure } from './settings.js';
+export { configure, DEFAULT_TIMEOUTS_MS } from './settings.js';
 export type { SdkOptions } from './settings.js';
 export { AppSdkError, WechatApiError } from './errors.js';
 export type { AppSdkErrorKind } from './errors.js';

@@ -2,7 +2,7 @@
  * The data that the app's events carry, as the page receives it: plain JavaScript values (the app
  * writes them as JSON; integers arrive as numbers). Member order is the app's and is kept here.
  */
-import type { JsonObject, JsonValue } from './json.js';
+import type { JsonValue } from './json.js';
 
 /** What `test` answers: the text comes back unchanged, of whatever JSON type it was sent. */
 export interface TestReply<T extends JsonValue = JsonValue> {
@@ -33,8 +33,24 @@ export interface DeviceInfo {
   readonly info: AndroidBuildInfo;
 }
 
-/** The ECPM information of a shown ad, with the keys and values the ad SDK reports. */
-export type EcpmInfo = JsonObject;
+/**
+ * The ECPM information of a shown ad, as the ad SDK reports it: every member in this order, null
+ * where the SDK leaves it empty.
+ */
+export interface EcpmInfo {
+  /** The ad network that filled the ad. */
+  readonly sdkName: string | null;
+  readonly customSdkName: string | null;
+  /** The network's own ad unit id. */
+  readonly slotId: string | null;
+  readonly levelTag: string | null;
+  /** The price, in the network's own unit, as a text (e.g. "1250.00"). */
+  readonly ecpm: string | null;
+  /** How the ad was bought, e.g. 1 for a bid. */
+  readonly reqBiddingType: number | null;
+  readonly errorMsg: string | null;
+  readonly requestId: string | null;
+}
 
 /**
  * The error object of a refused show request: "error:rewardAdId 不能为空" for an empty reward id,

@@ -2,15 +2,17 @@
 import type { BridgeEvent, BridgeMethod, BridgeParams } from './bridge-table.js';
 import { AppSdkError } from './errors.js';
 import { sendOrReport } from './send.js';
-import { debugLine, effectiveTimeout } from './settings.js';
+import { debugLine, effectiveTimeout, type CallTimeout } from './settings.js';
 
 /** Options of every call that answers. */
 export interface CallOptions {
   /**
    * Reject with an AppSdkError of kind "timeout" when no answer has come within this many
-   * milliseconds. The app itself never gives up on a call. Default: `configure({timeoutMs})`, or none.
+   * milliseconds; null waits as long as it takes. The app itself never gives up on a call.
+   * Default: `configure({timeoutMs})`, else the method's own (DEFAULT_TIMEOUTS_MS: the WeChat
+   * calls, which may end without an answer), else none.
    */
-  readonly timeoutMs?: number;
+  readonly timeoutMs?: number | null;
 }
 
 export interface Settle<R> {
@@ -30,9 +32,9 @@ export function request<M extends BridgeMethod, R>(
   step: (event: BridgeEvent<M>, settle: Settle<R>) => void,
 ): Promise<R> {
   return new Promise<R>((resolve, reject) => {
-    let timeoutMs: number | undefined;
+    let timeout: CallTimeout;
     try {
-      timeoutMs = effectiveTimeout(options?.timeoutMs, method);
+      timeout = effectiveTimeout(options?.timeoutMs, method);
     } catch (error) {
       reject(new AppSdkError('invalid-argument', method, (error as Error).message));
       return;
@@ -63,12 +65,13 @@ export function request<M extends BridgeMethod, R>(
       reject(error);
       return;
     }
-    if (timeoutMs !== undefined && !settled) {
-      const limit = timeoutMs;
+    const limit = timeout.ms;
+    if (limit !== undefined && !settled) {
+      const which = timeout.methodDefault ? `, the default of ${method}: give timeoutMs for another` : '';
       timer = setTimeout(() => {
         debugLine(`${callbackName} timed out after ${limit} ms`);
         settle.reject(
-          new AppSdkError('timeout', method, `${method} timed out: the app sent no answer within ${limit} ms (callback ${callbackName})`, {
+          new AppSdkError('timeout', method, `${method} timed out: the app sent no answer within ${limit} ms (callback ${callbackName}${which})`, {
             callbackName,
           }),
         );

@@ -16,7 +16,8 @@ function registerApp(appId: string, options?: CallOptions): Promise<void> {
 
 /**
  * Shares a text through WeChat; resolves with WeChat's share response (errorCode 0 when shared).
- * Where WeChat is missing or unsupported no answer ever comes: give a `timeoutMs`.
+ * Where WeChat is missing or unsupported no answer ever comes: the call's default timeout
+ * (DEFAULT_TIMEOUTS_MS) ends the wait, or the `timeoutMs` given.
  */
 function shareText(text: string, options?: CallOptions): Promise<WechatAnyResp> {
   return rejecting(() => {
@@ -26,17 +27,22 @@ function shareText(text: string, options?: CallOptions): Promise<WechatAnyResp> 
 }
 
 /**
- * Logs in with WeChat; resolves with WeChat's authorisation response, with
- * its `code` (`'code' in resp`), or an errorCode when the user refused. Where WeChat is missing or
- * unsupported no answer ever comes: give a `timeoutMs`.
+ * Logs in with WeChat; resolves with WeChat's authorisation response, with its `code`
+ * (`'code' in resp`) for the game's server to exchange, or an errorCode when the user
+ * cancelled (-2) or denied (-4). Where WeChat is missing or unsupported no answer ever comes: the
+ * call's default timeout (DEFAULT_TIMEOUTS_MS) ends the wait, or the `timeoutMs` given.
  */
 function login(options?: CallOptions): Promise<WechatAnyResp> {
   return request('Wechat_login', {}, options, (event, settle) => settle.resolve(event.data));
 }
 
 /**
- * Exchanges a log-in code for the user's profile through WeChat's web API. Rejects with a
- * WechatApiError (WeChat's errcode and reply) when WeChat refuses the code or the token.
+ * Exchanges a log-in code for the user's profile through WeChat's web API, made by the app. It
+ * needs the app secret in the page, where every player can read it: exchange codes on the game's
+ * server instead, and keep this for a WeChat app whose secret may be public (a test build's).
+ * Rejects with a WechatApiError (WeChat's errcode and reply) when WeChat refuses the code or the
+ * token; a web API request that fails over HTTP ends it without an answer, which the call's
+ * default timeout (DEFAULT_TIMEOUTS_MS) ends.
  */
 function getUserInfo(requestParams: WechatUserInfoRequest, options?: CallOptions): Promise<UserInfoResult> {
   return rejecting(() => {

@@ -41,6 +41,9 @@ export interface GromoreSimOptions {
 
 export type VideoClock = 'real' | 'test';
 
+/** The events the SDK sends a banner view. */
+export type BannerEvent = 'onRenderSuccess' | 'onRenderFail' | 'onSelected' | 'onAdTerminate' | 'onLoadError' | 'onAdShow';
+
 /** How the rewarded video on the screen stands: playing, or ended in one of three ways. */
 export type VideoState = 'playing' | 'completed' | 'skipped' | 'failed';
 
@@ -50,15 +53,26 @@ export interface GromoreScripting {
   setOption<K extends keyof GromoreSimOptions>(key: K, value: GromoreSimOptions[K]): void;
   /** The playing video fails ("onVideoError"); false when none plays. */
   videoError(): boolean;
+  /** The player closes the playing video before its end: "onAdClose" alone, no skip and no reward; false when none plays. */
+  closeVideoEarly(): boolean;
   /**
    * Moves the countdown of the video on the screen by `seconds` (all the way to its end when not
    * given); the seconds left. Throws when no video is on the screen.
    */
   advanceVideo(seconds?: number): number;
+  /**
+   * A banner event from the SDK to the banner view `viewId`, as the panel's buttons send them
+   * ("onRenderSuccess", "onRenderFail", "onSelected" for the dislike control, "onAdTerminate",
+   * "onLoadError"); a failure is also a line of "Why it failed".
+   */
+  sendBannerEvent(viewId: number, method: BannerEvent): Promise<void>;
   /** Reward ids loaded and not shown yet. */
   loadedRewards(): string[];
   playingReward(): string | null;
 }
+
+/** How the player answers a WeChat sheet. */
+export type SheetAnswer = 'allow' | 'cancel' | 'deny';
 
 /** `pelloranSim.wechat`: the simulated WeChat and its web API, for scripts and tests. */
 export interface WechatScripting {
@@ -66,6 +80,12 @@ export interface WechatScripting {
   setSupported(supported: boolean): void;
   /** What "registerApp" answers from now on: false as WeChat does when it is missing or refuses the app. */
   setRegisters(registers: boolean): void;
+  /**
+   * Answers the WeChat sheet on the screen as the player does: "allow" (log-in) or send (share),
+   * "cancel" (errorCode -2), or "deny" the log-in (errorCode -4; a share sheet has no such choice).
+   * False when no such sheet is on the screen.
+   */
+  answerSheet(answer: SheetAnswer): boolean;
   /** The next web API request (to `fault.path`, if it names one) gets this fault. */
   failNextRequest(fault: StandInFault): Promise<StandInState>;
   clearRequestFaults(): Promise<StandInState>;

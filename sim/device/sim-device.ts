@@ -7,6 +7,7 @@ import type { ChannelInput, ChannelValue } from '../../src/platform/channels/val
 import { onFailureExplained } from '../../src/platform/failure-notes';
 import { onLog, type LogEntry } from '../../src/platform/log';
 import { callAppForScripts } from './app-link';
+import { AppLife, type AppLifeState } from './app-life';
 import { APP_VERSION } from './app-version';
 import { Changes, type ChangeTopic } from './changes';
 import { NativeAnswers, type Answer } from './native-answers';
@@ -30,6 +31,7 @@ export type { ErrorReply } from '../../src/platform/channels/error-reply';
 export type { SimCall, TrafficEntry, TrafficOutcome } from './traffic';
 export type { SimView } from './view-registry';
 export type { BuildProperties } from './simulated-build';
+export type { AppLifeState } from './app-life';
 
 /** Whether the app runs, or how it ended. */
 export type AppState = { kind: 'running' } | { kind: 'exited'; status: number } | { kind: 'left' };
@@ -82,6 +84,17 @@ export interface SimDevice {
   back(): Promise<'consumed' | 'left'>;
   /** The exit status once the app has ended itself; null while it runs or after it was left. */
   exited(): number | null;
+  /**
+   * The player leaves the app for the home screen: the game's page is hidden ("blur", then
+   * "visibilitychange" with `document.visibilityState` "hidden"). Nothing changes when it is there already.
+   */
+  toBackground(): void;
+  /** The player comes back to the app: "visibilitychange" ("visible"), then "focus". */
+  toForeground(): void;
+  /** Whether the app is on the screen ("foreground") or in the background. */
+  lifeState(): AppLifeState;
+  /** Called with each change of the app's life state. */
+  onLifeChanged(listener: (state: AppLifeState) => void): () => void;
   /** The build properties from now on: the defaults with these changed; null: the device has none. */
   setBuildInfo(properties: BuildProperties | null): void;
   /** The build properties the device delivers now; null when it has none. */
@@ -144,6 +157,8 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
   let appState: AppState = { kind: 'running' };
   let build: BuildProperties | null = { ...defaultBuildProperties };
   const backTakers: (() => boolean)[] = [];
+  const endedAs = () => (appState.kind === 'running' ? null : appState.kind === 'left' ? 'was left' : 'ended');
+  const life = new AppLife((element) => layers.mount(element), endedAs);
 
   const device: SimDevice = {
     get platform() {
@@ -165,11 +180,16 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
       if (appState.kind !== 'running') {
         throw new Error(`simulated device: back pressed after the app ${appState.kind === 'left' ? 'was left' : 'ended'}`);
       }
+      if (life.current() === 'background') throw new Error('simulated device: back pressed while the app is in the background; toForeground() first');
       // The UI shown last is on top and takes the press first.
       for (const take of [...backTakers].reverse()) if (take()) return 'consumed';
       return pressBack();
     },
     exited: () => (appState.kind === 'exited' ? appState.status : null),
+    toBackground: () => life.toBackground(),
+    toForeground: () => life.toForeground(),
+    lifeState: () => life.current(),
+    onLifeChanged: (listener) => life.onChange(listener),
     setBuildInfo: (properties) => {
       build = properties === null ? null : { ...defaultBuildProperties, ...properties };
       changes.changed('build');

@@ -8,6 +8,7 @@
  *   shell -> page  {pelloran: 'eval', script}           run a script in the page
  *   page -> shell  {pelloran: 'eval-blocked', reason}   the page's policy kept a script from running
  *   shell -> page  {pelloran: 'back'}                   go back in the page's history
+ *   shell -> page  {pelloran: 'life', state}            the app went to the background ("hidden") or came back ("visible")
  * Plain ES2018, no modules: it must run in any page before the page's own scripts.
  */
 (function () {
@@ -308,6 +309,34 @@
     }
   }
 
+  // The app's life on the phone: in the background the page is hidden, as a WebView's page is when
+  // its app leaves the screen. The document's own state still counts (a hidden browser tab).
+  var inBackground = false;
+  var ownVisibility = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState');
+  var ownHidden = Object.getOwnPropertyDescriptor(Document.prototype, 'hidden');
+  if (ownVisibility && ownVisibility.get && ownHidden && ownHidden.get) {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: function () {
+        return inBackground ? 'hidden' : ownVisibility.get.call(document);
+      },
+    });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: function () {
+        return inBackground || ownHidden.get.call(document);
+      },
+    });
+  }
+  function lifeChanged(hidden) {
+    if (hidden === inBackground) return;
+    var wasVisible = document.visibilityState === 'visible';
+    if (hidden) window.dispatchEvent(new FocusEvent('blur'));
+    inBackground = hidden;
+    if (wasVisible !== (document.visibilityState === 'visible')) document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+    if (!hidden) window.dispatchEvent(new FocusEvent('focus'));
+  }
+
   // Orders from the shell. They are the app's, not the page's: the page's own listeners never see them.
   window.addEventListener(
     'message',
@@ -321,6 +350,9 @@
       } else if (data.pelloran === 'back') {
         event.stopImmediatePropagation();
         history.back();
+      } else if (data.pelloran === 'life' && (data.state === 'hidden' || data.state === 'visible')) {
+        event.stopImmediatePropagation();
+        lifeChanged(data.state === 'hidden');
       }
     },
     true,

@@ -24,7 +24,9 @@ export const DEV_WECHAT_APP_SECRET = 'd3v5ecre7f0rpe11oran0nly00000000';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const TOKEN_LIFETIME_S = 7200;
-const API_PATHS = ['/sns/oauth2/access_token', '/sns/userinfo'] as const;
+export const API_PATHS = ['/sns/oauth2/access_token', '/sns/userinfo'] as const;
+/** A path of the web API that the stand-in serves and a fault may name. */
+export type WebApiPath = (typeof API_PATHS)[number];
 /** The largest control request the browser may send. */
 const MAX_CONTROL_BODY = 128 * 1024;
 const MAX_SLOW_MS = 60_000;

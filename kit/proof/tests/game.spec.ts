@@ -1,7 +1,13 @@
-import { expect, test } from '@pelloran/dev-kit/playwright';
+import type { Phone } from '@pelloran/dev-kit/playwright';
 
-const watchAd = (phone: { game: import('@playwright/test').FrameLocator }) => phone.game.getByRole('button', { name: 'Watch an ad for a life' }).click();
-const logIn = (phone: { game: import('@playwright/test').FrameLocator }) => phone.game.getByRole('button', { name: 'Log in with WeChat' }).click();
+import { logIn as serverLogIn } from '../server/wechat-login';
+import { expect, test } from './fixtures';
+
+const watchAd = (phone: Phone) => phone.game.getByRole('button', { name: 'Watch an ad for a life' }).click();
+/** The log-in through the game's server. */
+const logInThroughServer = (phone: Phone) => phone.game.getByRole('button', { name: 'Log in with WeChat', exact: true }).click();
+/** A test build's log-in, exchanged by the app (wechat.getUserInfo). */
+const logIn = (phone: Phone) => phone.game.getByRole('button', { name: 'Log in, exchanged by the app' }).click();
 
 test('a rewarded video watched to the end grants a life', async ({ phone }) => {
   await watchAd(phone);
@@ -60,17 +66,52 @@ test('a phone action with nothing to act on fails in time, saying what the phone
   );
 });
 
-test('a WeChat log-in ends with the player profile', async ({ phone }) => {
-  await logIn(phone);
+test("a WeChat log-in ends with the player profile, the code exchanged by the game's server", async ({ phone }) => {
+  await logInThroughServer(phone);
   await phone.wechat.allow();
   await expect(phone.game.locator('#player')).toHaveText('Hello, 小鹿 Pelloran');
-  expect((await phone.webApi.requests()).map((line) => line.split('?')[0])).toEqual(['/sns/oauth2/access_token', '/sns/userinfo']);
+  expect(await phone.webApi.requests()).toEqual([
+    expect.stringMatching(/^\/sns\/oauth2\/access_token\?appid=wx7a3c5e9f1b2d4068&secret=\*{6}&code=\*{6}&grant_type=authorization_code$/),
+    expect.stringMatching(/^\/sns\/userinfo\?access_token=\*{6}&openid=o[\w-]+$/),
+  ]);
+  await expect(phone).not.toHaveDeliveredToPage('onSuccess', { data: { nickname: '小鹿 Pelloran' }, timeout: 0 });
 });
 
-test('a cancelled log-in reaches the game as cancelled', async ({ phone }) => {
-  await logIn(phone);
-  await phone.wechat.cancel();
-  await expect(phone.game.locator('#status')).toHaveText(/^Log-in cancelled \(-2\)$/);
+test.describe('the log-in sheet answered each way', () => {
+  const answers: [string, (phone: Phone) => Promise<void>, string][] = [
+    ['cancelled', (phone) => phone.wechat.cancel(), 'Log-in cancelled (-2)'],
+    ['denied', (phone) => phone.wechat.deny(), 'Log-in cancelled (-4)'],
+  ];
+  for (const [how, answer, status] of answers) {
+    test(`${how}, it reaches the game with WeChat's code`, async ({ phone }) => {
+      await logInThroughServer(phone);
+      await answer(phone);
+      await expect(phone.game.locator('#status')).toHaveText(status);
+      expect(await phone.webApi.requests()).toEqual([]);
+    });
+  }
+});
+
+test("WeChat's refusal of the code reaches the game through its server", async ({ phone }) => {
+  await phone.webApi.failNext({ status: 200, contentType: 'application/json', body: '{"errcode":40029,"errmsg":"invalid code"}', path: '/sns/oauth2/access_token' });
+  await logInThroughServer(phone);
+  await phone.wechat.allow();
+  await expect(phone.game.locator('#status')).toHaveText('Log-in failed: invalid code');
+});
+
+test("the game's server exchanges a code once, with the stand-in's address, app id and secret", async ({ pelloranHost, pelloranWechatApi }) => {
+  expect(pelloranWechatApi.url).toBe(pelloranHost.wechatApiUrl);
+  expect(JSON.stringify(pelloranWechatApi)).not.toContain(pelloranWechatApi.appSecret);
+  const minted = await fetch(`${pelloranWechatApi.url}/__sim/code`, { method: 'POST' });
+  const { code } = (await minted.json()) as { code: string };
+  const config = { apiHost: pelloranWechatApi.url, appId: pelloranWechatApi.appId, appSecret: pelloranWechatApi.appSecret };
+  expect(await serverLogIn(code, config)).toEqual({
+    status: 200,
+    body: { openid: expect.stringMatching(/^o/), nickname: '小鹿 Pelloran', headimgurl: `${pelloranWechatApi.url}/__sim/avatar.svg` },
+  });
+  expect(await serverLogIn(code, config)).toEqual({ status: 401, body: { errcode: 40163, errmsg: 'code been used' } });
+  expect(await serverLogIn(code, { ...config, appSecret: 'not-the-secret' })).toEqual({ status: 401, body: { errcode: 40125, errmsg: 'invalid appsecret' } });
+  expect(await serverLogIn('', config)).toEqual({ status: 400, body: { error: 'send {"code": "<the code from wechat.login>"}' } });
 });
 
 test('a web API request that fails over HTTP ends the log-in in the app, with no profile', async ({ phone }) => {
@@ -90,7 +131,7 @@ test('a reset connection fails the log-in as the page sees it', async ({ phone }
   await expect(phone.game.locator('#player')).toHaveText('Not logged in');
 });
 
-test("WeChat's refusal of the code reaches the game as an error", async ({ phone }) => {
+test("WeChat's refusal of the code reaches the game as an error from the app's exchange", async ({ phone }) => {
   await phone.webApi.failNext({
     status: 200,
     contentType: 'application/json',
@@ -126,6 +167,53 @@ test("the raw bridge's silent mistakes are in the failure lines", async ({ phone
   await phone.game.getByRole('button', { name: 'Show the sponsor banner (old build)' }).click();
   await expect(phone).toHaveFailure('Gromore_showBanner: the app has no bridge method of that name');
   await expect(phone.page.getByTestId('gromore-banner')).toHaveCount(0);
+});
+
+test('the app goes to the background and back: the game pauses, and plays again', async ({ phone }) => {
+  await phone.toBackground();
+  await expect(phone.game.locator('#away')).toHaveText('Paused');
+  expect(await phone.lifeState()).toBe('background');
+  await expect(phone.wechat.allow({ timeout: 300 })).rejects.toThrow(
+    "phone.wechat.allow(): no WeChat sheet's Allow (or Send) button on the phone within 300 ms; the phone showed the home screen: the app is in the background",
+  );
+  await phone.toForeground();
+  await expect(phone.game.locator('#away')).toHaveText('Playing');
+});
+
+test('a slow ad load keeps the game waiting, then the video plays', async ({ phone }) => {
+  await phone.gromore.setOption('loadSeconds', 1.5);
+  await watchAd(phone);
+  await expect(phone.game.locator('#status')).toHaveText('Loading the ad…');
+  await phone.rewardedVideo.playToEnd();
+  await expect(phone.game.locator('#lives')).toHaveText('4');
+});
+
+test('a video closed early grants nothing, and the game hears only the close', async ({ phone }) => {
+  await watchAd(phone);
+  await phone.rewardedVideo.closeEarly();
+  await expect(phone.game.locator('#status')).toHaveText('No reward this time');
+  await expect(phone).toHaveDeliveredToPage('onAdClose');
+  await expect(phone).not.toHaveDeliveredToPage('onSkippedVideo', { timeout: 0 });
+  await expect(phone).not.toHaveDeliveredToPage('onRewardVerify', { timeout: 0 });
+});
+
+test('the banner: shown, dismissed by the player, shown again, then failing to render', async ({ phone }) => {
+  const showBanner = () => phone.game.getByRole('button', { name: 'Show the banner', exact: true }).click();
+  await showBanner();
+  expect(await phone.banner.shown()).toEqual({ viewId: expect.any(Number), adUnitId: 'trivia-banner', width: 400, height: 150 });
+  await phone.banner.dislike();
+  await phone.banner.closed();
+  await showBanner();
+  const { viewId } = await phone.banner.shown();
+  await phone.banner.fail('render');
+  await phone.banner.closed();
+  await expect(phone).toHaveFailure(`simulated GroMore: banner #${viewId} does not render (onRenderFail): the app takes it away, and the page is not told`);
+});
+
+test('the ECPM information of a shown video is typed and reaches the game', async ({ phone }) => {
+  await watchAd(phone);
+  await expect(phone).toHaveDeliveredToPage('onAdShow', { data: { ecpm: '1250.00', slotId: 'trivia-extra-life', reqBiddingType: 1 } });
+  await phone.rewardedVideo.skip();
 });
 
 test.describe('on iOS', () => {

@@ -6,7 +6,7 @@ import { explainFailure } from '../../../src/platform/failure-notes';
 import { describeError } from '../../../src/platform/log';
 import type { SimDevice, SimView } from '../sim-device';
 import { element } from './dom';
-import type { GromoreScripting, GromoreSimOptions, VideoClock, VideoState } from '../plugin-scripting';
+import type { BannerEvent, GromoreScripting, GromoreSimOptions, VideoClock, VideoState } from '../plugin-scripting';
 import type { SimPlugin } from './plugin';
 
 export type { GromoreScripting, GromoreSimOptions, VideoClock, VideoState } from '../plugin-scripting';
@@ -25,7 +25,10 @@ export const rewardChannel = (rewardId: string): string => `pelloran/gromore_rew
 export const bannerChannel = (viewId: number): string => `${BANNER_VIEW_TYPE}/${viewId}`;
 
 /** The banner events the panel can send, in its order. */
-export const BANNER_EVENTS = ['onRenderSuccess', 'onRenderFail', 'onSelected', 'onAdTerminate', 'onLoadError'] as const;
+export const BANNER_EVENTS = ['onRenderSuccess', 'onRenderFail', 'onSelected', 'onAdTerminate', 'onLoadError'] as const satisfies readonly BannerEvent[];
+
+/** What a banner's failure events mean, for "Why it failed". */
+const BANNER_FAILURES: Partial<Record<BannerEvent, string>> = { onLoadError: 'does not load', onRenderFail: 'does not render' };
 
 export const DISLIKE_REASONS = ['Not interested', 'Seen it too often', 'Inappropriate content'] as const;
 
@@ -83,6 +86,7 @@ export class GromoreSim {
   private readonly loaded: UnshownVideos;
   private playing: string | null = null;
   private failPlaying: (() => void) | null = null;
+  private closePlayingEarly: (() => boolean) | null = null;
   private playingVideo: PlayedVideo | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -157,11 +161,26 @@ export class GromoreSim {
     return true;
   }
 
+  /** The player closes the playing video before its end; false when none plays. */
+  closeVideoEarly(): boolean {
+    return this.closePlayingEarly?.() ?? false;
+  }
+
   scripting(): GromoreScripting {
     return {
       options: () => ({ ...this.options }),
       setOption: (key, value) => this.setOption(key, value),
       videoError: () => this.videoError(),
+      closeVideoEarly: () => this.closeVideoEarly(),
+      sendBannerEvent: (viewId, method) => {
+        if (!(BANNER_EVENTS as readonly string[]).includes(method) && method !== 'onAdShow') {
+          return Promise.reject(new TypeError(`simulated GroMore: no banner event "${String(method)}"; one of ${BANNER_EVENTS.join(', ')}, onAdShow`));
+        }
+        if (!this.device.views().some((view) => view.id === viewId && view.viewType === BANNER_VIEW_TYPE)) {
+          return Promise.reject(new Error(`simulated GroMore: no banner view #${viewId} is alive`));
+        }
+        return this.bannerEvent(viewId, method);
+      },
       advanceVideo: (seconds) => this.advanceVideo(seconds),
       loadedRewards: () => this.loadedRewards(),
       playingReward: () => this.playingReward(),
@@ -281,12 +300,19 @@ export class GromoreSim {
           closed = true;
           stopTakingBack();
           this.failPlaying = null;
+          this.closePlayingEarly = null;
           this.playingVideo = null;
           video?.remove();
           void this.reward(rewardId, 'onAdClose')
             .then(() => (verdictDue ? verdict() : undefined))
             .then(() => resolve());
         },
+      };
+      this.closePlayingEarly = () => {
+        if (ended) return false;
+        ended = true;
+        controls.onClose();
+        return true;
       };
       this.failPlaying = () => {
         if (ended) return;
@@ -319,8 +345,15 @@ export class GromoreSim {
     await this.device.emit(GROMORE_EVENT_CHANNEL, event);
   }
 
-  /** A banner event on a banner view's channel, as the panel sends it. */
-  async bannerEvent(viewId: number, method: string): Promise<void> {
+  /**
+   * A banner event on a banner view's channel, as the panel sends it. A failure is a line of "Why
+   * it failed" (`explained`: the caller has written it already), since the page is never told.
+   */
+  async bannerEvent(viewId: number, method: BannerEvent, explained = false): Promise<void> {
+    const failure = BANNER_FAILURES[method];
+    if (failure !== undefined && !explained) {
+      explainFailure(`simulated GroMore: banner #${viewId} ${failure} (${method}): the app takes it away, and the page is not told`);
+    }
     try {
       await this.device.callApp(bannerChannel(viewId), method, null);
     } catch (error) {
@@ -490,6 +523,23 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
   const videoError = element(doc, 'button', { text: 'the playing video fails (onVideoError)', testId: 'gromore-video-error' });
   videoError.type = 'button';
   videoError.addEventListener('click', () => sim.videoError());
+  const closeEarly = element(doc, 'button', { text: 'the player closes the playing video early (onAdClose, no reward)', testId: 'gromore-close-early' });
+  closeEarly.type = 'button';
+  closeEarly.addEventListener('click', () => sim.closeVideoEarly());
+
+  const delayRow = element(doc, 'label', { className: 'pl-check' });
+  const delay = element(doc, 'input', { testId: 'gromore-load-delay' });
+  delay.type = 'number';
+  delay.min = '0';
+  delay.step = '0.5';
+  delay.style.width = '6em';
+  delay.value = String(sim.options.loadSeconds);
+  delay.addEventListener('change', () => {
+    const value = Number(delay.value);
+    if (Number.isFinite(value) && value >= 0) sim.setOption('loadSeconds', value);
+    else delay.value = String(sim.options.loadSeconds);
+  });
+  delayRow.append(doc.createTextNode('each load takes '), delay, doc.createTextNode(' s'));
 
   const lengthRow = element(doc, 'label', { className: 'pl-check' });
   const seconds = element(doc, 'input', { testId: 'gromore-video-seconds' });
@@ -511,6 +561,8 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
     unverified.box.checked = sim.options.rewardUnverified;
     atOnce.box.checked = sim.options.answerShowAtOnce;
     videoError.disabled = sim.playingReward() === null;
+    closeEarly.disabled = sim.playingReward() === null;
+    delay.value = String(sim.options.loadSeconds);
     renderStatus();
   };
   sim.onChange(syncOptions);
@@ -553,7 +605,7 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
   device.onViewsChanged(renderBanners);
   renderBanners(device.views());
 
-  body.append(status, load.row, show.row, unverified.row, atOnce.row, lengthRow, videoError, bannersTitle, banners);
+  body.append(status, load.row, show.row, unverified.row, atOnce.row, lengthRow, delayRow, videoError, closeEarly, bannersTitle, banners);
 }
 
 /** Why the SDK cannot load a banner, or null when it can. */
@@ -580,7 +632,7 @@ export function renderBannersOnCreation(device: SimDevice, sim: GromoreSim, dela
       setTimeout(() => {
         if (!device.views().some((live) => live.id === view.id)) return;
         if (problem !== null) explainFailure(`simulated GroMore: banner #${view.id} does not load (onLoadError): ${problem}`);
-        if (problem !== null) void sim.bannerEvent(view.id, 'onLoadError');
+        if (problem !== null) void sim.bannerEvent(view.id, 'onLoadError', true);
         else void sim.bannerEvent(view.id, 'onRenderSuccess').then(() => sim.bannerEvent(view.id, 'onAdShow'));
       }, delayMs);
     }

@@ -1,3 +1,4 @@
+import { appLifePanelPlugin } from './app-life-panel';
 import { buildInfoPlugin } from './build-info';
 import { deviceIdentityPlugin } from './device-identity';
 import { devicePanelPlugin } from './device-panel';
@@ -15,6 +16,7 @@ export const simPlugins: readonly SimPlugin[] = [
   buildInfoPlugin,
   failuresPanelPlugin,
   devicePanelPlugin,
+  appLifePanelPlugin,
   gromorePlugin,
   wechatPlugin,
   phoneLifePlugin,

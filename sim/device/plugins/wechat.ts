@@ -6,10 +6,10 @@ import { runTimeSettings } from '../../../src/platform/settings-source';
 import type { StandInFault, StandInState } from '../../server/wechat-api-stand-in';
 import type { SimDevice } from '../sim-device';
 import { element } from './dom';
-import type { WechatScripting } from '../plugin-scripting';
+import type { SheetAnswer, WechatScripting } from '../plugin-scripting';
 import type { SimPlugin } from './plugin';
 
-export type { WechatScripting } from '../plugin-scripting';
+export type { SheetAnswer, WechatScripting } from '../plugin-scripting';
 
 /*
  * The simulated WeChat plugin: the kit's method channel, an authorisation sheet and a share sheet
@@ -22,12 +22,24 @@ export const WECHAT_CHANNEL = 'pelloran/wechat';
 /** WeChat's error codes in its responses. */
 export const WX_SUCCESS = 0n;
 export const WX_ERR_USER_CANCEL = -2n;
+export const WX_ERR_AUTH_DENIED = -4n;
+
+/** How the player answered the log-in sheet: allowed (true), cancelled (false) or denied. */
+export type AuthAnswer = boolean | 'deny';
 
 /** The user's answer on a sheet. */
 export interface WechatSheets {
-  authorise(request: { appId: string; scope: string; state: string }): Promise<boolean>;
+  authorise(request: { appId: string; scope: string; state: string }): Promise<AuthAnswer>;
   share(request: { appId: string; text: string; scene: bigint }): Promise<boolean>;
+  /** Answers the sheet on the screen as the player would; false when there is none that takes that answer. */
+  answer?(answer: SheetAnswer): boolean;
 }
+
+const AUTH_ERROR_CODES = new Map<AuthAnswer, bigint>([
+  [true, WX_SUCCESS],
+  [false, WX_ERR_USER_CANCEL],
+  ['deny', WX_ERR_AUTH_DENIED],
+]);
 
 /** Issues an authorisation code that the web API accepts. */
 export type CodeMinter = () => Promise<string>;
@@ -132,13 +144,14 @@ export class WechatSim {
     return null;
   }
 
-  /** An authorisation response: a fresh code when approved, WeChat's cancel code otherwise. */
-  async sendAuthResp(approved: boolean, state = 'login'): Promise<void> {
+  /** An authorisation response: a fresh code when approved, WeChat's cancel or denial code otherwise. */
+  async sendAuthResp(answer: AuthAnswer, state = 'login'): Promise<void> {
+    const approved = answer === true;
     const code = approved ? await this.freshCode() : null;
     await this.sendResp(
       'onAuthResp',
       new Map<string, ChannelValue>([
-        ['errorCode', approved ? WX_SUCCESS : WX_ERR_USER_CANCEL],
+        ['errorCode', AUTH_ERROR_CODES.get(answer) ?? WX_ERR_USER_CANCEL],
         ['errorMsg', null],
         ['code', code],
         ['state', state],
@@ -254,8 +267,14 @@ function pollStandInState(doc: Document, state: () => Promise<StandInState>, arm
   next();
 }
 
-export function wechatScripting(sim: WechatSim, control: StandInControl): WechatScripting {
+const SHEET_ANSWERS: readonly SheetAnswer[] = ['allow', 'cancel', 'deny'];
+
+export function wechatScripting(sim: WechatSim, control: StandInControl, sheets?: WechatSheets): WechatScripting {
   return {
+    answerSheet: (answer) => {
+      if (!SHEET_ANSWERS.includes(answer)) throw new TypeError(`pelloranSim.wechat.answerSheet takes "allow", "cancel" or "deny", got ${JSON.stringify(answer)}`);
+      return sheets?.answer?.(answer) ?? false;
+    },
     setSupported: (supported) => {
       if (typeof supported !== 'boolean') throw new TypeError('pelloranSim.wechat.setSupported takes true or false');
       sim.setSupported(supported);
@@ -306,14 +325,22 @@ const SHEET_STYLE = `
 .wx-secondary { background: #e6e6e6; color: #111; }
 `;
 
-/** A bottom sheet with two buttons; settles with true for the first, false for the second. */
-function sheet(
+/** The sheet on the screen: its answers, by what the player may choose on it. */
+type OpenSheet = Partial<Record<SheetAnswer, () => void>>;
+
+/**
+ * A bottom sheet with two buttons, settling with true for the first and false for the second, and
+ * a third one, `deny`, settling with "deny", when given.
+ */
+function sheet<Deny extends string | undefined = undefined>(
   device: SimDevice,
   testId: string,
   fill: (card: HTMLElement, doc: Document) => void,
   primary: string,
   secondary: string,
-): Promise<boolean> {
+  opened: (sheet: OpenSheet | null) => void,
+  deny?: Deny,
+): Promise<Deny extends string ? AuthAnswer : boolean> {
   const doc = globalThis.document;
   if (!doc.getElementById('wechat-sim-style')) {
     const style = doc.createElement('style');
@@ -330,24 +357,39 @@ function sheet(
   const actions = element(doc, 'div', { className: 'wx-actions' });
   const no = element(doc, 'button', { className: 'wx-secondary', testId: `${testId}-cancel`, text: secondary });
   const yes = element(doc, 'button', { className: 'wx-primary', testId: `${testId}-confirm`, text: primary });
+  const refuse = deny === undefined ? null : element(doc, 'button', { className: 'wx-secondary', testId: `${testId}-deny`, text: deny });
   no.type = yes.type = 'button';
-  actions.append(no, yes);
+  if (refuse) refuse.type = 'button';
+  actions.append(...(refuse ? [refuse] : []), no, yes);
   card.append(actions);
   root.append(card);
   const unmount = device.ui.mount(root);
-  return new Promise<boolean>((resolve) => {
-    const answer = (value: boolean) => {
+  return new Promise<AuthAnswer>((resolve) => {
+    const answer = (value: AuthAnswer) => {
       unmount();
+      opened(null);
       resolve(value);
     };
     yes.addEventListener('click', () => answer(true), { once: true });
     no.addEventListener('click', () => answer(false), { once: true });
-  });
+    refuse?.addEventListener('click', () => answer('deny'), { once: true });
+    opened({ allow: () => yes.click(), cancel: () => no.click(), ...(refuse ? { deny: () => refuse.click() } : {}) });
+  }) as Promise<Deny extends string ? AuthAnswer : boolean>;
 }
 
 /** The sheets drawn on the phone's overlay layer. Every text is set as text, never as markup. */
 export function domSheets(device: SimDevice): WechatSheets {
+  let open: OpenSheet | null = null;
+  const opened = (sheet: OpenSheet | null) => {
+    open = sheet;
+  };
   return {
+    answer: (answer) => {
+      const press = open?.[answer];
+      if (!press) return false;
+      press();
+      return true;
+    },
     authorise: ({ appId, scope }) =>
       sheet(
         device,
@@ -361,6 +403,8 @@ export function domSheets(device: SimDevice): WechatSheets {
         },
         'Allow',
         'Cancel',
+        opened,
+        'Deny',
       ),
     share: ({ text: shared }) =>
       sheet(
@@ -371,6 +415,7 @@ export function domSheets(device: SimDevice): WechatSheets {
         },
         'Send',
         'Cancel',
+        opened,
       ),
   };
 }
@@ -409,6 +454,7 @@ function showPanel(device: SimDevice, sim: WechatSim, onState: (listener: (state
   const plays: [string, string, () => Promise<void>][] = [
     ['onAuthResp (approved)', 'wechat-play-auth-ok', () => sim.sendAuthResp(true)],
     ['onAuthResp (cancelled)', 'wechat-play-auth-cancel', () => sim.sendAuthResp(false)],
+    ['onAuthResp (denied, -4)', 'wechat-play-auth-deny', () => sim.sendAuthResp('deny')],
     ['onShareMsgResp', 'wechat-play-share', () => sim.sendResp('onShareMsgResp', new Map<string, ChannelValue>([['errorCode', WX_SUCCESS], ['errorMsg', null]]))],
   ];
   for (const [label, testId, play] of plays) {
@@ -500,10 +546,11 @@ function webApiControls(
 export const wechatPlugin: SimPlugin = {
   name: 'WeChat',
   install(device) {
-    const sim = new WechatSim(device, domSheets(device), standInCodeMinter());
+    const sheets = domSheets(device);
+    const sim = new WechatSim(device, sheets, standInCodeMinter());
     sim.install();
     const watched = watchedControl(standInControl());
-    device.wechat = wechatScripting(sim, watched.control);
+    device.wechat = wechatScripting(sim, watched.control, sheets);
     showPanel(device, sim, watched.onState, runTimeSettings()?.wechatApiStandIn === true);
   },
 };
