@@ -42,8 +42,13 @@ test('a release build starts, registers its root and mounts the WebView on the s
     onShouldStartLoadWithRequest: 'function',
   });
   expect(webView!.injectedJavaScriptBeforeContentLoaded).toEqual(expect.stringContaining('window.dispatchEvent(new Event("appsdkready"));'));
-  // The VM's phone has no native modules: the plugins say so, and nothing else is logged.
-  expect(log).toEqual(['GroMore: this build has no GroMore module; its channels stay unanswered', 'WeChat: this build has no WeChat module; its channel stays unanswered']);
+  // The VM's phone has no native modules and loads no page: the plugins say so, the splash screen's
+  // cap ends the splash (the VM runs every timer, however far off), and nothing else is logged.
+  expect(log).toEqual([
+    'GroMore: this build has no GroMore module; its channels stay unanswered',
+    'WeChat: this build has no WeChat module; its channel stays unanswered',
+    'splash screen hidden after 10 s: the first page is still loading',
+  ]);
 }, 120_000);
 
 test('a release build whose settings do not resolve shows why instead, and mounts no WebView', async () => {
