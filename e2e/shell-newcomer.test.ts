@@ -30,7 +30,7 @@ test.describe('in a window narrower than the phone and the panel', () => {
 test('the panel points to window.pelloranSim and where it is described', async ({ page }) => {
   await openShell(page);
   await expect(page.getByTestId('sim-scripting')).toHaveText(
-    "Script this device from this window's console as window.pelloranSim: see docs/dev-host.md (the kit ships it in dist/docs/).",
+    "Script this device from this window's console as window.pelloranSim: see docs/dev-host.md (in the kit: dist/docs/kit-phone.md).",
   );
 });
 

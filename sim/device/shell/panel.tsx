@@ -23,7 +23,7 @@ export function Panel({ device }: { device: SimDevice }): ReactElement {
       </header>
       <p className="pl-scripting" data-testid="sim-scripting">
         Script this device from this window&apos;s console as <code>window.pelloranSim</code>: see{' '}
-        <code>docs/dev-host.md</code> (the kit ships it in <code>dist/docs/</code>).
+        <code>docs/dev-host.md</code> (in the kit: <code>dist/docs/kit-phone.md</code>).
       </p>
       <Section title="Debug log">
         <LogView device={device} />
