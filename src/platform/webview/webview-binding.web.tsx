@@ -1,6 +1,7 @@
 import { createElement, useCallback, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { debugLog } from '../log';
+import { webViewFrameName } from './frame-name';
 import { settings } from '../settings';
 import {
   argbToCss,
@@ -239,6 +240,7 @@ export function WebViewSurface({ controller }: { controller: WebViewController }
         ref: attach,
         'data-testid': 'webview',
         title: 'WebView',
+        name: webViewFrameName(),
         allow,
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
       })}
