@@ -18,6 +18,10 @@ Options:
   --page-url URL    proxy this http(s) page as the game instead of a folder
   --port N          port of the shell on localhost (default 8081)
   --platform OS     the simulated OS of the printed address: android (default) or ios
+  --device-profile P
+                    the device profile of the printed address: phone (the simulated OS's
+                    phone: its screen, pixel ratio, touch and WebView user agent) or desktop
+                    (default: the browser as it is)
   --wechat-app-id ID
                     the app id the WeChat web API stand-in accepts (default ${DEV_WECHAT_APP_ID})
   --wechat-app-secret-file FILE
@@ -56,6 +60,7 @@ export async function main(argv: readonly string[]): Promise<void> {
       ...(flags.source.kind === 'dir' ? { pageDir: flags.source.root } : { pageUrl: flags.source.pageUrl.href }),
       port: flags.port,
       platform: flags.platform ?? undefined,
+      deviceProfile: flags.deviceProfile ?? undefined,
       wechat: { appId: flags.wechatAppId ?? undefined, appSecret: appSecret ?? undefined },
     }, COMMAND_WORDS);
   } catch (error) {

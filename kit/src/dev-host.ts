@@ -7,6 +7,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { APP_VERSION } from '../../sim/device/app-version';
+import { isProfileChoice, PROFILE_CHOICES, type ProfileChoice } from '../../sim/device/device-profiles';
 import { FlagError, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
 import { pageProblem } from '../../sim/server/page-probe';
 import { PAGE_SDK_PATH, startPageServer } from '../../sim/server/page-server';
@@ -23,6 +24,11 @@ export interface DevHostOptions {
   port?: number;
   /** The simulated OS the shell address asks for (default android). */
   platform?: 'android' | 'ios';
+  /**
+   * The device profile the shell address asks for: "phone" (the simulated OS's phone: its screen,
+   * pixel ratio, touch points and WebView user agent) or "desktop" (the default: the browser as it is).
+   */
+  deviceProfile?: ProfileChoice;
   /** What relative page folders are resolved against (default: the working folder). */
   cwd?: string;
   /** The WeChat web API stand-in: the app id and secret it knows, and its user's profile. */
@@ -92,6 +98,7 @@ export interface InputWords {
   pageUrl: string;
   port: string;
   platform: string;
+  deviceProfile: string;
   wechatAppId: string;
   wechatAppSecret: string;
   /** What to do when no page is given. */
@@ -105,6 +112,7 @@ export const LIBRARY_WORDS: InputWords = {
   pageUrl: 'pageUrl',
   port: 'port',
   platform: 'platform',
+  deviceProfile: 'deviceProfile',
   wechatAppId: 'wechat.appId',
   wechatAppSecret: 'wechat.appSecret',
   givePage: 'give the game page: pageDir or pageUrl',
@@ -116,6 +124,7 @@ export const COMMAND_WORDS: InputWords = {
   pageUrl: '--page-url',
   port: '--port',
   platform: '--platform',
+  deviceProfile: '--device-profile',
   wechatAppId: '--wechat-app-id',
   wechatAppSecret: '--wechat-app-secret-file',
   givePage: 'give the game page: --page-dir DIR or --page-url URL',
@@ -189,6 +198,12 @@ function checkPlatform(platform: unknown, words: InputWords): 'android' | 'ios' 
   return platform as 'android' | 'ios';
 }
 
+function checkDeviceProfile(profile: unknown, words: InputWords): ProfileChoice | null {
+  if (profile === undefined) return null;
+  if (!isProfileChoice(profile)) throw new DevHostInputError(`${words.deviceProfile} must be ${PROFILE_CHOICES.map((c) => `"${c}"`).join(' or ')}, got ${quoted(profile)}`);
+  return profile;
+}
+
 function checkWechat(wechat: DevHostOptions['wechat'], words: InputWords): NonNullable<DevHostOptions['wechat']> {
   if (wechat === undefined) return {};
   const { appId, appSecret, user } = wechat;
@@ -223,6 +238,7 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
   const source = pageSource(options, words);
   const requestedPort = checkPort(options.port, words);
   const platform = checkPlatform(options.platform, words);
+  const deviceProfile = checkDeviceProfile(options.deviceProfile, words);
   const wechat = checkWechat(options.wechat, words);
   const shellDir = options.shellDir ?? DEFAULT_SHELL_DIR;
   if (!existsSync(join(shellDir, 'index.html'))) throw new Error(`the exported shell is missing in ${shellDir} (the kit is built by npm run build:kit)`);
@@ -262,7 +278,7 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
     settings = (name) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost: wechatApi.url });
 
     return {
-      shellUrl: shellAddress(port, platform),
+      shellUrl: shellAddress(port, platform, deviceProfile),
       pageServerUrl: pageServer.url,
       startUrl: pageServer.startUrl,
       wechatApiUrl: wechatApi.url,

@@ -53,6 +53,11 @@ export interface PelloranOptions {
   pelloranWechat: PelloranWechat;
   /** The simulated OS of this test's phone (default android). */
   phonePlatform: 'android' | 'ios';
+  /**
+   * The shape of this test's phone: "phone" (the simulated OS's phone: its screen, pixel ratio,
+   * touch points and WebView user agent) or "desktop" (the default: the browser as it is).
+   */
+  phoneProfile: 'phone' | 'desktop';
   /** How long a rewarded video plays before its reward, in seconds (default: the device's 5). */
   phoneVideoSeconds: number | undefined;
   /**
@@ -78,6 +83,7 @@ export const FIXTURE_WORDS: InputWords = {
   pageUrl: 'pelloranGame.pageUrl',
   port: 'port',
   platform: 'phonePlatform',
+  deviceProfile: 'phoneProfile',
   wechatAppId: 'pelloranWechat.appId',
   wechatAppSecret: 'pelloranWechat.appSecret',
   givePage: "set pelloranGame to { pageDir: 'game' } or { pageUrl: 'http://…' } in the Playwright config's use (or in test.use)",
@@ -101,6 +107,7 @@ export const test = base.extend<PelloranFixtures>({
   pelloranGame: [undefined as unknown as PelloranGame, { option: true }],
   pelloranWechat: [{}, { option: true }],
   phonePlatform: ['android', { option: true }],
+  phoneProfile: ['desktop', { option: true }],
   phoneVideoSeconds: [undefined, { option: true }],
   phoneVideoClock: ['test', { option: true }],
   phoneBootTimeout: [undefined, { option: true }],
@@ -115,9 +122,12 @@ export const test = base.extend<PelloranFixtures>({
     await host.close();
   },
 
-  phone: async ({ page, pelloranHost, phonePlatform, phoneVideoSeconds, phoneVideoClock, phoneBootTimeout, actionTimeout }, provide, testInfo) => {
+  phone: async ({ page, pelloranHost, phonePlatform, phoneProfile, phoneVideoSeconds, phoneVideoClock, phoneBootTimeout, actionTimeout }, provide, testInfo) => {
     if (phonePlatform !== 'android' && phonePlatform !== 'ios') {
       throw new DevHostInputError(`phonePlatform must be "android" or "ios", got ${JSON.stringify(phonePlatform)}`);
+    }
+    if (phoneProfile !== 'phone' && phoneProfile !== 'desktop') {
+      throw new DevHostInputError(`phoneProfile must be "phone" or "desktop", got ${JSON.stringify(phoneProfile)}`);
     }
     if (phoneVideoClock !== 'test' && phoneVideoClock !== 'real') {
       throw new DevHostInputError(`phoneVideoClock must be "test" or "real", got ${JSON.stringify(phoneVideoClock)}`);
@@ -134,6 +144,7 @@ export const test = base.extend<PelloranFixtures>({
         await notePageEvents(page, pageEvents);
         const address = new URL(pelloranHost.shellUrl);
         address.searchParams.set('platform', phonePlatform);
+        address.searchParams.set('profile', phoneProfile);
         const booted = async () => {
           await page.goto(address.href, { timeout });
           await page.waitForFunction(() => window.pelloranSim !== undefined, undefined, { timeout });

@@ -76,7 +76,7 @@ function listedOrigins(list: string | undefined): string[] | undefined {
 }
 
 async function run(flags: DevHostFlags, credentials: StandInCredentials): Promise<void> {
-  const shellUrl = shellAddress(flags.port, flags.platform);
+  const shellUrl = shellAddress(flags.port, flags.platform, flags.deviceProfile);
   if (!(await portIsFree(flags.port))) {
     complain(`port ${flags.port} is in use: stop what runs there or pick another with npm start -- --port N`);
     process.exit(2);
