@@ -101,6 +101,20 @@ for (const { address, name, seen } of cases) {
     expect(await firstSeen(shell)).toMatchObject(expected);
     if (name === 'desktop') expect((await firstSeen(shell)).userAgent).toBe(await page.evaluate(() => navigator.userAgent));
 
+    if (name !== 'desktop') {
+      // A handler set as a property runs, once, and no more once it is taken away.
+      const touches = await (await shell.frame()).evaluate(() => {
+        let ran = 0;
+        document.body.ontouchstart = () => (ran += 1);
+        const kept = typeof document.body.ontouchstart === 'function';
+        document.body.dispatchEvent(new TouchEvent('touchstart'));
+        document.body.ontouchstart = null;
+        document.body.dispatchEvent(new TouchEvent('touchstart'));
+        return [ran, kept];
+      });
+      expect(touches).toEqual([1, true]);
+    }
+
     // The frame is the screen inside the safe area: env(safe-area-inset-*) is 0 there, as in the phone's WebView.
     const insets = await (await shell.frame()).evaluate(() => {
       const probe = document.createElement('div');
