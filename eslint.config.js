@@ -10,7 +10,7 @@ module.exports = defineConfig([
   },
   {
     // Plain scripts that pages load as they are, without a build step.
-    files: ['sim/demo/**/*.js', 'sim/server/shim.js', 'bench/round-trip/page/*.js'],
+    files: ['sim/demo/**/*.js', 'sim/server/shim.js', 'sim/server/shim-profile.js', 'bench/round-trip/page/*.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
     rules: { 'no-var': 'off' },
   },

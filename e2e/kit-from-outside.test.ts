@@ -329,6 +329,7 @@ test.describe("the library's bad input: a DevHostInputError in the library's own
     ['a stand-in port that is text', { pageDir: 'game', wechatPort: '20002' }, 'wechatPort must be a whole number from 0 to 65535 (0 picks a free one), got "20002"'],
     ['two servers on one port', { pageDir: 'game', port: 20000, wechatPort: 20000 }, 'wechatPort and port name the same port 20000: each server needs a port of its own'],
     ['an unknown platform', { pageDir: 'game', platform: 'windows' }, 'platform must be "android" or "ios", got "windows"'],
+    ['an unknown device profile', { pageDir: 'game', deviceProfile: 'tablet' }, 'deviceProfile must be "phone" or "desktop", got "tablet"'],
     ['an empty WeChat app id', { pageDir: 'game', wechat: { appId: '' } }, 'wechat.appId must be 1 to 64 visible ASCII characters without spaces, got ""'],
     ['no page', {}, 'give the game page: pageDir or pageUrl'],
     ['a folder with no start page', { pageDir: 'empty' }, `pageDir: "empty" has no index.html, the start page the app loads (looked at ${join(outside, 'empty')})`],
@@ -366,7 +367,7 @@ test.describe("the library's bad input: a DevHostInputError in the library's own
 
 test('pelloran-dev prints the shell address, which serves the phone with the game as its start address', async () => {
   const port = await freePort();
-  const child = spawn(bin, ['--page-dir', 'game', '--port', String(port), '--platform', 'ios'], { cwd: outside, env: outsideEnv() });
+  const child = spawn(bin, ['--page-dir', 'game', '--port', String(port), '--platform', 'ios', '--device-profile', 'phone'], { cwd: outside, env: outsideEnv() });
   try {
     const lines: string[] = [];
     const shell = await new Promise<string>((done, fail) => {
@@ -376,7 +377,7 @@ test('pelloran-dev prints the shell address, which serves the phone with the gam
       });
       child.once('exit', (code) => fail(new Error(`pelloran-dev exited (${code}) before "shell:": ${lines.join('\n')}`)));
     });
-    expect(shell).toBe(`http://localhost:${port}/?platform=ios`);
+    expect(shell).toBe(`http://localhost:${port}/?platform=ios&profile=phone`);
     const pageServer = lines.find((line) => line.startsWith('page server: '))?.slice('page server: '.length);
     const document = await (await fetch(shell, { headers: { accept: 'text/html' } })).text();
     expect(document).toContain(`"startUrl":"${pageServer}"`);
@@ -440,6 +441,7 @@ test.describe('bad input: a clear message and exit status 2', () => {
     ['a page URL that never answers', () => ['--page-url', `http://127.0.0.1:${takenPort}/`, '--port', String(freeShellPort)], /^pelloran-dev: --page-url: http:\/\/127\.0\.0\.1:\d+\/ did not answer within 5000 ms\n$/],
     ['a port in use', () => ['--page-dir', 'game', '--port', String(takenPort)], /^pelloran-dev: port \d+ is in use: stop what runs there or pick another with --port N\n$/],
     ['a stand-in port in use', () => ['--page-dir', 'game', '--port', String(freeShellPort), '--wechat-port', String(takenPort)], /^pelloran-dev: port \d+ is in use: stop what runs there or pick another with --wechat-port N\n$/],
+    ['an unknown device profile', () => ['--page-dir', 'game', '--device-profile', 'tablet'], /^pelloran-dev: --device-profile expects phone or desktop, got "tablet"\n$/],
   ];
   for (const [what, argv, message] of cases) {
     test(what, () => {

@@ -52,6 +52,7 @@ await build({
 });
 // The page server reads the shim beside its own code.
 copyFileSync(join(root, 'sim', 'server', 'shim.js'), join(dist, 'lib', 'shim.js'));
+copyFileSync(join(root, 'sim', 'server', 'shim-profile.js'), join(dist, 'lib', 'shim-profile.js'));
 const bin = join(dist, 'bin', 'pelloran-dev.cjs');
 writeFileSync(bin, "#!/usr/bin/env node\nrequire('../lib/cli.cjs');\n");
 chmodSync(bin, 0o755);

@@ -24,6 +24,10 @@ Options:
   --api PATH=URL    send requests under PATH (any method, WebSockets too) to the origin URL,
                     e.g. --api /api=http://localhost:3000; may be given more than once
   --platform OS     the simulated OS of the printed address: android (default) or ios
+  --device-profile P
+                    the device profile of the printed address: phone (the simulated OS's
+                    phone: its screen, pixel ratio, touch and WebView user agent) or desktop
+                    (default: the browser as it is)
   --wechat-app-id ID
                     the app id the WeChat web API stand-in accepts (default ${DEV_WECHAT_APP_ID})
   --wechat-app-secret-file FILE
@@ -65,6 +69,7 @@ export async function main(argv: readonly string[]): Promise<void> {
       wechatPort: flags.wechatPort ?? undefined,
       api: Object.fromEntries(flags.apiRoutes.map((route) => [route.path, route.target.origin])),
       platform: flags.platform ?? undefined,
+      deviceProfile: flags.deviceProfile ?? undefined,
       wechat: { appId: flags.wechatAppId ?? undefined, appSecret: appSecret ?? undefined },
     }, COMMAND_WORDS);
   } catch (error) {

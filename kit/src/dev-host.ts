@@ -7,6 +7,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { APP_VERSION } from '../../sim/device/app-version';
+import { isProfileChoice, PROFILE_CHOICES, type ProfileChoice } from '../../sim/device/device-profiles';
 import { apiRoute, ApiRouteError, type ApiRoute } from '../../sim/server/api-routes';
 import { FlagError, holdsStartPage, NO_START_PAGE, parsePageUrl, shellAddress, type PageSource } from '../../sim/server/flags';
 import { pageProblem } from '../../sim/server/page-probe';
@@ -34,6 +35,11 @@ export interface DevHostOptions {
   api?: Record<string, string>;
   /** The simulated OS the shell address asks for (default android). */
   platform?: 'android' | 'ios';
+  /**
+   * The device profile the shell address asks for: "phone" (the simulated OS's phone: its screen,
+   * pixel ratio, touch points and WebView user agent) or "desktop" (the default: the browser as it is).
+   */
+  deviceProfile?: ProfileChoice;
   /** What relative page folders are resolved against (default: the working folder). */
   cwd?: string;
   /** The WeChat web API stand-in: the app id and secret it knows, and its user's profile. */
@@ -106,6 +112,7 @@ export interface InputWords {
   wechatPort: string;
   api: string;
   platform: string;
+  deviceProfile: string;
   wechatAppId: string;
   wechatAppSecret: string;
   /** What to do when no page is given. */
@@ -122,6 +129,7 @@ export const LIBRARY_WORDS: InputWords = {
   wechatPort: 'wechatPort',
   api: 'api',
   platform: 'platform',
+  deviceProfile: 'deviceProfile',
   wechatAppId: 'wechat.appId',
   wechatAppSecret: 'wechat.appSecret',
   givePage: 'give the game page: pageDir or pageUrl',
@@ -136,6 +144,7 @@ export const COMMAND_WORDS: InputWords = {
   wechatPort: '--wechat-port',
   api: '--api',
   platform: '--platform',
+  deviceProfile: '--device-profile',
   wechatAppId: '--wechat-app-id',
   wechatAppSecret: '--wechat-app-secret-file',
   givePage: 'give the game page: --page-dir DIR or --page-url URL',
@@ -247,6 +256,12 @@ function checkPlatform(platform: unknown, words: InputWords): 'android' | 'ios' 
   return platform as 'android' | 'ios';
 }
 
+function checkDeviceProfile(profile: unknown, words: InputWords): ProfileChoice | null {
+  if (profile === undefined) return null;
+  if (!isProfileChoice(profile)) throw new DevHostInputError(`${words.deviceProfile} must be ${PROFILE_CHOICES.map((c) => `"${c}"`).join(' or ')}, got ${quoted(profile)}`);
+  return profile;
+}
+
 function checkWechat(wechat: DevHostOptions['wechat'], words: InputWords): NonNullable<DevHostOptions['wechat']> {
   if (wechat === undefined) return {};
   const { appId, appSecret, user } = wechat;
@@ -282,6 +297,7 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
   const ports = checkPorts(options, words);
   const apiRoutes = checkApi(options.api, words);
   const platform = checkPlatform(options.platform, words);
+  const deviceProfile = checkDeviceProfile(options.deviceProfile, words);
   const wechat = checkWechat(options.wechat, words);
   const shellDir = options.shellDir ?? DEFAULT_SHELL_DIR;
   if (!existsSync(join(shellDir, 'index.html'))) throw new Error(`the exported shell is missing in ${shellDir} (the kit is built by npm run build:kit)`);
@@ -337,7 +353,7 @@ export async function startDevHostSaying(options: DevHostOptions, words: InputWo
     settings = (name) => ({ startUrl: pageServer.startUrlFor(name), wechatApiHost: wechatApi.url, wechatApiStandIn: true });
 
     return {
-      shellUrl: shellAddress(port, platform),
+      shellUrl: shellAddress(port, platform, deviceProfile),
       pageServerUrl: pageServer.url,
       startUrl: pageServer.startUrl,
       wechatApiUrl: wechatApi.url,

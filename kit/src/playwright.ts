@@ -67,6 +67,11 @@ export interface PelloranOptions {
   pelloranApi: Record<string, string>;
   /** The simulated OS of this test's phone (default android). */
   phonePlatform: 'android' | 'ios';
+  /**
+   * The shape of this test's phone: "phone" (the simulated OS's phone: its screen, pixel ratio,
+   * touch points and WebView user agent) or "desktop" (the default: the browser as it is).
+   */
+  phoneProfile: 'phone' | 'desktop';
   /** How long a rewarded video plays before its reward, in seconds (default: the device's 5). */
   phoneVideoSeconds: number | undefined;
   /**
@@ -102,6 +107,7 @@ export const FIXTURE_WORDS: InputWords = {
   wechatPort: 'pelloranPorts.wechat',
   api: 'pelloranApi',
   platform: 'phonePlatform',
+  deviceProfile: 'phoneProfile',
   wechatAppId: 'pelloranWechat.appId',
   wechatAppSecret: 'pelloranWechat.appSecret',
   givePage: "set pelloranGame to { pageDir: 'game' } or { pageUrl: 'http://…' } in the Playwright config's use (or in test.use)",
@@ -152,6 +158,7 @@ export const test = base.extend<PelloranFixtures>({
   pelloranPorts: [{}, { option: true }],
   pelloranApi: [{}, { option: true }],
   phonePlatform: ['android', { option: true }],
+  phoneProfile: ['desktop', { option: true }],
   phoneVideoSeconds: [undefined, { option: true }],
   phoneVideoClock: ['test', { option: true }],
   phoneBootTimeout: [undefined, { option: true }],
@@ -172,9 +179,12 @@ export const test = base.extend<PelloranFixtures>({
     await provide(new WechatApiAccess(pelloranHost.wechatApiUrl, pelloranHost.wechatAppId, pelloranWechat.appSecret ?? DEV_WECHAT_APP_SECRET));
   },
 
-  phone: async ({ page, pelloranHost, phonePlatform, phoneVideoSeconds, phoneVideoClock, phoneBootTimeout, phoneOnline, actionTimeout }, provide, testInfo) => {
+  phone: async ({ page, pelloranHost, phonePlatform, phoneProfile, phoneVideoSeconds, phoneVideoClock, phoneBootTimeout, phoneOnline, actionTimeout }, provide, testInfo) => {
     if (phonePlatform !== 'android' && phonePlatform !== 'ios') {
       throw new DevHostInputError(`phonePlatform must be "android" or "ios", got ${JSON.stringify(phonePlatform)}`);
+    }
+    if (phoneProfile !== 'phone' && phoneProfile !== 'desktop') {
+      throw new DevHostInputError(`phoneProfile must be "phone" or "desktop", got ${JSON.stringify(phoneProfile)}`);
     }
     if (phoneVideoClock !== 'test' && phoneVideoClock !== 'real') {
       throw new DevHostInputError(`phoneVideoClock must be "test" or "real", got ${JSON.stringify(phoneVideoClock)}`);
@@ -197,6 +207,7 @@ export const test = base.extend<PelloranFixtures>({
         await noteBridgeMessages(page, story, bridgeStep);
         const address = new URL(pelloranHost.shellUrl);
         address.searchParams.set('platform', phonePlatform);
+        address.searchParams.set('profile', phoneProfile);
         if (phoneOnline === false) address.searchParams.set('network', 'off');
         const booted = async () => {
           await page.goto(address.href, { timeout });

@@ -2,6 +2,8 @@ import { onLeaveApp } from '../../src/platform/back-handler';
 import { onExit } from '../../src/platform/exit';
 import { debugLog, reportUnhandledError } from '../../src/platform/log';
 import { setSimulatedOS } from '../../src/platform/os';
+import { setWebViewFrameName } from '../../src/platform/webview/frame-name';
+import { deviceProfile, frameNameFor, profileFromAddress, type ProfileChoice } from './device-profiles';
 import { platformFromAddress } from './platform-param';
 import type { SimPlugin } from './plugins/plugin';
 import type { SimDevice } from './sim-device';
@@ -12,6 +14,8 @@ export interface BootOptions {
   /** The shell address's fragment, e.g. "#platform=ios". */
   hash?: string;
   plugins: readonly SimPlugin[];
+  /** How the shell starts again with another device profile (a new address); none in tests. */
+  restartWithProfile?: (choice: ProfileChoice) => void;
   /** Where `pelloranSim` is published (the shell window); none in tests. */
   publishOn?: { pelloranSim?: SimDevice };
 }
@@ -25,6 +29,11 @@ export function bootSimulatedDevice(device: SimDevice, options: BootOptions): vo
   setSimulatedOS(platform);
   device.shell.setPlatform(platform);
   if (notice) debugLog(notice);
+  const profileChoice = profileFromAddress(options.search, options.hash);
+  const profile = deviceProfile(platform, profileChoice.choice);
+  device.shell.setDeviceProfile(profile, options.restartWithProfile ?? null);
+  setWebViewFrameName(frameNameFor(profile, platform));
+  if (profileChoice.notice) debugLog(profileChoice.notice);
 
   onExit((status) => device.shell.end({ kind: 'exited', status }));
   onLeaveApp(() => device.shell.end({ kind: 'left' }));

@@ -10,6 +10,7 @@ import { callAppForScripts } from './app-link';
 import { AppLife, type AppLifeState } from './app-life';
 import { APP_VERSION } from './app-version';
 import { Changes, type ChangeTopic } from './changes';
+import { deviceProfile, isProfileChoice, PROFILE_CHOICES, type DeviceProfile, type ProfileChoice } from './device-profiles';
 import { NativeAnswers, type Answer } from './native-answers';
 import type { SimulatedPlatform } from './platform-param';
 import type { NetworkScripting, RendererScripting, SplashScripting } from './phone-life-scripting';
@@ -48,6 +49,8 @@ export interface ShellFacing {
   /** The app ended (exit) or was left (back): the first end counts. */
   end(state: Exclude<AppState, { kind: 'running' }>): void;
   setPlatform(platform: SimulatedPlatform): void;
+  /** The device profile, and how the shell starts again with another (none in tests). */
+  setDeviceProfile(profile: DeviceProfile, restartWith: ((choice: ProfileChoice) => void) | null): void;
   version(topic: ChangeTopic): number;
   subscribe(topic: ChangeTopic, listener: () => void): () => void;
   attachOverlay(host: HTMLElement | null): void;
@@ -60,6 +63,10 @@ export interface SimDevice {
   readonly platform: SimulatedPlatform;
   /** The version of the app (and of the kit that ships it), e.g. "0.1.0". */
   readonly appVersion: string;
+  /** The shape of the phone the page is on: its screen, safe area, pixel ratio, touch points, user agent. */
+  readonly deviceProfile: DeviceProfile;
+  /** The shell starts again (a fresh device and app) with this OS's phone profile or the desktop one. */
+  setDeviceProfile(choice: ProfileChoice): void;
   /** The debug log lines, unhandled error lines included, in order: the newest LOG_KEPT. */
   log(): string[];
   /** The method calls the app made on the native side (unanswered ones too), optionally on one channel: those among the newest TRAFFIC_KEPT channel messages. */
@@ -154,6 +161,8 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
   });
 
   let platform: SimulatedPlatform = 'android';
+  let profile: DeviceProfile = deviceProfile('android', 'desktop');
+  let restartWithProfile: ((choice: ProfileChoice) => void) | null = null;
   let appState: AppState = { kind: 'running' };
   let build: BuildProperties | null = { ...defaultBuildProperties };
   const backTakers: (() => boolean)[] = [];
@@ -165,6 +174,16 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
       return platform;
     },
     appVersion: APP_VERSION,
+    get deviceProfile() {
+      return profile;
+    },
+    setDeviceProfile: (choice) => {
+      if (!isProfileChoice(choice)) {
+        throw new Error(`simulated device: setDeviceProfile expects ${PROFILE_CHOICES.map((c) => JSON.stringify(c)).join(' or ')}, got ${JSON.stringify(choice)}`);
+      }
+      if (restartWithProfile === null) throw new Error('simulated device: this device has no shell to start again with another profile');
+      restartWithProfile(choice);
+    },
     log: () => logEntries.items().map((entry) => entry.line),
     calls: (channel) => traffic.calls(channel),
     dropped: () => ({ log: logEntries.dropped, calls: traffic.dropped().calls, failures: failureLines.dropped }),
@@ -225,6 +244,11 @@ export function createSimDevice(options: SimDeviceOptions = {}): SimDevice {
       },
       setPlatform: (next) => {
         platform = next;
+        changes.changed('app');
+      },
+      setDeviceProfile: (next, restartWith) => {
+        profile = next;
+        restartWithProfile = restartWith;
         changes.changed('app');
       },
       version: (topic) => changes.version(topic),

@@ -77,7 +77,7 @@ function listedOrigins(list: string | undefined): string[] | undefined {
 }
 
 async function run(flags: DevHostFlags, credentials: StandInCredentials): Promise<void> {
-  const shellUrl = shellAddress(flags.port, flags.platform);
+  const shellUrl = shellAddress(flags.port, flags.platform, flags.deviceProfile);
   const chosenPorts: [string, number | null][] = [
     ['--port', flags.port],
     ['--page-port', flags.pagePort],

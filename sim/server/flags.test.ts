@@ -20,6 +20,7 @@ describe('parseFlags', () => {
       port: 8081,
       source: { kind: 'dir', root: DEFAULT_PAGE_DIR },
       platform: null,
+      deviceProfile: null,
       webBundle: null,
       wechatAppId: null,
       wechatAppSecretFile: null,
@@ -75,6 +76,15 @@ describe('parseFlags', () => {
     expect(parseFlags(['--platform', 'ios'], cwd).platform).toBe('ios');
     expect(shellAddress(19006, 'ios')).toBe('http://localhost:19006/?platform=ios');
     expect(shellAddress(8081, null)).toBe('http://localhost:8081/');
+  });
+
+  test('--device-profile picks the profile of the printed shell address, beside the OS', () => {
+    expect(parseFlags(['--device-profile', 'phone'], cwd).deviceProfile).toBe('phone');
+    expect(parseFlags(['--device-profile=desktop'], cwd).deviceProfile).toBe('desktop');
+    expect(shellAddress(19006, 'ios', 'phone')).toBe('http://localhost:19006/?platform=ios&profile=phone');
+    expect(shellAddress(8081, null, 'phone')).toBe('http://localhost:8081/?profile=phone');
+    expect(() => parseFlags(['--device-profile', 'tablet'], cwd)).toThrow('--device-profile expects phone or desktop, got "tablet"');
+    expect(() => parseFlags(['--device-profile'], cwd)).toThrow('--device-profile needs a value');
   });
 
   test('a command with a shell of its own: a page must be given, and --web-bundle is not taken', () => {

@@ -5,6 +5,7 @@
 import { closeSync, constants, fstatSync, openSync, readSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { isProfileChoice, PROFILE_CHOICES, type ProfileChoice } from '../device/device-profiles';
 import { apiRoute, ApiRouteError, type ApiRoute } from './api-routes';
 
 export const DEFAULT_SHELL_PORT = 8081;
@@ -21,6 +22,8 @@ export interface DevHostFlags {
   source: PageSource;
   /** The simulated OS the printed shell address asks for; null: the device's default. */
   platform: ShellPlatform | null;
+  /** The device profile the printed shell address asks for; null: the device's default (desktop). */
+  deviceProfile: ProfileChoice | null;
   /** An exported web bundle to serve as the shell instead of Expo's dev server; null: develop from source. */
   webBundle: string | null;
   /** The app id the WeChat web API stand-in accepts; null: the demo's. */
@@ -75,6 +78,10 @@ Options:
   --web-bundle DIR  serve this exported shell (npm run web:export) instead of developing it
                     from source with Expo's dev server
   --platform OS     the simulated OS of the printed shell address: android (default) or ios
+  --device-profile P
+                    the device profile of the printed shell address: phone (the simulated
+                    OS's phone: its screen, pixel ratio, touch and WebView user agent) or
+                    desktop (default: the desktop browser as it is)
   --page-port N     port of the page server on loopback (default: a free one)
   --wechat-port N   port of the WeChat web API stand-in on loopback (default: a free one)
   --expo-port N     port of Expo's dev server behind the shell (default: a free one)
@@ -161,9 +168,15 @@ function parsePlatform(text: string): ShellPlatform {
   return text;
 }
 
-/** The shell's address for a port and a simulated OS. */
-export function shellAddress(port: number, platform: ShellPlatform | null): string {
-  return `http://localhost:${port}/${platform ? `?platform=${platform}` : ''}`;
+export function parseDeviceProfile(text: string): ProfileChoice {
+  if (!isProfileChoice(text)) throw new FlagError(`--device-profile expects ${PROFILE_CHOICES.join(' or ')}, got "${text}"`);
+  return text;
+}
+
+/** The shell's address for a port, a simulated OS and a device profile. */
+export function shellAddress(port: number, platform: ShellPlatform | null, deviceProfile: ProfileChoice | null = null): string {
+  const query = [platform ? `platform=${platform}` : '', deviceProfile ? `profile=${deviceProfile}` : ''].filter((part) => part !== '').join('&');
+  return `http://localhost:${port}/${query ? `?${query}` : ''}`;
 }
 
 function parseWebBundle(text: string, cwd: string): string {
@@ -191,6 +204,7 @@ export const VALUE_FLAGS = [
   '--page-dir',
   '--page-url',
   '--platform',
+  '--device-profile',
   '--web-bundle',
   '--wechat-app-id',
   '--wechat-app-secret-file',
@@ -254,6 +268,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
       port: DEFAULT_SHELL_PORT,
       source: { kind: 'dir', root: rules.defaultPageDir ?? cwd },
       platform: null,
+      deviceProfile: null,
       webBundle: null,
       wechatAppId: null,
       wechatAppSecretFile: null,
@@ -281,6 +296,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
   else throw new FlagError('give the game page: --page-dir DIR or --page-url URL');
   const platformText = given.get('--platform');
   const platform = platformText === undefined ? null : parsePlatform(platformText);
+  const profileText = given.get('--device-profile');
   const webBundleText = given.get('--web-bundle');
   const webBundle = webBundleText === undefined ? null : parseWebBundle(webBundleText, cwd);
   const appIdText = given.get('--wechat-app-id');
@@ -303,6 +319,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd(),
     port,
     source,
     platform,
+    deviceProfile: profileText === undefined ? null : parseDeviceProfile(profileText),
     webBundle,
     wechatAppId: appIdText === undefined ? null : parseAppId(appIdText),
     wechatAppSecretFile: secretFile === undefined ? null : resolve(cwd, secretFile),

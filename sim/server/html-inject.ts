@@ -9,6 +9,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 export const SHIM_PATH = resolve(__dirname, 'shim.js');
+/** The shim's part that gives the page the device profile's phone; it runs first. */
+export const SHIM_PROFILE_PATH = resolve(__dirname, 'shim-profile.js');
 
 /** Writes a value as a JavaScript literal that is safe inside an inline <script>: ASCII only, no "<". */
 export function scriptLiteral(value: string): string {
@@ -21,7 +23,7 @@ function assertInlineSafe(source: string, where: string): void {
 }
 
 export function readShimSource(): string {
-  return readFileSync(SHIM_PATH, 'utf8');
+  return `${readFileSync(SHIM_PROFILE_PATH, 'utf8').trimEnd()}\n${readFileSync(SHIM_PATH, 'utf8')}`;
 }
 
 /** An error status a page came with, which the shim tells the shell. */

@@ -6,6 +6,8 @@ import { bootSimulatedDevice } from '../../sim/device/boot';
 import { simPlugins } from '../../sim/device/plugins';
 import { Shell } from '../../sim/device/shell/shell';
 import { injectShellStyle } from '../../sim/device/shell/shell-style';
+import { startAgainAt } from '../../sim/device/shell/start-again-at';
+import { addressWithProfile, type ProfileChoice } from '../../sim/device/device-profiles';
 import { watchPageStatus } from '../../sim/device/page-status';
 import { watchSecretSent } from '../../sim/device/secret-warning';
 import { simDevice } from '../../sim/device/sim-device';
@@ -38,7 +40,8 @@ export function bootPlatform(): void {
   setUnhandledErrorConsole((error, where) => !answerAskedFor(error) && !PAGE_FAULTS.has(where ?? ''));
   injectShellStyle(document);
   const { search, hash } = window.location;
-  bootSimulatedDevice(simDevice, { search, hash, plugins: simPlugins, publishOn: window });
+  const restartWithProfile = (choice: ProfileChoice) => startAgainAt(addressWithProfile(window.location.href, choice));
+  bootSimulatedDevice(simDevice, { search, hash, plugins: simPlugins, publishOn: window, restartWithProfile });
   watchPageStatus(window);
   watchSecretSent(window);
 }

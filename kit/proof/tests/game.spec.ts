@@ -224,3 +224,39 @@ test.describe('on iOS', () => {
     expect(phone.appVersion).toBe(require('@pelloran/dev-kit/package.json').version);
   });
 });
+
+test.describe('on a phone-shaped screen', () => {
+  test.use({ phoneProfile: 'phone' });
+
+  const shapes = [
+    { platform: 'android', profile: 'android-phone', size: [412, 835], pixelRatio: 2.625, userAgent: /^Mozilla\/5\.0 \(Linux; Android 14; .+; wv\) .* Mobile Safari\/537\.36$/ },
+    { platform: 'ios', profile: 'ios-phone', size: [393, 759], pixelRatio: 3, userAgent: /^Mozilla\/5\.0 \(iPhone; CPU iPhone OS 17_5 like Mac OS X\) .* Mobile\/15E148$/ },
+  ] as const;
+  for (const shape of shapes) {
+    test.describe(shape.platform, () => {
+      test.use({ phonePlatform: shape.platform });
+
+      test(`the game sees the ${shape.profile}: its screen, pixel ratio, touch points and WebView user agent`, async ({ phone }) => {
+        await expect(phone.page.getByTestId('phone')).toHaveAttribute('data-profile', shape.profile);
+        const seen = await (await phone.gameFrame()).evaluate(() => ({
+          size: [window.innerWidth, window.innerHeight],
+          pixelRatio: window.devicePixelRatio,
+          touch: navigator.maxTouchPoints > 0 && 'ontouchstart' in window,
+          userAgent: navigator.userAgent,
+        }));
+        expect(seen).toMatchObject({ size: shape.size, pixelRatio: shape.pixelRatio, touch: true });
+        expect(seen.userAgent).toMatch(shape.userAgent);
+      });
+    });
+  }
+
+  test.describe('with touch input', () => {
+    test.use({ hasTouch: true });
+
+    test('a rewarded video started by a tap grants a life', async ({ phone }) => {
+      await phone.game.getByRole('button', { name: 'Watch an ad for a life' }).tap();
+      await phone.rewardedVideo.playToEnd();
+      await expect(phone.game.locator('#lives')).toHaveText('4');
+    });
+  });
+});

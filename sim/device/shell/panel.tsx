@@ -3,6 +3,8 @@ import { formatValue } from '../format-value';
 import { addressWithPlatform, type SimulatedPlatform } from '../platform-param';
 import type { LogEntry } from '../../../src/platform/log';
 import type { SimDevice, TrafficEntry, TrafficOutcome } from '../sim-device';
+import { AddressSwitch } from './address-switch';
+import { ProfileSwitch } from './profile-switch';
 import { WindowedRows } from './row-window';
 import { useTopicBatched } from './use-topic';
 
@@ -20,6 +22,7 @@ export function Panel({ device }: { device: SimDevice }): ReactElement {
       <header className="pl-panel-header">
         <h1>Simulated device</h1>
         <OsSwitch current={device.platform} />
+        <ProfileSwitch device={device} />
       </header>
       <p className="pl-scripting" data-testid="sim-scripting">
         Script this device from this window&apos;s console as <code>window.pelloranSim</code>: see{' '}
@@ -51,37 +54,16 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
 function OsSwitch({ current }: { current: SimulatedPlatform }): ReactElement {
   const platforms: SimulatedPlatform[] = ['android', 'ios'];
   return (
-    <nav className="pl-os" aria-label="Simulated OS" data-testid="os-switch">
-      {platforms.map((platform) => {
-        const href = addressWithPlatform(window.location.href, platform);
-        return (
-          <a
-            key={platform}
-            href={href}
-            className={platform === current ? 'pl-os-current' : undefined}
-            aria-current={platform === current ? 'true' : undefined}
-            onClick={(event) => {
-              event.preventDefault();
-              switchTo(href);
-            }}
-          >
-            {platform}
-          </a>
-        );
-      })}
-    </nav>
+    <AddressSwitch
+      label="Simulated OS"
+      testId="os-switch"
+      options={platforms}
+      current={current}
+      hrefFor={(platform) => addressWithPlatform(window.location.href, platform)}
+    />
   );
 }
 
-/** The device starts afresh with another OS: a new address, and a reload when only its fragment changed. */
-function switchTo(href: string): void {
-  const here = new URL(window.location.href);
-  const there = new URL(href);
-  here.hash = '';
-  there.hash = '';
-  window.location.assign(href);
-  if (here.toString() === there.toString()) window.location.reload();
-}
 
 function Hidden({ count }: { count: number }): ReactElement {
   return <div className="pl-muted">… {count} earlier not shown</div>;

@@ -9,33 +9,40 @@ export interface PhoneProps {
   onRestart: () => void;
 }
 
-/** The phone's outer size in CSS pixels (shell-style.ts), and the shell's padding around it. */
+/** The phone's outer size in CSS pixels (shell-style.ts) with the desktop profile's screen, and the shell's padding around it. */
 export const PHONE_WIDTH_PX = 436;
 export const PHONE_HEIGHT_PX = 804;
+/** The phone's bezel around its screen, on each side. */
+const BEZEL_PX = 12;
 const SHELL_PADDING_PX = 24;
 /** Below this the phone stops shrinking and the page scrolls instead. */
 const SMALLEST_SCALE = 0.5;
 
 /** How much the phone is drawn smaller to fit a window of that height: its page keeps its size in CSS pixels. */
-export function phoneScale(windowHeight: number): number {
-  const fits = (windowHeight - 2 * SHELL_PADDING_PX) / PHONE_HEIGHT_PX;
+export function phoneScale(windowHeight: number, phoneHeight: number = PHONE_HEIGHT_PX): number {
+  const fits = (windowHeight - 2 * SHELL_PADDING_PX) / phoneHeight;
   return Math.min(1, Math.max(SMALLEST_SCALE, Math.floor(fits * 1000) / 1000));
 }
 
-function useWindowPhoneScale(): number {
-  const [scale, setScale] = useState(() => phoneScale(window.innerHeight));
+function useWindowPhoneScale(phoneHeight: number): number {
+  const [scale, setScale] = useState(() => phoneScale(window.innerHeight, phoneHeight));
   useEffect(() => {
-    const follow = () => setScale(phoneScale(window.innerHeight));
+    const follow = () => setScale(phoneScale(window.innerHeight, phoneHeight));
+    follow();
     window.addEventListener('resize', follow);
     return () => window.removeEventListener('resize', follow);
-  }, []);
+  }, [phoneHeight]);
   return scale;
 }
 
 /** The phone-sized frame: status bar, the screen with the app and the plugins' overlay, back and home. */
 export function Phone({ device, children, onRestart }: PhoneProps): ReactElement {
   useTopic(device, 'app');
-  const scale = useWindowPhoneScale();
+  // The screen is the profile's; the status bar and the bottom band are its safe area, outside the app.
+  const profile = device.deviceProfile;
+  const phoneWidth = profile.width + 2 * BEZEL_PX;
+  const phoneHeight = profile.height + 2 * BEZEL_PX;
+  const scale = useWindowPhoneScale(phoneHeight);
   const state = device.shell.appState();
   const running = state.kind === 'running';
   // Stable, so the plugins' elements are not taken off and put back at every render.
@@ -45,20 +52,21 @@ export function Phone({ device, children, onRestart }: PhoneProps): ReactElement
   };
   // Drawn smaller, not laid out smaller: the app and its page keep the phone's logical size.
   return (
-    <div className="pl-phone-fit" style={{ width: PHONE_WIDTH_PX * scale, height: PHONE_HEIGHT_PX * scale }}>
+    <div className="pl-phone-fit" style={{ width: phoneWidth * scale, height: phoneHeight * scale }}>
       <div
         className="pl-phone"
         data-testid="phone"
         data-platform={device.platform}
-        style={scale === 1 ? undefined : { transform: `scale(${scale})` }}
+        data-profile={profile.name}
+        style={{ width: phoneWidth, height: phoneHeight, ...(scale === 1 ? {} : { transform: `scale(${scale})` }) }}
       >
-        <StatusBar platform={device.platform} />
+        <StatusBar platform={device.platform} height={profile.insets.top} />
         <div className="pl-screen" data-testid="phone-screen">
           {running ? <div className="pl-app">{children}</div> : <Ended state={state} onRestart={onRestart} />}
           {running ? <div className="pl-overlay" data-testid="phone-overlay" ref={overlayRef} /> : null}
         </div>
         {/* An iPhone has no back control: only the home indicator. */}
-        <div className={device.platform === 'ios' ? 'pl-navbar pl-navbar-ios' : 'pl-navbar'}>
+        <div className={device.platform === 'ios' ? 'pl-navbar pl-navbar-ios' : 'pl-navbar'} style={{ height: profile.insets.bottom }}>
           {device.platform === 'ios' ? null : (
             <button
               type="button"
@@ -79,14 +87,14 @@ export function Phone({ device, children, onRestart }: PhoneProps): ReactElement
   );
 }
 
-function StatusBar({ platform }: { platform: string }): ReactElement {
+function StatusBar({ platform, height }: { platform: string; height: number }): ReactElement {
   const [clock, setClock] = useState(currentTime);
   useEffect(() => {
     const timer = setInterval(() => setClock(currentTime()), 15_000);
     return () => clearInterval(timer);
   }, []);
   return (
-    <div className="pl-statusbar">
+    <div className="pl-statusbar" style={{ height }}>
       <span>{clock}</span>
       <span className="pl-camera" />
       <span className="pl-status-icons">

@@ -2,6 +2,7 @@ import { createElement, useCallback, useEffect, useReducer, type ReactElement } 
 import { View } from 'react-native';
 import { explainFailure } from '../failure-notes';
 import { debugLog } from '../log';
+import { webViewFrameName } from './frame-name';
 import { settings } from '../settings';
 import {
   argbToCss,
@@ -363,6 +364,7 @@ export function WebViewSurface({ controller }: { controller: WebViewController }
         ref: attach,
         'data-testid': 'webview',
         title: 'WebView',
+        name: webViewFrameName(),
         allow,
         sandbox: FRAME_SANDBOX,
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
