@@ -495,7 +495,11 @@ function domVideoPlayer(device: SimDevice): VideoPlayer {
       return left;
     };
     const TICK_S = 0.25;
-    const timer = video.clock === 'real' ? setInterval(() => advance(TICK_S), TICK_S * 1000) : undefined;
+    // As on a phone, the video pauses while the app is in the background, and goes on when it is back.
+    const tick = () => {
+      if (device.lifeState() === 'foreground') advance(TICK_S);
+    };
+    const timer = video.clock === 'real' ? setInterval(tick, TICK_S * 1000) : undefined;
     showCountdown();
     if (left === 0) queueMicrotask(() => finish('complete'));
     skip.addEventListener('click', () => finish('skip'));
