@@ -9,16 +9,24 @@ import { expect, test, type Page } from './support/test';
 
 import { clickDemo, eventsOf, eventsUntil as untilEvent, openShell, type ShellHandle } from './support/shell';
 
+/**
+ * Runs in the game's frame: notes the events a phone gives when its app leaves the screen and comes
+ * back, and, in a document still loading, how it stood at DOMContentLoaded.
+ */
+function noteInPage(): void {
+  if (window === window.top) return;
+  const seen: string[][] = [];
+  Object.assign(window, { lifeEvents: seen });
+  const note = (event: Event) => seen.push([event.type, document.visibilityState, String(document.hidden)]);
+  document.addEventListener('DOMContentLoaded', note);
+  window.addEventListener('blur', note);
+  window.addEventListener('focus', note);
+  document.addEventListener('visibilitychange', note);
+}
+
 /** Starts noting, in the page, the events a phone gives when its app leaves the screen and comes back. */
 async function noteLifeEvents(frame: Frame): Promise<void> {
-  await frame.evaluate(() => {
-    const seen: string[][] = [];
-    Object.assign(window, { lifeEvents: seen });
-    const note = (event: Event) => seen.push([event.type, document.visibilityState, String(document.hidden)]);
-    window.addEventListener('blur', note);
-    window.addEventListener('focus', note);
-    document.addEventListener('visibilitychange', note);
-  });
+  await frame.evaluate(noteInPage);
 }
 
 const lifeEvents = (frame: Frame) => frame.evaluate(() => (window as unknown as { lifeEvents: string[][] }).lifeEvents);
@@ -78,16 +86,7 @@ test.describe('the app goes to the background and back', () => {
   test('a page that loads meanwhile starts hidden, and is shown when the app comes back', async ({ page }) => {
     const shell = await openShell(page);
     // In the game's frame, from the first moment of each of its documents.
-    await page.addInitScript(() => {
-      if (window === window.top) return;
-      const seen: string[][] = [];
-      Object.assign(window, { lifeEvents: seen });
-      const note = (event: Event) => seen.push([event.type, document.visibilityState, String(document.hidden)]);
-      document.addEventListener('DOMContentLoaded', note);
-      window.addEventListener('blur', note);
-      window.addEventListener('focus', note);
-      document.addEventListener('visibilitychange', note);
-    });
+    await page.addInitScript(noteInPage);
     await shell.sim((sim) => sim.toBackground());
     const frame = await shell.frame();
     await frame.evaluate(() => location.reload());
