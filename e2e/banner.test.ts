@@ -110,3 +110,30 @@ test('before initSDK, or for an empty ad unit, the banner does not load: onLoadE
   await expect(page.getByTestId('sim-failures')).toContainText('does not load (onLoadError): its ad unit id is empty');
   await expect(page.getByTestId('gromore-banner')).toHaveCount(0);
 });
+
+test('a banner the SDK never renders is taken for a render failure after 20 s, as on a phone, and "Why it failed" says so', async ({ page }) => {
+  await page.clock.install();
+  const shell = await openShell(page);
+  await clickDemo(shell, 'Gromore_initSDK');
+  await page.getByTestId('gromore-banners-never-render').check();
+  expect(await shell.sim((sim) => sim.gromore!.options().bannerRenders)).toBe('never');
+  await clickDemo(shell, 'bottom banner');
+  const banner = page.getByTestId('gromore-banner');
+  await expect(banner).toBeVisible();
+  const [view] = await bannerViews(shell);
+
+  await page.clock.fastForward(18_000);
+  await expect(banner).toBeVisible();
+  expect(await shell.log()).not.toContain(' GromoreBannerCallback onRenderSuccess ');
+  await page.clock.fastForward(2_500);
+  await expect(banner).toHaveCount(0);
+  expect(await bannerViews(shell)).toEqual([]);
+  // The phone's line, then the overlay's own for a render failure.
+  const log = await shell.log();
+  const timedOut = log.indexOf(`GroMore banner ${view!.id}: no render within 20 s; reported as "onRenderFail"`);
+  expect(timedOut).toBeGreaterThanOrEqual(0);
+  expect(log.slice(timedOut + 1)).toContain('onLoadError');
+  await expect(page.getByTestId('sim-failures')).toContainText(
+    `simulated GroMore: banner #${view!.id} did not render within 20 s: the app takes it for "onRenderFail" and takes it away, and the page is not told`,
+  );
+});

@@ -877,6 +877,21 @@ test.describe('the demo page on the SDK', () => {
     await shell.demo.getByRole('button', { name: 'sdk hide banner', exact: true }).click();
     await expect.poll(async () => (await bannerViews(shell)).length).toBe(0);
   });
+
+  test('its typed rewarded video grants the reward when the verdict comes, after the close too', async ({ page }) => {
+    const shell = await openShell(page);
+    await setVideoSeconds(page, 0);
+    await shell.sim((sim) => sim.gromore!.setOption('verdictAfterClose', true));
+    await shell.demo.getByRole('button', { name: 'sdk rewarded video', exact: true }).click();
+    await page.getByTestId('reward-video-close').click();
+    await expect
+      .poll(async () => (await shell.demoEvents()).filter((e) => e.callbackName === 'sdk rewarded video' && e.event !== 'onAdShow').map((e) => [e.event, e.json]))
+      .toEqual([
+        ['resolved', expect.stringMatching(/^\{"rewardAdId":"sim-reward-\d+"\}$/)],
+        ['onAdClose', 'null'],
+        ['onRewardVerify', '{"rewarded":true}'],
+      ]);
+  });
 });
 
 /** What the test does around one example of the guide, found by a text only that example holds. */

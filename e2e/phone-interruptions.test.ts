@@ -9,16 +9,24 @@ import { expect, test, type Page } from './support/test';
 
 import { clickDemo, eventsOf, eventsUntil as untilEvent, openShell, type ShellHandle } from './support/shell';
 
+/**
+ * Runs in the game's frame: notes the events a phone gives when its app leaves the screen and comes
+ * back, and, in a document still loading, how it stood at DOMContentLoaded.
+ */
+function noteInPage(): void {
+  if (window === window.top) return;
+  const seen: string[][] = [];
+  Object.assign(window, { lifeEvents: seen });
+  const note = (event: Event) => seen.push([event.type, document.visibilityState, String(document.hidden)]);
+  document.addEventListener('DOMContentLoaded', note);
+  window.addEventListener('blur', note);
+  window.addEventListener('focus', note);
+  document.addEventListener('visibilitychange', note);
+}
+
 /** Starts noting, in the page, the events a phone gives when its app leaves the screen and comes back. */
 async function noteLifeEvents(frame: Frame): Promise<void> {
-  await frame.evaluate(() => {
-    const seen: string[][] = [];
-    Object.assign(window, { lifeEvents: seen });
-    const note = (event: Event) => seen.push([event.type, document.visibilityState, String(document.hidden)]);
-    window.addEventListener('blur', note);
-    window.addEventListener('focus', note);
-    document.addEventListener('visibilitychange', note);
-  });
+  await frame.evaluate(noteInPage);
 }
 
 const lifeEvents = (frame: Frame) => frame.evaluate(() => (window as unknown as { lifeEvents: string[][] }).lifeEvents);
@@ -73,6 +81,44 @@ test.describe('the app goes to the background and back', () => {
     await expect.poll(() => lifeEvents(frame)).toEqual([...leaving, ...returning]);
     // The page's own listeners saw the events; the shim's orders themselves stay hidden from it.
     expect(await frame.evaluate(() => document.visibilityState)).toBe('visible');
+  });
+
+  test('a page that loads meanwhile starts hidden, and is shown when the app comes back', async ({ page }) => {
+    const shell = await openShell(page);
+    // In the game's frame, from the first moment of each of its documents.
+    await page.addInitScript(noteInPage);
+    await shell.sim((sim) => sim.toBackground());
+    const frame = await shell.frame();
+    await frame.evaluate(() => location.reload());
+    const seen = () => lifeEvents(frame).catch(() => null);
+    await expect.poll(seen).toEqual([['DOMContentLoaded', 'hidden', 'true']]);
+    await shell.sim((sim) => sim.toForeground());
+    await expect.poll(seen).toEqual([['DOMContentLoaded', 'hidden', 'true'], ...returning]);
+    // A later page of an app on the screen starts visible again.
+    await frame.evaluate(() => location.reload());
+    await expect.poll(seen).toEqual([['DOMContentLoaded', 'visible', 'false']]);
+  });
+
+  test('a rewarded video pauses while the app is away, and plays on when it is back', async ({ page }) => {
+    await page.clock.install();
+    const shell = await openShell(page);
+    await shell.sim((sim) => sim.gromore!.setOption('videoSeconds', 2));
+    await loadVideo(shell);
+    const show = await clickDemo(shell, 'Gromore_showRewardAd');
+    const video = page.getByTestId('reward-video');
+    await untilEvent(shell, show, 'onAdShow');
+    await page.clock.runFor(1_000);
+    await expect(page.getByTestId('reward-video-countdown')).toHaveText('Reward in 1 s');
+    await shell.sim((sim) => sim.toBackground());
+    await page.clock.runFor(10_000);
+    await expect(video).toHaveAttribute('data-state', 'playing');
+    await expect(page.getByTestId('reward-video-countdown')).toHaveText('Reward in 1 s');
+    expect((await eventsOf(shell, show)).map(([event]) => event)).toEqual(['onComplete', 'onAdShow']);
+
+    await shell.sim((sim) => sim.toForeground());
+    await page.clock.runFor(1_000);
+    await expect(video).toHaveAttribute('data-state', 'completed');
+    await expect.poll(async () => (await eventsOf(shell, show)).map(([event]) => event)).toEqual(['onComplete', 'onAdShow', 'onVideoComplete', 'onRewardVerify']);
   });
 
   test('a covered game takes no taps', async ({ page }) => {

@@ -300,13 +300,11 @@ function addSdkSection(): void {
   show('sdk rewarded video', async () => {
     await sdk.gromore.initSDK({ appId: 'demo-app', appName: 'Pelloran Quiz', debug: true });
     const rewardAdId = await sdk.gromore.loadRewardAd('demo-reward-unit');
-    let rewarded = false;
+    // The reward is granted when its verdict comes, which may be after the close.
     await sdk.gromore.showRewardAd(rewardAdId, {
       onAdShow: (ecpm) => showEvent('sdk rewarded video', 'onAdShow', ecpm),
-      onRewardVerify: () => {
-        rewarded = true;
-      },
-      onAdClose: () => showEvent('sdk rewarded video', 'onAdClose', { rewarded }),
+      onRewardVerify: () => showEvent('sdk rewarded video', 'onRewardVerify', { rewarded: true }),
+      onAdClose: () => showEvent('sdk rewarded video', 'onAdClose', null),
     });
     return { rewardAdId };
   });

@@ -5,6 +5,7 @@
  * "visibilitychange" on leaving, "visibilitychange" then "focus" on coming back. The shim in the
  * page plays those events; the phone's screen shows the app covered.
  */
+import { backgroundCookieAssignment } from '../server/background-cookie';
 import { element } from './plugins/dom';
 
 /** The app's WebView on the shell page. */
@@ -20,7 +21,10 @@ export class AppLife {
   constructor(
     private readonly mount: (element: HTMLElement) => () => void,
     private readonly running: () => string | null,
-  ) {}
+  ) {
+    // The app starts on the screen, whatever an earlier shell in this browser left.
+    markBackground(false);
+  }
 
   current(): AppLifeState {
     return this.state;
@@ -46,6 +50,7 @@ export class AppLife {
     if (ended !== null) throw new Error(`simulated device: ${action}() after the app ${ended}`);
     if (next === this.state) return;
     this.state = next;
+    markBackground(next === 'background');
     if (next === 'background') this.cover();
     else {
       this.unmountCover?.();
@@ -79,6 +84,12 @@ export class AppLife {
     cover.append(element(doc, 'p', { text: 'Pelloran is in the background: its page is hidden' }), back);
     this.unmountCover = this.mount(cover);
   }
+}
+
+/** Where a page that loads now reads the app's state: it starts hidden in the background. */
+function markBackground(background: boolean): void {
+  const doc = globalThis.document;
+  if (doc) doc.cookie = backgroundCookieAssignment(background);
 }
 
 /** The page's frame learns the app's state through its shim; a page without the shim learns nothing. */

@@ -37,9 +37,17 @@ export interface GromoreSimOptions {
    * Infinity: never). A load not answered within the phone's 30 s limit is answered as failed.
    */
   loadSeconds: number;
+  /**
+   * Read when a banner view is made: "auto" (the default) renders it by itself a moment later, or
+   * reports "onLoadError" when it cannot load; "never": the SDK says nothing of it, so that the
+   * phone's 20 s limit on a banner's render reports it as "onRenderFail".
+   */
+  bannerRenders: BannerRenders;
 }
 
 export type VideoClock = 'real' | 'test';
+
+export type BannerRenders = 'auto' | 'never';
 
 /** The events the SDK sends a banner view. */
 export type BannerEvent = 'onRenderSuccess' | 'onRenderFail' | 'onSelected' | 'onAdTerminate' | 'onLoadError' | 'onAdShow';

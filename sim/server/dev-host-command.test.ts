@@ -50,11 +50,12 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((done) => taken.close(() => done())));
 
-test('npm start --port N, where npm keeps --port: the dev host says what to type instead', async () => {
-  const ended = await run('npm', ['start', '--silent', '--port', '19013'], REPO);
-  expect(ended.stderr).toContain(
-    'dev host: npm kept --port for itself, so the dev host did not get it: options go after "--", as in npm start -- --port 19013\n',
-  );
+test.each([
+  [['--port', '19013'], 'npm kept --port for itself, so the dev host did not get it: options go after "--", as in npm start -- --port 19013'],
+  [['--json'], 'npm kept --json for itself, so the dev host did not get it: options go after "--", as in npm start -- --json'],
+])('npm start %j, where npm keeps the option: the dev host says what to type instead', async (typed, said) => {
+  const ended = await run('npm', ['start', '--silent', ...typed], REPO);
+  expect(ended.stderr).toContain(`dev host: ${said}\n`);
   expect(ended.status).toBe(2);
 });
 

@@ -24,6 +24,21 @@ test.each<[string, string[], Record<string, string>, string | null]>([
   ],
   ['npm start -- --port 19013', ['--port', '19013'], UNDER_NPM, null],
   [
+    'npm start --json (npm takes it for its own JSON output)',
+    [],
+    { ...UNDER_NPM, npm_config_json: 'true' },
+    'npm kept --json for itself, so the dev host did not get it: options go after "--", as in npm start -- --json',
+  ],
+  [
+    'npm start --json --port 19013 -- --platform ios',
+    ['19013', '--platform', 'ios'],
+    { ...UNDER_NPM, npm_config_json: 'true', npm_config_port: 'true' },
+    'npm kept --port, --json for itself, so the dev host did not get them: options go after "--", as in npm start -- --port 19013 --json --platform ios',
+  ],
+  ['npm start --json -- --json (the dev host got it as well)', ['--json'], { ...UNDER_NPM, npm_config_json: 'true' }, null],
+  ['npm start --json=false (npm leaves its default unset)', [], UNDER_NPM, null],
+  ['an npm setting json=true outside npm is not read', [], { npm_config_json: 'true' }, null],
+  [
     'npm start --page-dir game --wechat-app-secret p4ss-LEAKME (the secret never comes back)',
     ['game', 'p4ss-LEAKME'],
     { ...UNDER_NPM, npm_config_page_dir: 'true', npm_config_wechat_app_secret: 'true' },

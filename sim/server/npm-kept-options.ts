@@ -8,6 +8,9 @@ import { SECRET_NOT_ON_COMMAND_LINE } from './flags';
 
 const NPM_FORM = 'npm start --';
 
+/** The dev host's switches that npm takes for settings of its own (npm's `json` output); they take no value. */
+const NPM_SWITCHES = ['--json'] as const;
+
 /** Options whose value the hint never repeats: it may be the secret, typed where its file belongs. */
 const UNREPEATED: Readonly<Record<string, string>> = { '--wechat-app-secret-file': 'FILE' };
 
@@ -42,12 +45,13 @@ export function npmKeptOptions(
     return `npm kept --wechat-app-secret for itself: ${SECRET_NOT_ON_COMMAND_LINE}`;
   }
   const strays = strayPositions(argv, valueFlags);
-  const kept =
+  const keptBy = (flags: readonly string[]) =>
     env.npm_lifecycle_event === undefined
       ? []
-      : valueFlags.filter(
-          (flag) => env[npmConfigName(flag)] !== undefined && !argv.some((arg) => arg === flag || arg.startsWith(`${flag}=`)),
-        );
+      : flags.filter((flag) => env[npmConfigName(flag)] !== undefined && !argv.some((arg) => arg === flag || arg.startsWith(`${flag}=`)));
+  // "--json" is npm's too: it is on when npm has it as true ("--json=false" is npm's default, and leaves nothing).
+  const keptSwitches = keptBy(NPM_SWITCHES).filter((flag) => env[npmConfigName(flag)] === 'true');
+  const kept = keptBy(valueFlags);
   // "--port 19013": npm took the flag for a switch and passed its value on; "--port=19013": npm kept both.
   const switches = kept.filter((flag) => env[npmConfigName(flag)] === 'true');
   // Which stray value was whose is only sure for one switch: npm does not tell the order they were typed in.
@@ -58,10 +62,11 @@ export function npmKeptOptions(
     if (value !== 'true') return [flag, value];
     return [flag, switches.length === 1 && strays.length > 0 ? argv[strays[0]] : '…'];
   });
-  if (kept.length > 0) {
+  if (kept.length + keptSwitches.length > 0) {
     const rest = argv.filter((_arg, position) => !used.has(position));
-    const them = kept.length === 1 ? 'it' : 'them';
-    return `npm kept ${kept.join(', ')} for itself, so the dev host did not get ${them}: options go after "--", as in ${[NPM_FORM, ...rewritten, ...rest].join(' ')}`;
+    const all = [...kept, ...keptSwitches];
+    const them = all.length === 1 ? 'it' : 'them';
+    return `npm kept ${all.join(', ')} for itself, so the dev host did not get ${them}: options go after "--", as in ${[NPM_FORM, ...rewritten, ...keptSwitches, ...rest].join(' ')}`;
   }
   const number = strays.map((position) => argv[position]).find((arg) => /^\d+$/.test(arg));
   if (number === undefined) return null;

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { BACKGROUND_COOKIE } from './background-cookie';
 import { OFFLINE_COOKIE } from './offline-cookie';
 import { startPageServer, type PageServer } from './page-server';
 
@@ -74,7 +75,8 @@ test("the proxied page's own server never sees the switch's cookie", async () =>
   try {
     await send(server, '/a.txt', { cookie: `theme=dark; ${OFFLINE_COOKIE}=; session=7` });
     await send(server, '/b.txt', { cookie: `${OFFLINE_COOKIE}=` });
-    expect(seen).toEqual(['theme=dark; session=7', undefined]);
+    await send(server, '/c.txt', { cookie: `${BACKGROUND_COOKIE}=1; theme=dark` });
+    expect(seen).toEqual(['theme=dark; session=7', undefined, 'theme=dark']);
   } finally {
     await server.close();
     upstream.close();

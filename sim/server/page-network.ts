@@ -8,6 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { scriptLiteral } from './html-inject';
+import { BACKGROUND_COOKIE } from './background-cookie';
 import { OFFLINE_COOKIE } from './offline-cookie';
 
 /** What the phone's WebView reports for a page it could not load without a network (Android's words). */
@@ -22,9 +23,9 @@ export function isOffline(req: IncomingMessage): boolean {
   return cookiesOf(req.headers.cookie).includes(`${OFFLINE_COOKIE}=1`);
 }
 
-/** The Cookie header without the switch's cookie, for a proxied page's own server; undefined when nothing is left. */
+/** The Cookie header without the simulated phone's cookies (its network, its app's life), for a proxied page's own server; undefined when nothing is left. */
 export function cookieWithoutSwitch(header: string | undefined): string | undefined {
-  const kept = cookiesOf(header).filter((part) => !part.startsWith(`${OFFLINE_COOKIE}=`));
+  const kept = cookiesOf(header).filter((part) => !part.startsWith(`${OFFLINE_COOKIE}=`) && !part.startsWith(`${BACKGROUND_COOKIE}=`));
   return kept.length > 0 ? kept.join('; ') : undefined;
 }
 

@@ -311,7 +311,14 @@
 
   // The app's life on the phone: in the background the page is hidden, as a WebView's page is when
   // its app leaves the screen. The document's own state still counts (a hidden browser tab).
+  // A page that loads while the app is away starts hidden: the shell keeps the app's state in a
+  // cookie of its host, which this page shares.
   var inBackground = false;
+  try {
+    inBackground = /(?:^|;\s*)pelloran-sim-background=1(?:;|$)/.test(document.cookie);
+  } catch (_noCookies) {
+    // A page without cookies starts visible.
+  }
   var ownVisibility = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState');
   var ownHidden = Object.getOwnPropertyDescriptor(Document.prototype, 'hidden');
   if (ownVisibility && ownVisibility.get && ownHidden && ownHidden.get) {

@@ -17,12 +17,14 @@ document.getElementById('watch-ad').addEventListener('click', async () => {
     say('');
     let rewarded = false;
     await gromore.showRewardAd(rewardAdId, {
+      // The reward is the verdict's, whenever it comes: the SDK's server check may answer after the close.
       onRewardVerify() {
         rewarded = true;
+        lives.textContent = String(Number(lives.textContent) + 1);
+        say('Extra life!');
       },
       onAdClose() {
-        if (rewarded) lives.textContent = String(Number(lives.textContent) + 1);
-        say(rewarded ? 'Extra life!' : 'No reward this time');
+        if (!rewarded) say('No reward this time');
       },
     });
   } catch (error) {

@@ -188,6 +188,16 @@ test('a slow ad load keeps the game waiting, then the video plays', async ({ pho
   await expect(phone.game.locator('#lives')).toHaveText('4');
 });
 
+test("a reward whose verdict comes after the video's close is granted when it comes", async ({ phone }) => {
+  await phone.gromore.setOption('verdictAfterClose', true);
+  await watchAd(phone);
+  await phone.rewardedVideo.playToEnd();
+  await expect(phone.game.locator('#lives')).toHaveText('4');
+  await expect(phone.game.locator('#status')).toHaveText('Extra life!');
+  const shown = (await phone.pageEvents()).filter((event) => event.event === 'onAdClose' || event.event === 'onRewardVerify');
+  expect(shown.map((event) => event.event)).toEqual(['onAdClose', 'onRewardVerify']);
+});
+
 test('a video closed early grants nothing, and the game hears only the close', async ({ phone }) => {
   await watchAd(phone);
   await phone.rewardedVideo.closeEarly();

@@ -6,6 +6,7 @@ import { onFailureExplained } from '../../../src/platform/failure-notes';
 import { captureLog } from '../../../src/platform/log';
 import { createSimDevice, type SimDevice } from '../sim-device';
 import { encodeValue } from '../../../src/platform/channels/codec';
+import { BANNER_RENDER_TIME_LIMIT_MS } from '../../../src/platform/device/banner-render-limit';
 import { BANNER_VIEW_TYPE, GromoreSim, renderBannersOnCreation, type VideoControls, type VideoPlayer } from './gromore';
 
 /** The app's GroMore bridge methods against the simulated plugin, with a player the test drives. */
@@ -360,5 +361,57 @@ describe('a banner renders by itself, unless the SDK cannot load it', () => {
     // Nothing more comes.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect([bannerCalls(), explained]).toEqual([events, why]);
+  });
+});
+
+describe("a banner the SDK never renders meets the phone's time limit", () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    // No app serves the banner's channel here: the plugin's warning about it is expected.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    sim.initialised = true;
+    sim.setOption('bannerRenders', 'never');
+    renderBannersOnCreation(device, sim, 0);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const bannerCalls = () => device.shell.traffic().filter((t) => t.channel.startsWith(`${BANNER_VIEW_TYPE}/`)).map((t) => t.method);
+  const makeBanner = () => device.createView(BANNER_VIEW_TYPE, encodeValue(new Map([['adUnitId', 'demo-banner'], ['width', '400.0'], ['height', '150.0']]))).id;
+  const after = async (ms: number) => {
+    jest.advanceTimersByTime(ms);
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  test('reported as onRenderFail once the limit has passed; the panel’s later word is dropped, and "Why it failed" says so', async () => {
+    const log = captureLog();
+    const viewId = makeBanner();
+    await after(BANNER_RENDER_TIME_LIMIT_MS - 1);
+    expect(bannerCalls()).toEqual([]);
+    await after(1);
+    expect(bannerCalls()).toEqual(['onRenderFail']);
+    await sim.bannerEvent(viewId, 'onRenderSuccess');
+    expect(bannerCalls()).toEqual(['onRenderFail']);
+    expect(log.lines()).toEqual([
+      `GroMore banner ${viewId}: no render within 20 s; reported as "onRenderFail"`,
+      `GroMore banner ${viewId}: "onRenderSuccess" came after its render timed out and is not passed on`,
+    ]);
+    expect(explained).toEqual([
+      `simulated GroMore: banner #${viewId} did not render within 20 s: the app takes it for "onRenderFail" and takes it away, and the page is not told`,
+    ]);
+    log.stop();
+  });
+
+  test.each<[string, (viewId: number) => unknown, string[]]>([
+    ['a render reported in time ends the limit', (viewId) => sim.bannerEvent(viewId, 'onRenderSuccess'), ['onRenderSuccess']],
+    ['a banner gone before the limit reports nothing', (viewId) => device.disposeView(viewId), []],
+  ])('%s', async (_case, act, calls) => {
+    const viewId = makeBanner();
+    await act(viewId);
+    await after(2 * BANNER_RENDER_TIME_LIMIT_MS);
+    expect(bannerCalls()).toEqual(calls);
+  });
+
+  test('the option takes "auto" or "never" only', () => {
+    expect(() => sim.setOption('bannerRenders', 'later' as 'never')).toThrow('simulated GroMore: option "bannerRenders" takes "auto" or "never", got "later"');
   });
 });

@@ -1,5 +1,6 @@
 import type { ChannelInput, ChannelValue } from '../../../src/platform/channels/value';
 import { runInLaterTask } from '../../../src/platform/channels/later-task';
+import { BANNER_RENDER_TIME_LIMIT_MS, BannerRenderLimit } from '../../../src/platform/device/banner-render-limit';
 import { ECPM_INFO_KEYS, type EcpmInfoKey } from '../../../src/platform/device/ecpm-info';
 import { loadWithinLimit, UnshownVideos } from '../../../src/platform/device/reward-videos';
 import { explainFailure } from '../../../src/platform/failure-notes';
@@ -78,6 +79,7 @@ export class GromoreSim {
     videoClock: 'real',
     loadSeconds: 0,
     verdictAfterClose: false,
+    bannerRenders: 'auto',
   };
   initialised = false;
   private listening = false;
@@ -89,6 +91,8 @@ export class GromoreSim {
   private closePlayingEarly: (() => boolean) | null = null;
   private playingVideo: PlayedVideo | null = null;
   private readonly listeners = new Set<() => void>();
+  /** Each live banner view's time limit on its render, as the app on a phone keeps it. */
+  private readonly renderLimits = new Map<number, BannerRenderLimit>();
 
   constructor(
     private readonly device: SimDevice,
@@ -111,6 +115,30 @@ export class GromoreSim {
       this.listening = false;
       return null;
     });
+    device.onViewsChanged((views) => this.limitBannerRenders(views));
+  }
+
+  /**
+   * A banner whose render the SDK has not reported within the phone's limit is reported as
+   * "onRenderFail", and the SDK's later word on it is dropped, as the app does on a phone.
+   */
+  private limitBannerRenders(views: readonly SimView[]): void {
+    const live = new Set(views.filter((view) => view.viewType === BANNER_VIEW_TYPE).map((view) => view.id));
+    for (const [viewId, limit] of this.renderLimits) {
+      if (live.has(viewId)) continue;
+      limit.stop();
+      this.renderLimits.delete(viewId);
+    }
+    for (const viewId of live) {
+      if (this.renderLimits.has(viewId)) continue;
+      const limit = new BannerRenderLimit(viewId, () => {
+        explainFailure(
+          `simulated GroMore: banner #${viewId} did not render within ${BANNER_RENDER_TIME_LIMIT_MS / 1000} s: the app takes it for "onRenderFail" and takes it away, and the page is not told`,
+        );
+        void this.callBanner(viewId, 'onRenderFail');
+      });
+      this.renderLimits.set(viewId, limit);
+    }
   }
 
   /** Reward ids loaded and not shown yet, each ad unit's oldest first. */
@@ -138,6 +166,9 @@ export class GromoreSim {
     }
     if (key === 'loadSeconds' && !((value as number) >= 0)) {
       throw new RangeError(`simulated GroMore: option "loadSeconds" takes a number of seconds from 0 (Infinity: loads never answer), got ${String(value)}`);
+    }
+    if (key === 'bannerRenders' && value !== 'auto' && value !== 'never') {
+      throw new RangeError(`simulated GroMore: option "bannerRenders" takes "auto" or "never", got ${JSON.stringify(value)}`);
     }
     if (key === 'videoClock' && value !== 'real' && value !== 'test') {
       throw new RangeError(`simulated GroMore: option "videoClock" takes "real" or "test", got ${JSON.stringify(value)}`);
@@ -350,10 +381,15 @@ export class GromoreSim {
    * it failed" (`explained`: the caller has written it already), since the page is never told.
    */
   async bannerEvent(viewId: number, method: BannerEvent, explained = false): Promise<void> {
+    if (this.renderLimits.get(viewId)?.passes(method) === false) return;
     const failure = BANNER_FAILURES[method];
     if (failure !== undefined && !explained) {
       explainFailure(`simulated GroMore: banner #${viewId} ${failure} (${method}): the app takes it away, and the page is not told`);
     }
+    await this.callBanner(viewId, method);
+  }
+
+  private async callBanner(viewId: number, method: BannerEvent): Promise<void> {
     try {
       await this.device.callApp(bannerChannel(viewId), method, null);
     } catch (error) {
@@ -459,7 +495,11 @@ function domVideoPlayer(device: SimDevice): VideoPlayer {
       return left;
     };
     const TICK_S = 0.25;
-    const timer = video.clock === 'real' ? setInterval(() => advance(TICK_S), TICK_S * 1000) : undefined;
+    // As on a phone, the video pauses while the app is in the background, and goes on when it is back.
+    const tick = () => {
+      if (device.lifeState() === 'foreground') advance(TICK_S);
+    };
+    const timer = video.clock === 'real' ? setInterval(tick, TICK_S * 1000) : undefined;
     showCountdown();
     if (left === 0) queueMicrotask(() => finish('complete'));
     skip.addEventListener('click', () => finish('skip'));
@@ -520,6 +560,9 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
   const atOnce = checkbox(doc, 'answer showRewardAd at once, as a phone does (off: after the video is closed)', 'gromore-answer-show-at-once', (on) =>
     sim.setOption('answerShowAtOnce', on),
   );
+  const neverRender = checkbox(doc, 'new banners never render (the app reports onRenderFail after 20 s)', 'gromore-banners-never-render', (on) =>
+    sim.setOption('bannerRenders', on ? 'never' : 'auto'),
+  );
   const videoError = element(doc, 'button', { text: 'the playing video fails (onVideoError)', testId: 'gromore-video-error' });
   videoError.type = 'button';
   videoError.addEventListener('click', () => sim.videoError());
@@ -560,6 +603,7 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
     show.box.checked = sim.options.nextShowFails;
     unverified.box.checked = sim.options.rewardUnverified;
     atOnce.box.checked = sim.options.answerShowAtOnce;
+    neverRender.box.checked = sim.options.bannerRenders === 'never';
     videoError.disabled = sim.playingReward() === null;
     closeEarly.disabled = sim.playingReward() === null;
     delay.value = String(sim.options.loadSeconds);
@@ -605,7 +649,7 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
   device.onViewsChanged(renderBanners);
   renderBanners(device.views());
 
-  body.append(status, load.row, show.row, unverified.row, atOnce.row, lengthRow, delayRow, videoError, closeEarly, bannersTitle, banners);
+  body.append(status, load.row, show.row, unverified.row, atOnce.row, lengthRow, delayRow, videoError, closeEarly, bannersTitle, neverRender.row, banners);
 }
 
 /** Why the SDK cannot load a banner, or null when it can. */
@@ -620,7 +664,8 @@ export function bannerLoadProblem(view: SimView, initialised: boolean): string |
 /**
  * A banner that has been created renders by itself a moment later and then shows, as the SDK's
  * does ("onRenderSuccess", "onAdShow"); one the SDK cannot load (no SDK yet, no ad unit) reports
- * "onLoadError" instead.
+ * "onLoadError" instead. With the option `bannerRenders` "never" at its creation, the SDK says
+ * nothing of it, and the render's time limit ends it.
  */
 export function renderBannersOnCreation(device: SimDevice, sim: GromoreSim, delayMs = 300): void {
   const seen = new Set<number>();
@@ -628,6 +673,7 @@ export function renderBannersOnCreation(device: SimDevice, sim: GromoreSim, dela
     for (const view of views) {
       if (view.viewType !== BANNER_VIEW_TYPE || seen.has(view.id)) continue;
       seen.add(view.id);
+      if (sim.options.bannerRenders === 'never') continue;
       const problem = bannerLoadProblem(view, sim.initialised);
       setTimeout(() => {
         if (!device.views().some((live) => live.id === view.id)) return;

@@ -8,7 +8,7 @@ import { GromoreBannerView } from '../../ads/view/gromore-banner-view';
 import { resetChannels } from '../channels/app-transport';
 import type { ChannelValue } from '../channels/value';
 import { captureLog } from '../log';
-import { BANNER_RENDER_TIME_LIMIT_MS } from './gromore-banner-view';
+import { BANNER_RENDER_TIME_LIMIT_MS } from './banner-render-limit';
 import { installDevicePlugins } from '.';
 
 const settle = () =>

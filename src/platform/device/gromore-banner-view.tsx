@@ -12,6 +12,7 @@ import type { NativeEnd } from '../channels/native-end';
 import type { ChannelValue } from '../channels/value';
 import { debugLog, describeError, reportUnhandledError } from '../log';
 import type { ViewProvider } from '../platform-view';
+import { BannerRenderLimit } from './banner-render-limit';
 import { bannerChannel } from './channel-names';
 
 /** The banner's creation parameters as the native view takes them. */
@@ -20,16 +21,6 @@ interface BannerParams {
   adWidth: number;
   adHeight: number;
 }
-
-/**
- * How long a banner may take from its view's creation to the SDK's word on its render. The SDK
- * shows a banner only once it reports the render; one that never reports would leave an empty box
- * and tell no one, so it is reported as a render failure then, and the app removes it.
- */
-export const BANNER_RENDER_TIME_LIMIT_MS = 20_000;
-
-/** The SDK's word on a banner's load and render: after one of these, no time limit applies. */
-const RENDER_OUTCOMES: ReadonlySet<BannerEventName> = new Set(['onRenderSuccess', 'onRenderFail', 'onLoadError']);
 
 /** A size as the app writes it: decimal text ("400.0"), or a number. */
 function size(value: ChannelValue | undefined): number | null {
@@ -75,7 +66,7 @@ export function gromoreBannerProvider(end: NativeEnd): ViewProvider {
     });
     const NativeBanner = bannerView();
     const showsBanner = NativeBanner !== null && typeof params !== 'string';
-    const render = useRef<'waiting' | 'reported' | 'timedOut'>('waiting');
+    const renderLimit = useRef<BannerRenderLimit | null>(null);
 
     const send = (name: BannerEventName): void => {
       end.callApp(bannerChannel(viewId), name, null).catch((error: unknown) => {
@@ -85,24 +76,16 @@ export function gromoreBannerProvider(end: NativeEnd): ViewProvider {
 
     useEffect(() => {
       if (!showsBanner) return undefined;
-      const timer = setTimeout(() => {
-        if (render.current !== 'waiting') return;
-        render.current = 'timedOut';
-        debugLog(`GroMore banner ${viewId}: no render within ${BANNER_RENDER_TIME_LIMIT_MS / 1000} s; reported as "onRenderFail"`);
-        send('onRenderFail');
-      }, BANNER_RENDER_TIME_LIMIT_MS);
-      return () => clearTimeout(timer);
+      const limit = new BannerRenderLimit(viewId, () => send('onRenderFail'));
+      renderLimit.current = limit;
+      return () => limit.stop();
       // One limit per native view: the view id and the provider's channel end do not change for it.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [showsBanner, viewId]);
 
     if (!showsBanner) return <View style={style} />;
     const onBannerEvent = ({ nativeEvent }: { nativeEvent: BannerEvent }): void => {
-      if (render.current === 'timedOut') {
-        debugLog(`GroMore banner ${viewId}: "${nativeEvent.name}" came after its render timed out and is not passed on`);
-        return;
-      }
-      if (RENDER_OUTCOMES.has(nativeEvent.name)) render.current = 'reported';
+      if (renderLimit.current?.passes(nativeEvent.name) === false) return;
       send(nativeEvent.name);
     };
     return <NativeBanner style={style} viewId={viewId} {...params} onBannerEvent={onBannerEvent} />;
