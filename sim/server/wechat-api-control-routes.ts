@@ -2,8 +2,7 @@
  * The browser's controls of the WeChat web API stand-in, under /__sim/: what is armed now, the
  * faults for the next requests, the clock, and the code mint of the simulated WeChat plugin.
  */
-import type { StandInFault } from './wechat-api-faults';
-import { parseFault } from './wechat-api-faults';
+import { parseFault, type StandInFault } from './wechat-api-faults';
 import type { WebApiGrants } from './wechat-api-grants';
 import { BodyTooLarge, readJson, sendJson, type Json, type Route, type RouteEntry } from './wechat-api-http';
 import type { StandInState } from './wechat-api-stand-in';

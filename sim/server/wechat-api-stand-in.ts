@@ -11,8 +11,11 @@
  * served loopback name) and clients that are no browser (the kit's own, in Node): a browser's
  * request from any other page, the game's included, gets 403. Every request must name a served
  * loopback name and this port in `Host`, so that a name rebound to 127.0.0.1 reaches nothing.
+ *
+ * This file holds those doors, which every request passes, and the table of routes behind them;
+ * the routes, the grants, the faults and the replies are in the wechat-api-* files beside it.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { isServedHost, isServedLoopbackName, isServedLoopbackOrigin, SERVED_LOOPBACK_NAMES } from './loopback-names';
@@ -140,7 +143,8 @@ function answerRequest(req: IncomingMessage, res: ServerResponse, routes: RouteT
   void route(req, res, url);
 }
 
-function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
+/** Listens on 127.0.0.1 at `port` (0: a free one); resolves with the port. */
+function listen(server: Server, port: number): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
