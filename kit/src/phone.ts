@@ -3,6 +3,9 @@
  * log and native calls, answers of its native side, and the gestures a player makes on the
  * native screens (the rewarded video, WeChat's sheets, the back control). Values of the device
  * cross `page.evaluate` through the wire codec and arrive as bigint, Map and typed arrays.
+ *
+ * The actions are built by area in the phone-* files beside this one, each on the shared reach of
+ * `phone-reach.ts`, and composed in `phoneOn`.
  */
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 
