@@ -7,7 +7,7 @@ import { ToastHost } from './platform/toast-host';
 import { setActiveWebViewImplementation } from './platform/webview/platform-registry';
 import { holdSplashForFirstPage } from './recovery/splash-hold';
 import { SettingsProblem } from './settings-problem';
-import { WebViewExample } from './web-view-example';
+import { WebViewExample } from './game-screen';
 
 /** Makes the platform's WebView implementation active: Android first, then iOS; none elsewhere. */
 export function registerComponents(): void {

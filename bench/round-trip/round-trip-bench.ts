@@ -124,7 +124,7 @@ export const SHELL_PARTS: readonly WorkPart[] = [
   { name: 'device records and panel', sources: ['/sim/device/'] },
   {
     name: 'screen update',
-    sources: ['/src/ads/', '/src/web-view-example.tsx', '/node_modules/react-dom/', '/node_modules/react/', '/node_modules/scheduler/', '/node_modules/react-native-web/'],
+    sources: ['/src/ads/', '/src/game-screen.tsx', '/node_modules/react-dom/', '/node_modules/react/', '/node_modules/scheduler/', '/node_modules/react-native-web/'],
   },
 ];
 

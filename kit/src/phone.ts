@@ -3,18 +3,28 @@
  * log and native calls, answers of its native side, and the gestures a player makes on the
  * native screens (the rewarded video, WeChat's sheets, the back control). Values of the device
  * cross `page.evaluate` through the wire codec and arrive as bigint, Map and typed arrays.
+ *
+ * The actions are built by area in the phone-* files beside this one, each on the shared reach of
+ * `phone-reach.ts`, and composed in `phoneOn`.
  */
-import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
+import type { Frame, FrameLocator, Page } from '@playwright/test';
 
-import type { GromoreSimOptions, SheetAnswer, VideoState } from '../../sim/device/plugin-scripting';
-import type { AppLifeState, SimDevice, SimView } from '../../sim/device/sim-device';
+import type { GromoreSimOptions } from '../../sim/device/plugin-scripting';
+import type { AppLifeState, SimDevice } from '../../sim/device/sim-device';
 import type { StandInState } from '../../sim/server/wechat-api-stand-in';
 import type { ChannelInput, ChannelValue } from '../../src/platform/channels/value';
-import { BANNER_VIEW_TYPE } from '../../src/platform/device/channel-names';
-import { DEFAULT_FAULT, type DevHost, type WebApiFault } from './dev-host';
+import type { DevHost, WebApiFault } from './dev-host';
 import type { ChannelMethod, ChannelName, PageEventData, PageEventName } from './names';
+import { answerActions } from './phone-answers';
+import { bannerActions } from './phone-banner';
 import { phoneLife, type PhoneLife } from './phone-life';
-import { wireCodec, type Wire, type WireCodec } from './wire';
+import { phoneReach } from './phone-reach';
+import { recordActions } from './phone-records';
+import { gromoreOptionActions, rewardedVideoActions } from './phone-video';
+import { webApiActions, wechatActions } from './phone-wechat';
+
+export { exposeAnswers } from './phone-answers';
+export { DEFAULT_ACTION_TIMEOUT_MS } from './phone-reach';
 
 /** A value of the device's channels: integers are bigint, maps are Map, bytes are Uint8Array. */
 export type { ChannelValue };
@@ -178,71 +188,7 @@ export interface Phone extends PhoneLife {
   evaluate<R, A = undefined>(fn: (sim: SimDevice, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
 }
 
-declare global {
-  interface Window {
-    __pelloranWire?: WireCodec;
-    __pelloranAnswer?: (id: number, args: string, call: string) => Promise<string>;
-  }
-}
-
 export const WEBVIEW_SELECTOR = 'iframe[data-testid="webview"]';
-export const DEFAULT_ACTION_TIMEOUT_MS = 10_000;
-
-const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
-
-function matches(line: string, match: string | RegExp): boolean {
-  return typeof match === 'string' ? line.startsWith(match) : match.test(line);
-}
-
-/** Why an error thrown by an answer function becomes which error reply. */
-function errorReply(error: unknown): ErrorReply {
-  if (error instanceof Error) return { code: 'error', message: error.message, details: null };
-  if (typeof error === 'object' && error !== null && typeof (error as ErrorReply).code === 'string') return error as ErrorReply;
-  return { code: 'error', message: String(error), details: null };
-}
-
-/** Calls `pelloranSim` in the page with wire-coded argument and result. */
-async function inShell<R>(page: Page, fn: string, arg: unknown): Promise<R> {
-  const { toWire, fromWire } = wireCodec();
-  // JSON text both ways: Playwright's own value types do not follow a recursive type.
-  const result = await page.evaluate(
-    async ({ source, wired }) => {
-      const wire = window.__pelloranWire!;
-      const run = new Function(`return (${source})`)() as (sim: SimDevice, arg: unknown) => unknown;
-      return JSON.stringify(wire.toWire(await run(window.pelloranSim!, wire.fromWire(JSON.parse(wired) as Wire))));
-    },
-    { source: fn, wired: JSON.stringify(toWire(arg)) },
-  );
-  return fromWire(JSON.parse(result) as Wire) as R;
-}
-
-/** How the rewarded video on the screen stands, or null when none is there. */
-interface VideoOnScreen {
-  rewardId: string;
-  state: VideoState;
-  countdown: string;
-}
-
-/** What the phone's screen shows, in words: the native screen on top of the game, or the game alone. */
-const SCREEN_IN_WORDS = `() => {
-  const find = (id) => document.querySelector('[data-testid="' + id + '"]');
-  const shown = (element) => element !== null && !element.hidden && element.getClientRects().length > 0;
-  const video = find('reward-video');
-  if (video) {
-    const controls = [['reward-video-skip', 'Skip'], ['reward-video-close', 'Close']].filter((pair) => shown(find(pair[0]))).map((pair) => pair[1]);
-    const countdown = find('reward-video-countdown');
-    return 'the rewarded video ' + video.dataset.rewardId + ' (' + (video.dataset.state || 'playing') + '), saying "' +
-      (countdown ? countdown.textContent : '') + '", with ' + (controls.length ? 'the ' + controls.join(' and ') + ' control' : 'no control');
-  }
-  if (find('app-background')) return 'the home screen: the app is in the background';
-  if (find('wechat-auth-sheet')) return "WeChat's log-in sheet";
-  if (find('wechat-share-sheet')) return "WeChat's share sheet";
-  const ended = window.pelloranSim && window.pelloranSim.exited();
-  if (ended !== null && ended !== undefined) return 'no app: it has ended itself with status ' + ended;
-  return 'the game, with no native screen over it';
-}`;
-
-const isTimeout = (error: unknown): boolean => error instanceof Error && error.name === 'TimeoutError';
 
 export interface PhoneOptions {
   page: Page;
@@ -257,257 +203,39 @@ export interface PhoneOptions {
   step?: <T>(title: string, body: () => Promise<T>) => Promise<T>;
 }
 
-/** Makes the handle on a shell page that has booted (`pelloranSim` is there). */
+/** The game's frame on the phone's screen. */
+async function gameFrame(page: Page): Promise<Frame> {
+  const frame = await (await page.locator(WEBVIEW_SELECTOR).elementHandle())?.contentFrame();
+  if (!frame) throw new Error(`phone: no game page on the screen (${WEBVIEW_SELECTOR})`);
+  return frame;
+}
+
+/** Makes the handle on a shell page that has booted (`pelloranSim` is there): its actions by area, composed. */
 export async function phoneOn({ page, host, answers, pageEvents, actionTimeout, step = (_title, body) => body() }: PhoneOptions): Promise<Phone> {
-  const call = <R>(fn: string, arg?: unknown) => inShell<R>(page, fn, arg);
+  const reach = phoneReach(page, step, actionTimeout);
+  const { call } = reach;
   const { platform, appVersion } = await call<{ platform: 'android' | 'ios'; appVersion: string }>(
     '(sim) => ({ platform: sim.platform, appVersion: sim.appVersion })',
   );
-  const defaultTimeout = actionTimeout && actionTimeout > 0 ? actionTimeout : DEFAULT_ACTION_TIMEOUT_MS;
-  const limit = (options: WaitOptions | undefined) => options?.timeout ?? defaultTimeout;
-  const screen = () => page.evaluate<string>(`(${SCREEN_IN_WORDS})()`).catch((error: unknown) => `nothing readable (${String(error)})`);
-
-  /** Waits for a control of the phone; on time-out, says what the phone showed instead. */
-  const control = async (action: string, what: string, locator: Locator, timeout: number): Promise<Locator> => {
-    try {
-      await locator.waitFor({ state: 'visible', timeout });
-    } catch (error) {
-      if (!isTimeout(error)) throw error;
-      throw new Error(`${action}: no ${what} on the phone within ${timeout} ms; the phone showed ${await screen()}`);
-    }
-    return locator;
-  };
-  const press = async (action: string, what: string, locator: Locator, timeout: number): Promise<void> => {
-    await control(action, what, locator, timeout);
-    try {
-      await locator.click({ timeout });
-    } catch (error) {
-      if (!isTimeout(error)) throw error;
-      throw new Error(`${action}: could not press the ${what} within ${timeout} ms; the phone showed ${await screen()}`);
-    }
-  };
-  const gone = async (action: string, what: string, locator: Locator, timeout: number): Promise<void> => {
-    try {
-      await locator.waitFor({ state: 'detached', timeout });
-    } catch (error) {
-      if (!isTimeout(error)) throw error;
-      throw new Error(`${action}: the ${what} stayed on the phone for ${timeout} ms; the phone showed ${await screen()}`);
-    }
-  };
-
-  const log = () => call<string[]>('(sim) => sim.log()');
-  const video = () => byTestId(page, 'reward-video');
-  const videoOnScreen = () =>
-    page.evaluate<VideoOnScreen | null>(`(() => {
-      const video = document.querySelector('[data-testid="reward-video"]');
-      if (!video) return null;
-      const countdown = document.querySelector('[data-testid="reward-video-countdown"]');
-      return { rewardId: video.dataset.rewardId || '', state: video.dataset.state || 'playing', countdown: countdown ? countdown.textContent : '' };
-    })()`);
-  /** The video on the screen, waited for; it must still play unless `over` is allowed. */
-  const playingVideo = async (action: string, timeout: number, over: 'refuse' | 'allow-completed'): Promise<VideoOnScreen> => {
-    await control(action, 'rewarded video', video(), timeout);
-    const shown = await videoOnScreen();
-    if (!shown) throw new Error(`${action}: the rewarded video left the screen; the phone showed ${await screen()}`);
-    if (shown.state !== 'playing' && !(over === 'allow-completed' && shown.state === 'completed')) {
-      throw new Error(`${action}: the rewarded video ${shown.rewardId} is already over (${shown.state}: "${shown.countdown}")`);
-    }
-    return shown;
-  };
-  const closeVideo = async (action: string, timeout: number) => {
-    await press(action, 'Close control of the rewarded video', byTestId(page, 'reward-video-close'), timeout);
-    await gone(action, 'rewarded video', video(), timeout);
-  };
-  /** Ends the playing video through the simulated SDK, then waits for it to leave the screen (closing it, when it stays). */
-  const endPlayingVideo = (action: string, end: string, then: 'leaves by itself' | 'close it', options: WaitOptions | undefined) =>
-    step(action, async () => {
-      const timeout = limit(options);
-      await playingVideo(action, timeout, 'refuse');
-      if (!(await call<boolean>(end))) throw new Error(`${action}: no rewarded video is playing; the phone showed ${await screen()}`);
-      if (then === 'close it') await closeVideo(action, timeout);
-      else await gone(action, 'rewarded video', video(), timeout);
-    });
-  const advanceVideo = (seconds?: number) => call<number>('(sim, seconds) => sim.gromore.advanceVideo(seconds === null ? undefined : seconds)', seconds ?? null);
-  const sheetButton = (which: 'confirm' | 'cancel') =>
-    page.locator(`[data-testid="wechat-auth-sheet-${which}"], [data-testid="wechat-share-sheet-${which}"]`);
-  const banner = () => byTestId(page, 'gromore-banner');
-  /** The banner on the screen, waited for. */
-  const bannerShown = async (action: string, timeout: number): Promise<BannerOnScreen> => {
-    await control(action, 'banner', banner(), timeout);
-    const views = await call<SimView[]>('(sim) => sim.views()');
-    const view = views.find((each) => each.viewType === BANNER_VIEW_TYPE);
-    if (!view) throw new Error(`${action}: the banner on the screen has no native view; the native views are ${JSON.stringify(views.map((each) => each.viewType))}`);
-    const params = view.creationParams instanceof Map ? view.creationParams : new Map<ChannelValue, ChannelValue>();
-    const number = (key: string) => Number(params.get(key) ?? NaN);
-    return { viewId: view.id, adUnitId: String(params.get('adUnitId') ?? ''), width: number('width'), height: number('height') };
-  };
-  const bannerEvent = (viewId: number, method: string) =>
-    call<void>('(sim, [viewId, method]) => sim.gromore.sendBannerEvent(viewId, method)', [viewId, method]);
-  const answerSheet = (action: string, what: string, answer: SheetAnswer, testId: string, timeout: number) =>
-    step(action, async () => {
-      await control(action, what, byTestId(page, testId), timeout);
-      if (!(await call<boolean>('(sim, answer) => sim.wechat.answerSheet(answer)', answer))) {
-        throw new Error(`${action}: the ${what} left the phone before it was pressed; the phone showed ${await screen()}`);
-      }
-    });
-
   return {
     page,
     game: page.frameLocator(WEBVIEW_SELECTOR),
     platform,
     appVersion,
-    async gameFrame() {
-      const frame = await (await page.locator(WEBVIEW_SELECTOR).elementHandle())?.contentFrame();
-      if (!frame) throw new Error(`phone: no game page on the screen (${WEBVIEW_SELECTOR})`);
-      return frame;
-    },
-    log,
-    waitForLog: (match, options) =>
-      step(`phone.waitForLog(${String(match)})`, async () => {
-        const timeout = limit(options);
-        const deadline = Date.now() + timeout;
-        for (;;) {
-          const found = (await log()).find((line) => matches(line, match));
-          if (found !== undefined) return found;
-          if (Date.now() > deadline) throw new Error(`phone.waitForLog(): no log line ${String(match)} within ${timeout} ms`);
-          await page.waitForTimeout(50);
-        }
-      }),
-    calls: (channel) =>
-      call<PhoneCall[]>('(sim, channel) => sim.calls(channel).map((c) => ({ channel: c.channel, method: c.method, args: c.args }))', channel),
-    failures: () => call<string[]>('(sim) => sim.failures()'),
-    pageEvents: async () => pageEvents.map((event) => ({ ...event })),
-    answer: (channel, method, reply) =>
-      step(`phone.answer(${channel}, ${method})`, async () => {
-        if (typeof reply !== 'function') {
-          await call('(sim, [channel, method, reply]) => sim.answer(channel, method, reply)', [channel, method, reply]);
-          return;
-        }
-        const id = answers.size + 1;
-        answers.set(id, reply as KeptAnswer);
-        await call(
-          `(sim, [channel, method, id]) => sim.answer(channel, method, async (args, call) => {
-            const wire = window.__pelloranWire;
-            const text = await window.__pelloranAnswer(id, JSON.stringify(wire.toWire(args)), JSON.stringify(wire.toWire(call)));
-            const outcome = wire.fromWire(JSON.parse(text));
-            if (outcome.error) throw outcome.error;
-            return outcome.value;
-          })`,
-          [channel, method, id],
-        );
-      }),
-    answerError: (channel, method, error) =>
-      step(`phone.answerError(${channel}, ${method}, ${error.code})`, () =>
-        call<void>(
-          '(sim, [channel, method, error]) => sim.answer(channel, method, () => { throw error; })',
-          [channel, method, { code: error.code, message: error.message ?? null, details: error.details ?? null }],
-        ),
-      ),
-    rewardedVideo: {
-      shown: (options) =>
-        step('phone.rewardedVideo.shown()', async () => {
-          const action = 'phone.rewardedVideo.shown()';
-          await control(action, 'rewarded video', video(), limit(options));
-          const id = await video().getAttribute('data-reward-id');
-          if (id === null) throw new Error(`${action}: the rewarded video carries no reward id`);
-          return id;
-        }),
-      advance: (seconds, options) =>
-        step(`phone.rewardedVideo.advance(${seconds})`, async () => {
-          const action = `phone.rewardedVideo.advance(${seconds})`;
-          if (!(seconds >= 0)) throw new RangeError(`${action}: a video's countdown moves forward only, by 0 seconds or more`);
-          await playingVideo(action, limit(options), 'refuse');
-          return advanceVideo(seconds);
-        }),
-      playToEnd: (options) =>
-        step('phone.rewardedVideo.playToEnd()', async () => {
-          const action = 'phone.rewardedVideo.playToEnd()';
-          const timeout = limit(options);
-          const shown = await playingVideo(action, timeout, 'allow-completed');
-          const { videoClock, videoSeconds } = await call<GromoreOptions>('(sim) => sim.gromore.options()');
-          if (shown.state === 'playing' && videoClock === 'test') await advanceVideo();
-          // With the real clock the close control appears once the countdown has run out.
-          await closeVideo(action, videoClock === 'test' ? timeout : timeout + videoSeconds * 1000);
-        }),
-      skip: (options) =>
-        step('phone.rewardedVideo.skip()', async () => {
-          const action = 'phone.rewardedVideo.skip()';
-          const timeout = limit(options);
-          await playingVideo(action, timeout, 'refuse');
-          await press(action, 'Skip control of the rewarded video', byTestId(page, 'reward-video-skip'), timeout);
-          const after = await videoOnScreen();
-          if (after && after.state !== 'skipped') {
-            throw new Error(`${action}: the rewarded video ${after.rewardId} ended before the skip (${after.state}: "${after.countdown}")`);
-          }
-          await closeVideo(action, timeout);
-        }),
-      closeEarly: (options) => endPlayingVideo('phone.rewardedVideo.closeEarly()', '(sim) => sim.gromore.closeVideoEarly()', 'leaves by itself', options),
-      fail: (options) => endPlayingVideo('phone.rewardedVideo.fail()', '(sim) => sim.gromore.videoError()', 'close it', options),
-    },
-    banner: {
-      shown: (options) => step('phone.banner.shown()', () => bannerShown('phone.banner.shown()', limit(options))),
-      closed: (options) => step('phone.banner.closed()', () => gone('phone.banner.closed()', 'banner', banner(), limit(options))),
-      fail: (how, options) =>
-        step(`phone.banner.fail(${JSON.stringify(how)})`, async () => {
-          const action = `phone.banner.fail(${JSON.stringify(how)})`;
-          if (how !== 'load' && how !== 'render') throw new TypeError(`${action}: a banner fails to "load" or to "render"`);
-          const { viewId } = await bannerShown(action, limit(options));
-          await bannerEvent(viewId, how === 'load' ? 'onLoadError' : 'onRenderFail');
-        }),
-      dislike: (options) =>
-        step('phone.banner.dislike()', async () => {
-          const { viewId } = await bannerShown('phone.banner.dislike()', limit(options));
-          await bannerEvent(viewId, 'onSelected');
-        }),
-    },
+    gameFrame: () => gameFrame(page),
+    ...recordActions(reach, pageEvents),
+    ...answerActions(reach, answers),
+    rewardedVideo: rewardedVideoActions(reach),
+    banner: bannerActions(reach),
     toBackground: () => step('phone.toBackground()', () => call<void>('(sim) => sim.toBackground()')),
     toForeground: () => step('phone.toForeground()', () => call<void>('(sim) => sim.toForeground()')),
     lifeState: () => call<AppLifeState>('(sim) => sim.lifeState()'),
-    gromore: {
-      options: () => call('(sim) => sim.gromore.options()'),
-      setOption: (key, value) =>
-        step(`phone.gromore.setOption(${String(key)}, ${JSON.stringify(value)})`, () =>
-          call<void>('(sim, [key, value]) => sim.gromore.setOption(key, value)', [key, value]),
-        ),
-    },
-    wechat: {
-      allow: (options) =>
-        step('phone.wechat.allow()', () => press('phone.wechat.allow()', "WeChat sheet's Allow (or Send) button", sheetButton('confirm'), limit(options))),
-      cancel: (options) =>
-        step('phone.wechat.cancel()', () => press('phone.wechat.cancel()', "WeChat sheet's Cancel button", sheetButton('cancel'), limit(options))),
-      deny: (options) => answerSheet('phone.wechat.deny()', "WeChat log-in sheet's Deny button", 'deny', 'wechat-auth-sheet-deny', limit(options)),
-      setSupported: (supported) =>
-        step(`phone.wechat.setSupported(${supported})`, () => call<void>('(sim, supported) => sim.wechat.setSupported(supported)', supported)),
-    },
-    webApi: {
-      failNext: (fault = DEFAULT_FAULT) =>
-        step(`phone.webApi.failNext(${JSON.stringify(fault)})`, () => call<WebApiState>('(sim, fault) => sim.wechat.failNextRequest(fault)', fault)),
-      clearFaults: () => step('phone.webApi.clearFaults()', () => call<WebApiState>('(sim) => sim.wechat.clearRequestFaults()')),
-      advanceClock: (seconds) =>
-        step(`phone.webApi.advanceClock(${seconds})`, () => call<WebApiState>('(sim, seconds) => sim.wechat.advanceClock(seconds)', seconds)),
-      state: () => call('(sim) => sim.wechat.webApiState()'),
-      requests: () => host.webApi.requests(),
-    },
+    gromore: gromoreOptionActions(reach),
+    wechat: wechatActions(reach),
+    webApi: webApiActions(reach, host),
     back: () => step('phone.back()', () => call<'consumed' | 'left'>('(sim) => sim.back()')),
     exited: () => call('(sim) => sim.exited()'),
     evaluate: (fn, arg) => call(fn.toString(), arg),
-    ...phoneLife({ page, call, step, timeout: limit, screen }),
+    ...phoneLife(reach),
   };
-}
-
-/** Serves the answer functions of `answers` to the page, for this page's whole life (reloads too). */
-export async function exposeAnswers(page: Page, answers: Map<number, KeptAnswer>): Promise<void> {
-  const { toWire, fromWire } = wireCodec();
-  const reply = (outcome: { value: unknown } | { error: ErrorReply }) => JSON.stringify(toWire(outcome));
-  await page.exposeFunction('__pelloranAnswer', async (id: number, args: string, call: string): Promise<string> => {
-    const answer = answers.get(id);
-    if (!answer) return reply({ error: { code: 'error', message: `phone: no answer function ${id}`, details: null } });
-    try {
-      const decoded = fromWire(JSON.parse(args) as Wire) as ChannelValue;
-      return reply({ value: await answer(decoded, fromWire(JSON.parse(call) as Wire) as { channel: string; method: string }) });
-    } catch (error) {
-      const { code, message, details } = errorReply(error);
-      return reply({ error: { code, message: message ?? null, details: details ?? null } });
-    }
-  });
 }

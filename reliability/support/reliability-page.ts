@@ -93,7 +93,7 @@ const FAULTS_FIXED: [where: string, input: string, outcome: string, fix: string,
     '`src/wechat/web-api.test.ts`, `src/platform/settings.test.ts`, `reliability/web-api-faults.test.ts`',
   ],
   [
-    '`sim/server/wechat-api-stand-in.ts`',
+    '`sim/server/wechat-api-stand-in.ts`, `sim/server/wechat-api-grants.ts`, `sim/server/wechat-api-http.ts`',
     'a request to `/__sim/state`, `/__sim/faults`, `/__sim/clock` or `/__sim/code` from the game\'s page, another loopback port or a name rebound to 127.0.0.1',
     'answered: any page on the loopback could read the state, arm and clear faults, move the clock and mint codes; 20,000 codes grew the process by 38 MB',
     'the controls answer the shell\'s origin (under every served loopback name) and clients that are no browser, every request must name a served loopback name and the port in `Host`, the rest get 403; codes expire and at most 1,000 are kept; a control body over the limit gets 413',

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { setActiveWebViewImplementation } from '../../src/platform/webview/platform-registry';
-import { WebViewExample } from '../../src/web-view-example';
+import { WebViewExample } from '../../src/game-screen';
 import type { PageWebView } from './page-webview';
 import { createdWebViews } from './webview-binding-stub';
 

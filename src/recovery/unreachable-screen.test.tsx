@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { captureLog } from '../platform/log';
 import { overrideSettings } from '../platform/settings';
 import { setActiveWebViewImplementation } from '../platform/webview/platform-registry';
-import { WebViewExample } from '../web-view-example';
+import { WebViewExample } from '../game-screen';
 
 /*
  * The "can't reach the game" screen on a phone: the screen over the device binding, over the

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { mayUseBridge } from '../../app-sdk/web-call-app';
-import { navigationDelegate } from '../../web-view-example';
+import { navigationDelegate } from '../../game-screen';
 import { captureLog } from '../log';
 import { overrideSettings, parseSettings } from '../settings';
 import type { JavaScriptMessage } from './controller';

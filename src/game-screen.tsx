@@ -100,7 +100,10 @@ function initialiseWebView(onPageMessage: (message: JavaScriptMessage) => void, 
   return controller;
 }
 
-/** The application's one screen: the WebView with the banner overlay above it. */
+/**
+ * The application's one screen: the WebView with the banner overlay above it. Its name is the one
+ * the app's contract gives the screen, kept as it stands though it reads like a sample's.
+ */
 export function WebViewExample(): ReactElement {
   const [lastPageMessage] = useState(() => new LastPageMessage());
   const [{ controller, recovery }] = useState(() => {

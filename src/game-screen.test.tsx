@@ -6,7 +6,7 @@ import { overrideSettings } from './platform/settings';
 import type { CreationParams, WebViewImplementation } from './platform/webview/controller';
 import { setActiveWebViewImplementation } from './platform/webview/platform-registry';
 import { RecordingWebView } from './test-support/fake-webview';
-import { navigationDelegate, WebViewExample } from './web-view-example';
+import { navigationDelegate, WebViewExample } from './game-screen';
 
 const ORIGIN = 'https://game.example';
 const created: RecordingWebView[] = [];
