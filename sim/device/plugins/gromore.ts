@@ -541,6 +541,29 @@ function bannerLabel(view: SimView): string {
   return `#${view.id} · ${String(get('adUnitId') ?? '?')} · ${String(get('width') ?? '?')} × ${String(get('height') ?? '?')}`;
 }
 
+
+/** A panel field for one of the simulator's options in seconds, from 0; a value it cannot take puts the option's back. */
+function secondsField(
+  doc: Document,
+  sim: GromoreSim,
+  option: 'loadSeconds' | 'videoSeconds',
+  { testId, step, max, width }: { testId: string; step?: string; max?: string; width: string },
+): HTMLInputElement {
+  const field = element(doc, 'input', { testId });
+  field.type = 'number';
+  field.min = '0';
+  if (step !== undefined) field.step = step;
+  if (max !== undefined) field.max = max;
+  field.style.width = width;
+  field.value = String(sim.options[option]);
+  field.addEventListener('change', () => {
+    const value = Number(field.value);
+    if (Number.isFinite(value) && value >= 0) sim.setOption(option, value);
+    else field.value = String(sim.options[option]);
+  });
+  return field;
+}
+
 function showPanel(device: SimDevice, sim: GromoreSim): void {
   const body = device.panel.addSection('GroMore ads');
   const doc = body.ownerDocument;
@@ -570,33 +593,11 @@ function showPanel(device: SimDevice, sim: GromoreSim): void {
   closeEarly.type = 'button';
   closeEarly.addEventListener('click', () => sim.closeVideoEarly());
 
+  const delay = secondsField(doc, sim, 'loadSeconds', { testId: 'gromore-load-delay', step: '0.5', width: '6em' });
   const delayRow = element(doc, 'label', { className: 'pl-check' });
-  const delay = element(doc, 'input', { testId: 'gromore-load-delay' });
-  delay.type = 'number';
-  delay.min = '0';
-  delay.step = '0.5';
-  delay.style.width = '6em';
-  delay.value = String(sim.options.loadSeconds);
-  delay.addEventListener('change', () => {
-    const value = Number(delay.value);
-    if (Number.isFinite(value) && value >= 0) sim.setOption('loadSeconds', value);
-    else delay.value = String(sim.options.loadSeconds);
-  });
   delayRow.append(doc.createTextNode('each load takes '), delay, doc.createTextNode(' s'));
-
   const lengthRow = element(doc, 'label', { className: 'pl-check' });
-  const seconds = element(doc, 'input', { testId: 'gromore-video-seconds' });
-  seconds.type = 'number';
-  seconds.min = '0';
-  seconds.max = '60';
-  seconds.style.width = '4em';
-  seconds.value = String(sim.options.videoSeconds);
-  seconds.addEventListener('change', () => {
-    const value = Number(seconds.value);
-    if (Number.isFinite(value) && value >= 0) sim.setOption('videoSeconds', value);
-    else seconds.value = String(sim.options.videoSeconds);
-  });
-  lengthRow.append(doc.createTextNode('video length '), seconds, doc.createTextNode(' s'));
+  lengthRow.append(doc.createTextNode('video length '), secondsField(doc, sim, 'videoSeconds', { testId: 'gromore-video-seconds', max: '60', width: '4em' }), doc.createTextNode(' s'));
 
   const syncOptions = () => {
     load.box.checked = sim.options.nextLoadFails;
