@@ -56,6 +56,15 @@ test('a video that fails grants nothing', async ({ phone }) => {
   await expect(phone.game.locator('#status')).toHaveText('No reward this time');
 });
 
+test('a video the phone refuses to show fails the ad, and grants nothing', async ({ phone }) => {
+  await phone.gromore.setOption('nextShowFails', true);
+  await watchAd(phone);
+  await expect(phone.game.locator('#status')).toHaveText(/^Ad failed: /);
+  await expect(phone.game.locator('#lives')).toHaveText('3');
+  await expect(phone).toHaveDeliveredToPage('onFail', { data: { message: 'error:rewardAdId 无法展示' } });
+  await expect(phone).not.toHaveDeliveredToPage('onAdClose', { timeout: 0 });
+});
+
 test('a phone action with nothing to act on fails in time, saying what the phone showed', async ({ phone }) => {
   await expect(phone.wechat.allow({ timeout: 300 })).rejects.toThrow(
     "phone.wechat.allow(): no WeChat sheet's Allow (or Send) button on the phone within 300 ms; the phone showed the game, with no native screen over it",
