@@ -5,7 +5,7 @@
  * "visibilitychange" on leaving, "visibilitychange" then "focus" on coming back. The shim in the
  * page plays those events; the phone's screen shows the app covered.
  */
-import { backgroundCookieAssignment } from '../server/background-cookie';
+import { BACKGROUND_COOKIE, phoneCookieAssignment } from '../server/phone-cookies';
 import { element } from './plugins/dom';
 
 /** The app's WebView on the shell page. */
@@ -89,7 +89,7 @@ export class AppLife {
 /** Where a page that loads now reads the app's state: it starts hidden in the background. */
 function markBackground(background: boolean): void {
   const doc = globalThis.document;
-  if (doc) doc.cookie = backgroundCookieAssignment(background);
+  if (doc) doc.cookie = phoneCookieAssignment(BACKGROUND_COOKIE, background);
 }
 
 /** The page's frame learns the app's state through its shim; a page without the shim learns nothing. */

@@ -4,8 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BACKGROUND_COOKIE } from './background-cookie';
-import { OFFLINE_COOKIE } from './offline-cookie';
+import { BACKGROUND_COOKIE, OFFLINE_COOKIE } from './phone-cookies';
 import { startPageServer, type PageServer } from './page-server';
 
 const SHELL = 'http://localhost:19006';

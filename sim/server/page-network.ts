@@ -8,8 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { scriptLiteral } from './html-inject';
-import { BACKGROUND_COOKIE } from './background-cookie';
-import { OFFLINE_COOKIE } from './offline-cookie';
+import { OFFLINE_COOKIE, PHONE_COOKIES } from './phone-cookies';
 
 /** What the phone's WebView reports for a page it could not load without a network (Android's words). */
 export const OFFLINE_LOAD_ERROR = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } as const;
@@ -25,7 +24,7 @@ export function isOffline(req: IncomingMessage): boolean {
 
 /** The Cookie header without the simulated phone's cookies (its network, its app's life), for a proxied page's own server; undefined when nothing is left. */
 export function cookieWithoutSwitch(header: string | undefined): string | undefined {
-  const kept = cookiesOf(header).filter((part) => !part.startsWith(`${OFFLINE_COOKIE}=`) && !part.startsWith(`${BACKGROUND_COOKIE}=`));
+  const kept = cookiesOf(header).filter((part) => !PHONE_COOKIES.some((name) => part.startsWith(`${name}=`)));
   return kept.length > 0 ? kept.join('; ') : undefined;
 }
 

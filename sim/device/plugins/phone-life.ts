@@ -3,7 +3,7 @@ import { debugLog } from '../../../src/platform/log';
 import { setNetworkStateSource, type NetworkListener } from '../../../src/platform/network-state';
 import { setSplashSurface } from '../../../src/platform/splash';
 import { endWebViewRenderer } from '../../../src/platform/webview/webview-binding';
-import { offlineCookieAssignment } from '../../server/offline-cookie';
+import { OFFLINE_COOKIE, phoneCookieAssignment } from '../../server/phone-cookies';
 import type { RendererEnd } from '../phone-life-scripting';
 import type { SimDevice } from '../sim-device';
 import { element } from './dom';
@@ -12,7 +12,7 @@ import type { SimPlugin } from './plugin';
 /** Makes the page server fail (or serve again) this browser's requests of the game. */
 function switchPageNetwork(online: boolean): void {
   const doc = globalThis.document;
-  if (doc) doc.cookie = offlineCookieAssignment(online);
+  if (doc) doc.cookie = phoneCookieAssignment(OFFLINE_COOKIE, !online);
 }
 
 /** The phone's network switch: the game's requests fail while it is off, and the app hears of each change. */
