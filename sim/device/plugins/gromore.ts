@@ -31,6 +31,12 @@ export const BANNER_EVENTS = ['onRenderSuccess', 'onRenderFail', 'onSelected', '
 /** What a banner's failure events mean, for "Why it failed". */
 const BANNER_FAILURES: Partial<Record<BannerEvent, string>> = { onLoadError: 'does not load', onRenderFail: 'does not render' };
 
+/** The options that take one of two words, and those words. */
+const OPTION_CHOICES: Partial<Record<keyof GromoreSimOptions, readonly [string, string]>> = {
+  videoClock: ['real', 'test'],
+  bannerRenders: ['auto', 'never'],
+};
+
 export const DISLIKE_REASONS = ['Not interested', 'Seen it too often', 'Inappropriate content'] as const;
 
 
@@ -167,11 +173,9 @@ export class GromoreSim {
     if (key === 'loadSeconds' && !((value as number) >= 0)) {
       throw new RangeError(`simulated GroMore: option "loadSeconds" takes a number of seconds from 0 (Infinity: loads never answer), got ${String(value)}`);
     }
-    if (key === 'bannerRenders' && value !== 'auto' && value !== 'never') {
-      throw new RangeError(`simulated GroMore: option "bannerRenders" takes "auto" or "never", got ${JSON.stringify(value)}`);
-    }
-    if (key === 'videoClock' && value !== 'real' && value !== 'test') {
-      throw new RangeError(`simulated GroMore: option "videoClock" takes "real" or "test", got ${JSON.stringify(value)}`);
+    const choices = OPTION_CHOICES[key];
+    if (choices && !choices.includes(value as string)) {
+      throw new RangeError(`simulated GroMore: option "${String(key)}" takes "${choices[0]}" or "${choices[1]}", got ${JSON.stringify(value)}`);
     }
     this.options[key] = value;
     this.changed();
