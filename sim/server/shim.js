@@ -159,9 +159,9 @@
     event.preventDefault();
     location.assign(found[1]);
   });
-  if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+  if (navigationApi) {
     // Fires for link clicks, form submissions and location changes that were not cancelled.
-    window.navigation.addEventListener('navigate', function (event) {
+    navigationApi.addEventListener('navigate', function (event) {
       var type = event.navigationType;
       if ((type === 'push' || type === 'replace') && !event.destination.sameDocument) request(event.destination.url);
     });
