@@ -207,7 +207,7 @@ export class BrowserWebViewController implements WebViewController {
       this.moveBy(kind, started?.step);
     } else if (this.pendingBacks > 0 || started?.navigationType === 'back_forward') {
       this.moveBy('traverse', -1);
-    } else if (started ? started.navigationType !== 'reload' && grew : grew) {
+    } else if (grew && started?.navigationType !== 'reload') {
       // A load that left the history as long as it was took the place of the page before (or
       // reloaded it): counting one entry too many would let a press go back past the frame, out
       // of the shell.
