@@ -35,7 +35,8 @@ type ShimMessage =
   | { pelloran: 'nav'; kind: 'request'; url: string }
   | ({ pelloran: 'nav'; kind: 'url'; url: string } & EntryReport)
   | ({ pelloran: 'nav'; kind: 'error'; code: number } & Partial<{ description: string; errorType: string; isForMainFrame: boolean }>)
-  | { pelloran: 'eval-blocked'; reason: unknown; url: unknown };
+  | { pelloran: 'eval-blocked'; reason: unknown; url: unknown }
+  | { pelloran: 'page-status'; status: unknown; statusText: unknown; url: unknown };
 
 /** How much of a page's word on a blocked script is shown. */
 const BLOCKED_REASON_LIMIT = 300;
@@ -58,7 +59,7 @@ function entryKindOf(report: EntryReport): EntryKind | null {
 
 const APP_SDK_CHANNEL = 'AppSDK';
 
-const SHIM_KINDS: readonly unknown[] = ['appsdk', 'nav', 'eval-blocked'];
+const SHIM_KINDS: readonly unknown[] = ['appsdk', 'nav', 'eval-blocked', 'page-status'];
 
 function isShimMessage(data: unknown): data is ShimMessage {
   return typeof data === 'object' && data !== null && SHIM_KINDS.includes((data as { pelloran?: unknown }).pelloran);
@@ -90,7 +91,6 @@ export class BrowserWebViewController implements WebViewController {
     readonly creationParams: CreationParams,
   ) {
     window.addEventListener('message', this.onWindowMessage);
-    window.addEventListener('message', this.onPageStatus);
   }
 
   async setJavaScriptMode(_mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -175,16 +175,6 @@ export class BrowserWebViewController implements WebViewController {
     this.delegate?.onRendererGone?.({ url, didCrash });
   }
 
-  /** The shim's word that the page came with an error status: for the main frame of a trusted page only. */
-  private readonly onPageStatus = (event: MessageEvent): void => {
-    const data = event.data as { pelloran?: unknown; status?: unknown; statusText?: unknown; url?: unknown } | null;
-    if (typeof data !== 'object' || data === null || data.pelloran !== 'page-status') return;
-    if (this.iframe === null || event.source !== this.iframe.contentWindow || !settings().trustedOrigins.includes(event.origin)) return;
-    if (typeof data.status !== 'number' || typeof data.url !== 'string') return;
-    const error: HttpPageError = { url: data.url, statusCode: data.status, description: typeof data.statusText === 'string' ? data.statusText : '' };
-    this.delegate?.onHttpError?.(error);
-  };
-
   /** Called by the widget when its iframe mounts or unmounts. */
   attach(iframe: HTMLIFrameElement | null): void {
     if (this.iframe) this.iframe.removeEventListener('load', this.onFrameLoad);
@@ -217,7 +207,7 @@ export class BrowserWebViewController implements WebViewController {
       this.moveBy(kind, started?.step);
     } else if (this.pendingBacks > 0 || started?.navigationType === 'back_forward') {
       this.moveBy('traverse', -1);
-    } else if (started ? started.navigationType !== 'reload' && grew : grew) {
+    } else if (grew && started?.navigationType !== 'reload') {
       // A load that left the history as long as it was took the place of the page before (or
       // reloaded it): counting one entry too many would let a press go back past the frame, out
       // of the shell.
@@ -261,11 +251,18 @@ export class BrowserWebViewController implements WebViewController {
       this.channels.get(APP_SDK_CHANNEL)?.({ message: data.text, origin: event.origin, isMainFrame: true });
       return;
     }
-    // Only the game's pages tell where the frame is: another page could forge any of it.
+    // Only the game's pages tell where the frame is and how its page came: another page could forge any of it.
     if (!settings().trustedOrigins.includes(event.origin)) return;
     if (data.pelloran === 'eval-blocked') {
       const reason = typeof data.reason === 'string' ? data.reason.slice(0, BLOCKED_REASON_LIMIT) : 'no reason given';
       explainFailure(`a script the app sent to the page ${event.origin} did not run: ${reason}`);
+      return;
+    }
+    if (data.pelloran === 'page-status') {
+      // The shim's word that the page came with an error status.
+      if (typeof data.status !== 'number' || typeof data.url !== 'string') return;
+      const error: HttpPageError = { url: data.url, statusCode: data.status, description: typeof data.statusText === 'string' ? data.statusText : '' };
+      this.delegate?.onHttpError?.(error);
       return;
     }
     this.onNavigation(data, event.origin);
