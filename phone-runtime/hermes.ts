@@ -47,15 +47,17 @@ const INERT_STAND_IN = `var inert = new Proxy(function () {}, {
 });
 module.exports = inert;`;
 
+/** The `console` the app finds on a phone, silent: a start-up run has its own (START_UP_PRELUDE). */
+const SILENT_CONSOLE = `var console = { log: function () {}, warn: function () {}, error: function () {} };
+`;
 
 /**
- * What the app finds on a phone and this VM lacks, for the app's modules to load: `console`, and
- * the `TextEncoder` and `TextDecoder` that Expo's URL implementation builds when it loads. These
+ * What else the app finds on a phone and this VM lacks, for the app's modules to load: the
+ * `TextEncoder` and `TextDecoder` that Expo's URL implementation builds when it loads. These
  * stand-ins keep the codec on its own UTF-8 code, as on an engine without either: the encoder has
  * no `encodeInto`, and the decoder refuses the strict (fatal) mode the codec asks for.
  */
-const PRELUDE = `var console = { log: function () {}, warn: function () {}, error: function () {} };
-function TextEncoder() {}
+const TEXT_CODEC = `function TextEncoder() {}
 TextEncoder.prototype.encode = function (text) {
   var binary = unescape(encodeURIComponent(text));
   var bytes = new Uint8Array(binary.length);
@@ -175,7 +177,7 @@ export async function bundleForHermes(entry: string, options: HermesBundleOption
     ],
   });
   if (!lowered?.code) throw new Error(`Babel gave no code for ${entry}`);
-  return (options.startUp ? PRELUDE.replace(/^var console = .*\n/, '') + START_UP_PRELUDE : PRELUDE) + lowered.code;
+  return (options.startUp ? TEXT_CODEC + START_UP_PRELUDE : SILENT_CONSOLE + TEXT_CODEC) + lowered.code;
 }
 
 /**

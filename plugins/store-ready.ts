@@ -8,6 +8,8 @@ import { resolve } from 'node:path';
 
 import { withPlugins, type ConfigPlugin } from 'expo/config-plugins';
 
+import { settingError } from './build-settings';
+
 export interface StoreReadyOptions {
   icon?: string;
   adaptiveIcon?: string;
@@ -40,13 +42,8 @@ export const STORE_SETTING_NAMES: Readonly<Record<keyof StoreReadyOptions, strin
 /** The splash image's width on the screen, in points: the mark in the middle of the ground colour. */
 export const SPLASH_IMAGE_WIDTH = 200;
 
-/** Expo's command line prints an error named "ConfigError" as its text alone, without a stack. */
-function settingError(key: keyof StoreReadyOptions, problem: string): Error {
-  const error = new Error(`Pelloran build setting ${STORE_SETTING_NAMES[key]}: ${problem}`);
-  error.name = 'ConfigError';
-  error.toString = () => error.message;
-  return error;
-}
+/** A malformed store setting, named by the build setting that gives it. */
+const storeSettingError = (key: keyof StoreReadyOptions, problem: string): Error => settingError(STORE_SETTING_NAMES[key], problem);
 
 type Checked = { [K in keyof typeof STORE_DEFAULTS]: string } & { encrypts: boolean };
 
@@ -54,18 +51,18 @@ function checkedStoreOptions(options: StoreReadyOptions, projectRoot: string): C
   const value = (key: keyof StoreReadyOptions) => options[key]?.trim() || STORE_DEFAULTS[key];
   const picture = (key: 'icon' | 'adaptiveIcon' | 'splashImage') => {
     const file = value(key);
-    if (!/\.png$/i.test(file)) throw settingError(key, `must name a PNG file, got "${file}"`);
-    if (!existsSync(resolve(projectRoot, file))) throw settingError(key, `names ${file}, which is not in ${projectRoot}`);
+    if (!/\.png$/i.test(file)) throw storeSettingError(key, `must name a PNG file, got "${file}"`);
+    if (!existsSync(resolve(projectRoot, file))) throw storeSettingError(key, `names ${file}, which is not in ${projectRoot}`);
     return file;
   };
   const colour = (key: 'adaptiveIconBackground' | 'splashBackground') => {
     const text = value(key);
-    if (!/^#[0-9a-f]{6}$/i.test(text)) throw settingError(key, `must be a colour written #RRGGBB, got "${text}"`);
+    if (!/^#[0-9a-f]{6}$/i.test(text)) throw storeSettingError(key, `must be a colour written #RRGGBB, got "${text}"`);
     return text;
   };
   const encryption = value('usesNonExemptEncryption').toLowerCase();
   if (encryption !== 'true' && encryption !== 'false') {
-    throw settingError('usesNonExemptEncryption', `must be "true" or "false", got "${options.usesNonExemptEncryption}"`);
+    throw storeSettingError('usesNonExemptEncryption', `must be "true" or "false", got "${options.usesNonExemptEncryption}"`);
   }
   return {
     icon: picture('icon'),
